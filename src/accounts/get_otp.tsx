@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function GetOtp(_props: { phone: string }) {
+  return <Placeholder name="Check your Messages" />;
+}
+
+export default GetOtp;

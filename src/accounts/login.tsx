@@ -1,0 +1,110 @@
+import { createElement, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { decodeObject, NetworkCall } from '../backend/networkcall';
+import { platform } from '../platform';
+import { BezierContainer } from '../shell/background_design';
+import { checkUserType } from '../shell/home_routes';
+import { nav } from '../shell/services';
+import { lazyScreen } from '../shell/routing';
+
+const Register = lazyScreen(() => import('./register'));
+const SendOtp = lazyScreen(() => import('./send_otp'));
+
+const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
+
+export function LoginPage() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [isVisible, setIsVisible] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const net = new NetworkCall();
+
+  async function loginRequest() {
+    setLoading(true);
+    try {
+      const res = await net.postRequest('/user/login', { phone, password });
+      if (res.statusCode === 200) {
+        const body = decodeObject(res.body) ?? {};
+        if (body.status === true) {
+          const data = body.data ?? {};
+          // Writes are visible to reads at once; the next screen does not wait for storage.
+          void net.addToken(data.token).catch(() => undefined);
+          void net.addDivision(data.division).catch(() => undefined);
+          void net.addRange(data.range).catch(() => undefined);
+          void net.addUserType(data.role).catch(() => undefined);
+          void net.addEmail(data.email).catch(() => undefined);
+          checkUserType(typeof data.role === 'string' ? data.role : null);
+        } else {
+          redToast(String(body.msg ?? ''));
+        }
+      } else {
+        redToast('No internet connection');
+      }
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  function onLogin() {
+    if (!password || !phone) {
+      platform().overlays.toast('Please complete the form');
+      return;
+    }
+    void loginRequest();
+  }
+
+  return (
+    <div className="ion-page velda-page">
+      <IonContent>
+        <div className="velda-login">
+          <div className="velda-login-shape">
+            <BezierContainer />
+          </div>
+          <div className="velda-login-form">
+            <div style={{ flex: 1 }} />
+            <h1 className="velda-login-title">Veldascope </h1>
+            <IonInput
+              label="Phone"
+              labelPlacement="floating"
+              fill="outline"
+              type="tel"
+              inputmode="tel"
+              value={phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+              data-testid="phone"
+            />
+            <IonInput
+              label="Password"
+              labelPlacement="floating"
+              fill="outline"
+              type={isVisible ? 'password' : 'text'}
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+              data-testid="password"
+            >
+              <IonButton slot="end" fill="clear" aria-label="Show password" onClick={() => setIsVisible(!isVisible)}>
+                <IonIcon slot="icon-only" icon={isVisible ? eyeOutline : eyeOffOutline} />
+              </IonButton>
+            </IonInput>
+            {loading ? (
+              <div className="velda-login-spinner">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <button className="velda-login-button" onClick={onLogin}>
+                Login
+              </button>
+            )}
+            <div className="velda-login-links">
+              <a onClick={() => nav.replace(createElement(Register), 'register')}>New? Register</a>
+              <a onClick={() => void nav.push(createElement(SendOtp), 'sendotp')}>Forgot Password ?</a>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+export default LoginPage;

@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function Profile(_props: {}) {
+  return <Placeholder name="Profile" />;
+}
+
+export default Profile;

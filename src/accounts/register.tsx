@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function Register(_props: {}) {
+  return <Placeholder name="Register" />;
+}
+
+export default Register;

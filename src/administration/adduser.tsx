@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function AddUser(_props: {}) {
+  return <Placeholder name="Add New User" />;
+}
+
+export default AddUser;

@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function NearbyReport(_props: {}) {
+  return <Placeholder name="Nearby" />;
+}
+
+export default NearbyReport;

@@ -1,0 +1,213 @@
+import { createElement } from 'react';
+import { settings } from '../common/settings';
+import { platform } from '../platform';
+import { decodeBody, SocketError, type HttpReply } from '../platform/http';
+import type { UploadItem, UploadService } from '../platform/uploadService';
+import { SessionStore } from './sessionStore';
+import { nav } from '../shell/services';
+import { LoginPage } from '../accounts/login';
+
+/** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
+export interface CustomResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** A local file to send: its path in the app's directories ("temp:/name.jpg"). */
+export interface LocalFile {
+  path: string;
+}
+
+export type Json = Record<string, any>;
+
+const lastSegment = (path: string) => path.split(/[/\\]/).pop() || path;
+
+/** Decodes a reply body; anything but a JSON object yields null. */
+export function decodeObject(text: string): Json | null {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The one gateway to the backend. Constructing it always yields the same instance. */
+export class NetworkCall {
+  private static instance: NetworkCall | null = null;
+  readonly session!: SessionStore;
+
+  constructor() {
+    if (NetworkCall.instance) return NetworkCall.instance;
+    this.session = new SessionStore(
+      () => platform().preferences,
+      () => platform().secure,
+    );
+    NetworkCall.instance = this;
+  }
+
+  get baseUrl(): string {
+    return settings().backendUrl;
+  }
+
+  /** Address of a stored photo. */
+  photoUrl(name: string | undefined | null): string {
+    return name ? `${this.baseUrl}/u/${encodeURIComponent(name)}` : '';
+  }
+
+  private async headers(): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) h['x-auth-token'] = token;
+    return h;
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string): Promise<CustomResponse> {
+    let reply: HttpReply;
+    try {
+      reply = await platform().http.send({ method, url: this.baseUrl + path, headers, body });
+    } catch (e) {
+      if (e instanceof SocketError) return { statusCode: 500, body: '' };
+      throw e;
+    }
+    const text = decodeBody(reply);
+    const decoded = decodeObject(text);
+    // A body that is not a JSON object (a proxy's HTML page) is treated like a failed connection.
+    if (!decoded) return { statusCode: 500, body: '' };
+    this.tokenExpireRoute(decoded);
+    return { statusCode: 200, body: text };
+  }
+
+  async getRequest(path: string): Promise<CustomResponse> {
+    return this.send('GET', path, await this.headers());
+  }
+
+  /** The token also travels in the body, added into the caller's map. */
+  async postRequest(path: string, body?: Json | null): Promise<CustomResponse> {
+    const headers = await this.headers();
+    let payload = body ?? null;
+    const token = headers['x-auth-token'];
+    if (token) {
+      if (payload) payload['x-auth-token'] = token;
+      else payload = { 'x-auth-token': token };
+    }
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    return this.send('POST', path, headers, JSON.stringify(payload));
+  }
+
+  /** Any reply carrying `loggedout` (whatever its value) ends on the login screen alone. */
+  tokenExpireRoute(reply: Json): void {
+    if (reply.loggedout === undefined || reply.loggedout === null) return;
+    platform().overlays.toast('Token expired', { long: true });
+    nav.resetTo(createElement(LoginPage), 'login');
+  }
+
+  alert(message: string): Promise<void> {
+    return platform()
+      .overlays.dialog({ title: 'Error', message, buttons: [{ text: 'Ok', value: true }], className: 'velda-error-alert' })
+      .then(() => undefined);
+  }
+
+  async logout(): Promise<void> {
+    const choice = await platform().overlays.dialog({
+      title: 'Logout',
+      message: 'Do you want to logout',
+      buttons: [
+        { text: 'cancel', value: false, role: 'cancel' },
+        { text: 'Logout', value: true },
+      ],
+    });
+    if (!choice) return;
+    void this.removeToken().catch(() => undefined);
+    void this.removePersonalDetails().catch(() => undefined);
+    nav.resetTo(createElement(LoginPage), 'login');
+  }
+
+  // Session store accessors.
+  addToken = (v: unknown) => this.session.write('token', v);
+  getToken = () => this.session.read('token');
+  removeToken = () => this.session.remove('token');
+  addUserType = (v: unknown) => this.session.write('userType', v);
+  getUserType = () => this.session.read('userType');
+  addDivision = (v: unknown) => this.session.write('division', v);
+  addRange = (v: unknown) => this.session.write('range', v);
+  addEmail = (v: unknown) => this.session.write('email', v);
+  getEmail = () => this.session.read('email');
+  addDeviceToken = (v: unknown) => this.session.write('devicetoken', v);
+  getDeviceToken = () => this.session.read('devicetoken');
+  removePersonalDetails = () => this.session.removePersonalDetails();
+
+  // Photo uploads.
+
+  /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
+  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
+    const invalid = { status: false, msg: 'Invalid Request' };
+    try {
+      const token = await this.getToken();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const f of files) {
+        const bytes = await platform().files.readBytes(f.path);
+        form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), lastSegment(f.path));
+      }
+      const reply = await platform().http.send({
+        method: 'POST',
+        url: this.baseUrl + '/report/photomultiple',
+        headers: token ? { 'x-auth-token': token } : {},
+        body: form,
+      });
+      if (reply.status !== 200) return invalid;
+      return decodeObject(decodeBody(reply)) ?? invalid;
+    } catch {
+      return invalid;
+    }
+  }
+
+  private async enqueue(service: UploadService, path: string, data: Record<string, string>, files: UploadItem[], tag: string) {
+    const token = (await this.getToken()) ?? '';
+    try {
+      await service.enqueue({
+        method: 'POST',
+        url: this.baseUrl + path,
+        files,
+        headers: { 'x-auth-token': token },
+        data,
+        showNotification: true,
+        tag,
+      });
+    } catch {
+      // A refused task is reported by the service itself; the caller goes on.
+    }
+  }
+
+  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<void> {
+    return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
+  }
+
+  uploadElephantFiles(id: string, elephantid: string | null | undefined, service: UploadService, files: UploadItem[]): Promise<void> {
+    const data: Record<string, string> = { id };
+    if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
+    return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');
+  }
+
+  /** Administrator photo upload; anything but a 2xx reply gives 503. */
+  async imageUpload(form: FormData): Promise<CustomResponse> {
+    const failed = { statusCode: 503, body: 'Please check your internet connection' };
+    try {
+      const token = await this.getToken();
+      const reply = await platform().http.send({
+        method: 'POST',
+        url: this.baseUrl + '/user/adminphoto',
+        headers: token ? { 'x-auth-token': token } : {},
+        body: form,
+      });
+      if (reply.status < 200 || reply.status > 299) return failed;
+      return { statusCode: 200, body: decodeBody(reply) };
+    } catch {
+      return failed;
+    }
+  }
+}
+
+/** The shared instance. */
+export const net = (): NetworkCall => new NetworkCall();

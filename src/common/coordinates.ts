@@ -1,0 +1,33 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180) with a non-negative modulo. */
+export function normalise(lat: number, lng: number): LatLng {
+  const clamped = Math.min(90, Math.max(-90, lat));
+  const m = (((lng + 180) % 360) + 360) % 360;
+  return { lat: clamped, lng: m - 180 };
+}
+
+/** A `location` array as the backend sends it: longitude first, then latitude. */
+export function fromLocation(location: unknown): LatLng | null {
+  if (!Array.isArray(location) || location.length < 2) return null;
+  const [lng, lat] = location;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return normalise(lat, lng);
+}
+
+/** "#AARRGGBB" to a CSS colour and its opacity. */
+export function argb(hex: string): { color: string; opacity: number } {
+  const h = hex.replace('#', '');
+  const a = h.length === 8 ? parseInt(h.slice(0, 2), 16) / 255 : 1;
+  const rgb = h.length === 8 ? h.slice(2) : h;
+  return { color: '#' + rgb, opacity: Math.round(a * 1000) / 1000 };
+}
+
+/** Shortest text that reads back as the same number, with ".0" on whole numbers ("11.0"). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  return Number.isInteger(n) && !/e/i.test(s) ? s + '.0' : s;
+}

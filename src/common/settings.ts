@@ -1,0 +1,101 @@
+// Deployment settings, read once from the build environment and checked at start.
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
+}
+
+export interface Settings {
+  /** Backend origin without a trailing slash. */
+  backendUrl: string;
+  /** State name offered by the user forms. */
+  stateName: string;
+  /** Map tiles; empty means no tiles (tests). */
+  tileUrl: string;
+  tileAttribution: string;
+  firebase: FirebaseWebConfig | null;
+  /** "lat,lng" for the fixed-position location fake; empty uses the device. */
+  demoPosition: { lat: number; lng: number } | null;
+  /** "fake" gives a fixed push token without Firebase (demo and tests). */
+  pushMode: 'firebase' | 'fake' | 'off';
+}
+
+export class SettingsError extends Error {}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/** The base URL must be https, except for loopback hosts, so a token never travels in clear text. */
+export function checkBackendUrl(raw: string, pageOrigin?: string): string {
+  const value = raw.trim() === 'same-origin' && pageOrigin ? pageOrigin : raw.trim();
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`VITE_BACKEND_URL is not a valid address: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+    throw new SettingsError(`VITE_BACKEND_URL must use https (http is allowed only for loopback): "${raw}"`);
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingsError(`VITE_BACKEND_URL must be an origin without a path: "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function parsePosition(raw: string | undefined): { lat: number; lng: number } | null {
+  if (!raw || !raw.trim()) return null;
+  const parts = raw.split(',').map((p) => Number(p.trim()));
+  if (parts.length !== 2 || parts.some((n) => !Number.isFinite(n))) {
+    throw new SettingsError(`VITE_DEMO_POSITION must be "latitude,longitude": "${raw}"`);
+  }
+  return { lat: parts[0], lng: parts[1] };
+}
+
+function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
+  if (!raw || !raw.trim()) return null;
+  try {
+    const cfg = JSON.parse(raw) as FirebaseWebConfig;
+    if (!cfg.apiKey || !cfg.projectId || !cfg.appId || !cfg.messagingSenderId) throw new Error('incomplete');
+    return cfg;
+  } catch {
+    throw new SettingsError('VITE_FIREBASE_CONFIG must be the JSON web configuration of the Firebase project');
+  }
+}
+
+export function readSettings(env: Record<string, string | undefined>, pageOrigin?: string): Settings {
+  const push = (env.VITE_PUSH ?? '').trim();
+  if (push && push !== 'firebase' && push !== 'fake' && push !== 'off') {
+    throw new SettingsError(`VITE_PUSH must be "firebase", "fake" or "off": "${push}"`);
+  }
+  const firebase = parseFirebase(env.VITE_FIREBASE_CONFIG);
+  return {
+    backendUrl: checkBackendUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:3000', pageOrigin),
+    stateName: (env.VITE_STATE_NAME || 'Kerala').trim(),
+    tileUrl: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '&copy; OpenStreetMap contributors',
+    firebase,
+    demoPosition: parsePosition(env.VITE_DEMO_POSITION),
+    pushMode: (push as Settings['pushMode']) || (firebase ? 'firebase' : 'off'),
+  };
+}
+
+let current: Settings | null = null;
+
+/** The settings of this build; throws a SettingsError with a clear message when one is malformed. */
+export function settings(): Settings {
+  if (!current) {
+    const origin = typeof location !== 'undefined' ? location.origin : undefined;
+    current = readSettings(import.meta.env as unknown as Record<string, string | undefined>, origin);
+  }
+  return current;
+}
+
+/** Tests replace the settings wholesale. */
+export function setSettings(s: Settings): void {
+  current = s;
+}

@@ -1,0 +1,7 @@
+import { Placeholder } from '../common/placeholder';
+
+export function Elephants(_props: {}) {
+  return <Placeholder name="Elephants" />;
+}
+
+export default Elephants;

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { settings, SettingsError } from './common/settings';
+import { platform } from './platform';
+import { CHANNEL } from './shell/channel';
+import './backend/uploads';
+
+async function start() {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    settings();
+  } catch (e) {
+    // A malformed setting stops the app with a message rather than failing later.
+    root.render(<pre style={{ padding: 16, whiteSpace: 'pre-wrap' }}>{e instanceof SettingsError ? e.message : String(e)}</pre>);
+    return;
+  }
+  setupIonicReact({ animated: true });
+  const p = platform();
+  await p.push.init().catch(() => undefined);
+  await p.notifier.createChannel(CHANNEL).catch(() => undefined);
+  const { MyApp } = await import('./shell/main');
+  root.render(<MyApp />);
+}
+
+void start();

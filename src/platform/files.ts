@@ -1,0 +1,110 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * Whole-file access in the app's documents and temporary directories. Paths are
+ * "documents:/name" or "temp:/name"; `documentsDir()` + "/division.json" reads as on the phone.
+ */
+export interface Files {
+  documentsDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+function split(path: string): { directory: Directory; path: string } {
+  const m = /^(documents|temp):\/*(.*)$/.exec(path);
+  if (!m || !m[2] || m[2].split('/').includes('..')) throw new Error(`Bad file path: ${path}`);
+  return { directory: m[1] === 'documents' ? Directory.Documents : Directory.Cache, path: m[2] };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export const capacitorFiles: Files = {
+  async documentsDir() {
+    return 'documents:';
+  },
+  async tempDir() {
+    return 'temp:';
+  },
+  async exists(path) {
+    try {
+      await Filesystem.stat(split(path));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async readText(path) {
+    const r = await Filesystem.readFile({ ...split(path), encoding: Encoding.UTF8 });
+    return typeof r.data === 'string' ? r.data : await r.data.text();
+  },
+  async writeText(path, text) {
+    await Filesystem.writeFile({ ...split(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  },
+  async readBytes(path) {
+    const r = await Filesystem.readFile(split(path));
+    return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+  },
+  async writeBytes(path, bytes) {
+    await Filesystem.writeFile({ ...split(path), data: toBase64(bytes), recursive: true });
+  },
+  async remove(path) {
+    await Filesystem.deleteFile(split(path));
+  },
+};
+
+export function memoryFiles(initial: Record<string, string | Uint8Array> = {}): Files & { data: Map<string, string | Uint8Array> } {
+  const data = new Map(Object.entries(initial));
+  const get = (p: string) => {
+    split(p);
+    const v = data.get(p);
+    if (v === undefined) throw new Error(`File does not exist: ${p}`);
+    return v;
+  };
+  return {
+    data,
+    async documentsDir() {
+      return 'documents:';
+    },
+    async tempDir() {
+      return 'temp:';
+    },
+    async exists(p) {
+      return data.has(p);
+    },
+    async readText(p) {
+      const v = get(p);
+      return typeof v === 'string' ? v : new TextDecoder().decode(v);
+    },
+    async writeText(p, t) {
+      split(p);
+      data.set(p, t);
+    },
+    async readBytes(p) {
+      const v = get(p);
+      return typeof v === 'string' ? new TextEncoder().encode(v) : v;
+    },
+    async writeBytes(p, b) {
+      split(p);
+      data.set(p, b);
+    },
+    async remove(p) {
+      data.delete(p);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { settings } from '../common/settings';
+import { capacitorDevice, type Device } from './device';
+import { capacitorFiles, type Files } from './files';
+import { fetchHttp, type Http } from './http';
+import { deviceLocation, fixedLocation, type LocationService } from './location';
+import { capacitorNotifier, type Notifier } from './notifications';
+import { ionicOverlays, type Overlays } from './overlays';
+import { capacitorPhotos, type Photos } from './photos';
+import { capacitorPreferences, type Preferences } from './preferences';
+import { fakePush, firebasePush, noPush, type Push } from './push';
+import { capacitorSecureStore, type SecureStore } from './secureStore';
+import type { UploadService } from './uploadService';
+
+/** Every device service the app uses, in one place so tests and the browser build can swap them. */
+export interface Platform {
+  preferences: Preferences;
+  secure: SecureStore;
+  files: Files;
+  http: Http;
+  location: LocationService;
+  push: Push;
+  notifier: Notifier;
+  device: Device;
+  overlays: Overlays;
+  photos: Photos;
+  uploads: UploadService;
+}
+
+let current: Platform | null = null;
+let uploadFactory: (() => UploadService) | null = null;
+
+/** The background upload service registers itself here (it needs the files and http adapters). */
+export function registerUploadService(factory: () => UploadService): void {
+  uploadFactory = factory;
+}
+
+function defaults(): Platform {
+  const s = settings();
+  const partial = {
+    preferences: capacitorPreferences,
+    secure: capacitorSecureStore(),
+    files: capacitorFiles,
+    http: fetchHttp,
+    location: s.demoPosition ? fixedLocation(s.demoPosition) : deviceLocation(),
+    push: s.pushMode === 'fake' ? fakePush() : s.pushMode === 'firebase' ? firebasePush(s.firebase) : noPush,
+    notifier: capacitorNotifier,
+    device: capacitorDevice,
+    overlays: ionicOverlays,
+    photos: capacitorPhotos,
+  };
+  let service: UploadService | null = null;
+  const uploads: UploadService = {
+    enqueue(task) {
+      if (!uploadFactory) return Promise.reject(new Error('No upload service registered'));
+      return (service ??= uploadFactory()).enqueue(task);
+    },
+  };
+  return { ...partial, uploads };
+}
+
+export function platform(): Platform {
+  return (current ??= defaults());
+}
+
+/** Replaces some adapters (tests, benchmarks). */
+export function installPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides } as Platform;
+  return current;
+}
