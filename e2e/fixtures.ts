@@ -1,0 +1,137 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface Backend {
+  url: string;
+  reset(): Promise<void>;
+  /** The last request the stand-in received on a path: its body and headers. */
+  last(p: string): Promise<{ body: any; headers: Record<string, string> } | null>;
+  log(): Promise<string[]>;
+  get(p: string, token?: string): Promise<any>;
+  post(p: string, body: unknown, token?: string): Promise<any>;
+}
+
+export interface SeedUser {
+  _id: string;
+  name: string;
+  phone: string;
+  password: string;
+  role: string;
+  [k: string]: unknown;
+}
+
+export function seed<T = any>(name: string): T {
+  return JSON.parse(readFileSync(path.join(root, 'server', 'seed', name + '.json'), 'utf8'));
+}
+
+export function seedUser(role: string): SeedUser {
+  const users = seed<SeedUser[]>('users');
+  const u = users.find((x) => x.role === role);
+  if (!u) throw new Error(`No seeded user with role ${role}`);
+  return u;
+}
+
+function startBackend(): Promise<{ proc: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--app', process.env.E2E_APP_DIR || 'dist-e2e', '--test'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/(?:127\.0\.0\.1|localhost):\d+/.exec(out);
+      if (m) {
+        proc.stdout!.off('data', onData);
+        resolve({ proc, url: m[0].replace('localhost', '127.0.0.1') });
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (d) => (out += d.toString()));
+    proc.on('exit', (code) => reject(new Error(`stand-in backend exited (${code}):\n${out}`)));
+  });
+}
+
+type Fixtures = { backend: Backend; app: AppDriver };
+type WorkerFixtures = { server: { url: string } };
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly backend: Backend,
+  ) {}
+
+  /** Opens the app and waits until start-up has handed over to login or a home screen. */
+  async open(): Promise<void> {
+    await this.page.goto(this.backend.url + '/');
+    await expect(this.page.getByTestId('splash').or(this.page.getByTestId('routing')).or(this.page.locator('[data-screen="login"]')).first()).toBeVisible();
+  }
+
+  async loginWith(phone: string, password: string): Promise<void> {
+    await expect(this.page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await this.page.getByTestId('phone').locator('input').fill(phone);
+    await this.page.getByTestId('password').locator('input').fill(password);
+    await this.page.getByRole('button', { name: 'Login' }).click();
+  }
+
+  /** Opens the app, logs in as the first seeded user of the role, waits for the role's home. */
+  async loginAs(role: string): Promise<SeedUser> {
+    const u = seedUser(role);
+    await this.open();
+    await this.loginWith(u.phone, u.password);
+    const home = role === 'Informant' || role === 'Subscriber' ? 'home' : 'adminhome';
+    await expect(this.page.locator(`[data-screen="${home}"]`)).toBeVisible({ timeout: 15_000 });
+    return u;
+  }
+
+  /** The screen on top of the stack. */
+  top() {
+    return this.page.locator('.velda-screen:not(.velda-covered):not(.velda-leave)').last();
+  }
+
+  async screenNames(): Promise<string[]> {
+    return this.page.locator('.velda-screen:not(.velda-leave)').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen') ?? ''));
+  }
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const { proc, url } = await startBackend();
+      await use({ url });
+      proc.kill();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ server }, use) => {
+    const call = async (method: string, p: string, body?: unknown, token?: string) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers['x-auth-token'] = token;
+      const r = await fetch(server.url + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      return r.json();
+    };
+    const backend: Backend = {
+      url: server.url,
+      reset: async () => void (await call('POST', '/__test/reset', {})),
+      last: async (p) => {
+        const r = await call('GET', '/__test/last?path=' + encodeURIComponent(p));
+        return r?.data ?? null;
+      },
+      log: async () => (await call('GET', '/__test/log'))?.data ?? [],
+      get: (p, token) => call('GET', p, undefined, token),
+      post: (p, body, token) => call('POST', p, body, token),
+    };
+    await backend.reset();
+    await use(backend);
+  },
+  app: async ({ page, backend }, use) => {
+    await use(new AppDriver(page, backend));
+  },
+});
+
+export { expect };
