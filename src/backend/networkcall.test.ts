@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const toasts: string[] = [];
+const resets: string[] = [];
+const dialogAnswers: unknown[] = [];
+
+vi.mock('../shell/services', () => ({ nav: { resetTo: (_el: unknown, name: string) => resets.push(name) } }));
+vi.mock('../accounts/login', () => ({ LoginPage: () => null }));
+vi.mock('../platform', async () => {
+  const { memoryPreferences } = await import('../platform/preferences');
+  const { fetchHttp } = await import('../platform/http');
+  const { memoryFiles } = await import('../platform/files');
+  const p = {
+    preferences: memoryPreferences(),
+    secure: memoryPreferences(),
+    http: fetchHttp,
+    files: memoryFiles({ 'temp:/a.jpg': new Uint8Array([1, 2, 3]) }),
+    overlays: {
+      toast: (m: string) => toasts.push(m),
+      dialog: async () => dialogAnswers.shift(),
+      sheet: async () => undefined,
+    },
+  };
+  return { platform: () => p };
+});
+
+import { setSettings, readSettings } from '../common/settings';
+import { NetworkCall } from './networkcall';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let seen: Seen[] = [];
+let reply: { status: number; body: string | Buffer; type?: string } = {
+  status: 200,
+  body: '{"status":true}',
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      });
+      if (req.url === '/hangup') return req.socket.destroy();
+      res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json; charset=utf-8' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  setSettings(readSettings({ VITE_BACKEND_URL: `http://127.0.0.1:${port}` }));
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const net = new NetworkCall();
+
+beforeEach(async () => {
+  seen = [];
+  toasts.length = 0;
+  resets.length = 0;
+  reply = { status: 200, body: '{"status":true}' };
+  await net.removeToken();
+});
+
+describe('NetworkCall', () => {
+  it('is one shared instance', () => {
+    expect(new NetworkCall()).toBe(net);
+  });
+
+  it.each([
+    [
+      'a 404 with a JSON envelope',
+      404,
+      '{"status":false,"msg":"Not here"}',
+      200,
+      '{"status":false,"msg":"Not here"}',
+    ],
+    [
+      'a 500 with a JSON envelope',
+      500,
+      '{"status":false,"msg":"Broken"}',
+      200,
+      '{"status":false,"msg":"Broken"}',
+    ],
+    ['an HTML page from a proxy', 502, '<html>Bad gateway</html>', 500, ''],
+    ['a JSON array', 200, '[1,2]', 500, ''],
+  ])('%s gives statusCode %s', async (_name, status, body, code, text) => {
+    reply = { status, body };
+    expect(await net.getRequest('/x')).toEqual({ statusCode: code, body: text });
+  });
+
+  it('reports a refused connection and a reset connection as 500 with an empty body', async () => {
+    expect(await net.getRequest('/hangup')).toEqual({ statusCode: 500, body: '' });
+    const saved = net.baseUrl;
+    setSettings(readSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:1' }));
+    expect(await net.postRequest('/x', { a: 1 })).toEqual({ statusCode: 500, body: '' });
+    setSettings(readSettings({ VITE_BACKEND_URL: saved }));
+    expect(toasts).toEqual([]);
+  });
+
+  it('without a token sends only the content type, and the body unchanged or as null', async () => {
+    await net.getRequest('/g');
+    await net.postRequest('/p', { phone: ' 1 ' });
+    await net.postRequest('/n');
+    expect(seen[0].headers['x-auth-token']).toBeUndefined();
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[1].body).toBe('{"phone":" 1 "}');
+    expect(seen[1].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen[2].body).toBe('null');
+  });
+
+  it('with a token adds it to the headers and into the body map, in place', async () => {
+    await net.addToken('tok');
+    const body: Record<string, unknown> = { id: '1' };
+    await net.postRequest('/p', body);
+    await net.postRequest('/p');
+    await net.getRequest('/g');
+    expect(body['x-auth-token']).toBe('tok');
+    expect(JSON.parse(seen[0].body)).toEqual({ id: '1', 'x-auth-token': 'tok' });
+    expect(JSON.parse(seen[1].body)).toEqual({ 'x-auth-token': 'tok' });
+    expect(seen[2].headers['x-auth-token']).toBe('tok');
+  });
+
+  it.each([
+    ['true', '{"status":false,"loggedout":true}', true],
+    ['false (only presence counts)', '{"status":false,"loggedout":false}', true],
+    ['null', '{"status":false,"loggedout":null}', false],
+    ['absent', '{"status":false}', false],
+  ])('loggedout %s', async (_n, body, expired) => {
+    reply = { status: 401, body };
+    const res = await net.getRequest('/x');
+    expect(res).toEqual({ statusCode: 200, body });
+    expect(toasts).toEqual(expired ? ['Token expired'] : []);
+    expect(resets).toEqual(expired ? ['login'] : []);
+  });
+
+  it('decodes by the charset of the reply, Latin-1 when none is named', async () => {
+    reply = {
+      status: 200,
+      body: Buffer.from('{"msg":"caf\u00e9"}', 'utf8'),
+      type: 'application/json; charset=utf-8',
+    };
+    expect(JSON.parse((await net.getRequest('/x')).body).msg).toBe('caf\u00e9');
+    reply = { status: 200, body: Buffer.from('{"msg":"caf\u00e9"}', 'latin1'), type: 'application/json' };
+    expect(JSON.parse((await net.getRequest('/x')).body).msg).toBe('caf\u00e9');
+  });
+
+  it('logout asks first, then clears the token and personal details and opens login alone', async () => {
+    await net.addToken('tok');
+    await net.addUserType('Manager');
+    await net.addEmail('a@b.c');
+    dialogAnswers.push(false);
+    await net.logout();
+    expect(await net.getToken()).toBe('tok');
+    dialogAnswers.push(true);
+    await net.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(resets).toEqual(['login']);
+    expect(await net.getToken()).toBeNull();
+    expect(await net.getEmail()).toBeNull();
+    expect(await net.getUserType()).toBe('Manager');
+  });
+});
+
+describe('photo uploads', () => {
+  it('postFormData sends the fields and each file under "file"; only HTTP 200 counts', async () => {
+    await net.addToken('tok');
+    reply = { status: 200, body: '{"status":true,"msg":"Uploaded"}' };
+    expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
+      status: true,
+      msg: 'Uploaded',
+    });
+    const s = seen[0];
+    expect(s.url).toBe('/report/photomultiple');
+    expect(s.headers['x-auth-token']).toBe('tok');
+    expect(s.body).toContain('name="id"');
+    expect(s.body).toContain('name="file"; filename="a.jpg"');
+    expect(s.body).toContain('application/octet-stream');
+
+    reply = { status: 201, body: '{"status":true,"msg":"Created"}' };
+    expect(await net.postFormData({ id: 'r1' }, [])).toEqual({ status: false, msg: 'Invalid Request' });
+    expect(seen[1].body).toContain('name="id"');
+    expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/missing.jpg' }])).toEqual({
+      status: false,
+      msg: 'Invalid Request',
+    });
+  });
+
+  it('imageUpload gives 503 for anything but a 2xx reply', async () => {
+    reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
+    expect(await net.imageUpload(new FormData())).toEqual({
+      statusCode: 503,
+      body: 'Please check your internet connection',
+    });
+    reply = { status: 200, body: '{"status":true}' };
+    expect((await net.imageUpload(new FormData())).statusCode).toBe(200);
+  });
+
+  it('background uploads hand one task to the service with the notification title', async () => {
+    await net.addToken('tok');
+    const tasks: any[] = [];
+    const service = { enqueue: async (t: any) => (tasks.push(t), '1') };
+    const items = [{ directory: 'temp:', fileName: 'a.jpg', fieldName: 'photos' }];
+    await net.uploadFiles('r1', service, items);
+    await net.uploadElephantFiles('e1', 'NLG-1', service, items);
+    await net.uploadElephantFiles('e2', null, service, items);
+    expect(
+      tasks.map((t) => [t.url.replace(net.baseUrl, ''), t.data, t.tag, t.headers['x-auth-token']]),
+    ).toEqual([
+      ['/report/photomultiple', { id: 'r1' }, 'Report files uploading', 'tok'],
+      ['/elephant/photomultiple', { id: 'e1', elephantid: 'NLG-1' }, 'Elephants files uploading', 'tok'],
+      ['/elephant/photomultiple', { id: 'e2' }, 'Elephants files uploading', 'tok'],
+    ]);
+    await expect(
+      net.uploadFiles('r1', { enqueue: () => Promise.reject(new Error('full')) }, items),
+    ).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { checkBackendUrl, parsePosition, readSettings, SettingsError } from './settings';
+
+describe('backend base URL', () => {
+  it.each([
+    ['https://api.example.org', 'https://api.example.org'],
+    ['https://api.example.org/', 'https://api.example.org'],
+    ['http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+  ])('accepts %s', (raw, origin) => expect(checkBackendUrl(raw)).toBe(origin));
+
+  it.each([
+    'http://api.example.org',
+    'http://10.0.0.2:3000',
+    'ftp://x.org',
+    'not a url',
+    'https://x.org/api',
+    'http://127.0.0.1.evil.org',
+  ])('refuses %s', (raw) => expect(() => checkBackendUrl(raw)).toThrow(SettingsError));
+
+  it('same-origin takes the page origin, which must itself be safe', () => {
+    expect(checkBackendUrl('same-origin', 'http://127.0.0.1:4100')).toBe('http://127.0.0.1:4100');
+    expect(() => checkBackendUrl('same-origin', 'http://example.org')).toThrow(SettingsError);
+  });
+});
+
+describe('other settings', () => {
+  it('reads the demo position and refuses a malformed one', () => {
+    expect(parsePosition('11.45, 76.6')).toEqual({ lat: 11.45, lng: 76.6 });
+    expect(parsePosition('')).toBeNull();
+    expect(() => parsePosition('11.45')).toThrow(SettingsError);
+  });
+
+  it('refuses an incomplete Firebase configuration and an unknown push mode', () => {
+    expect(() => readSettings({ VITE_FIREBASE_CONFIG: '{"apiKey":"x"}' })).toThrow(SettingsError);
+    expect(() => readSettings({ VITE_PUSH: 'maybe' })).toThrow(SettingsError);
+    expect(readSettings({}).pushMode).toBe('off');
+  });
+});
