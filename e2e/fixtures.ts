@@ -39,7 +39,15 @@ function startBackend(): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(
       process.execPath,
-      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--app', process.env.E2E_APP_DIR || 'dist-e2e', '--test'],
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'server/main.ts',
+        '--port',
+        '0',
+        '--app',
+        process.env.E2E_APP_DIR || 'dist-e2e',
+        '--test',
+      ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
@@ -69,7 +77,13 @@ export class AppDriver {
   /** Opens the app and waits until start-up has handed over to login or a home screen. */
   async open(): Promise<void> {
     await this.page.goto(this.backend.url + '/');
-    await expect(this.page.getByTestId('splash').or(this.page.getByTestId('routing')).or(this.page.locator('[data-screen="login"]')).first()).toBeVisible();
+    await expect(
+      this.page
+        .getByTestId('splash')
+        .or(this.page.getByTestId('routing'))
+        .or(this.page.locator('[data-screen="login"]'))
+        .first(),
+    ).toBeVisible();
   }
 
   async loginWith(phone: string, password: string): Promise<void> {
@@ -95,7 +109,9 @@ export class AppDriver {
   }
 
   async screenNames(): Promise<string[]> {
-    return this.page.locator('.velda-screen:not(.velda-leave)').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen') ?? ''));
+    return this.page
+      .locator('.velda-screen:not(.velda-leave)')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-screen') ?? ''));
   }
 }
 
@@ -112,7 +128,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const call = async (method: string, p: string, body?: unknown, token?: string) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers['x-auth-token'] = token;
-      const r = await fetch(server.url + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const r = await fetch(server.url + p, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       return r.json();
     };
     const backend: Backend = {

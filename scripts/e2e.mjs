@@ -13,5 +13,6 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 const out = process.env.E2E_APP_DIR || 'dist-e2e';
-if (!process.env.E2E_SKIP_BUILD) run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn']);
+if (!process.env.E2E_SKIP_BUILD)
+  run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

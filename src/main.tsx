@@ -16,7 +16,11 @@ async function start() {
     settings();
   } catch (e) {
     // A malformed setting stops the app with a message rather than failing later.
-    root.render(<pre style={{ padding: 16, whiteSpace: 'pre-wrap' }}>{e instanceof SettingsError ? e.message : String(e)}</pre>);
+    root.render(
+      <pre style={{ padding: 16, whiteSpace: 'pre-wrap' }}>
+        {e instanceof SettingsError ? e.message : String(e)}
+      </pre>,
+    );
     return;
   }
   setupIonicReact({ animated: true });

@@ -62,7 +62,12 @@ export class NetworkCall {
     return h;
   }
 
-  private async send(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string): Promise<CustomResponse> {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<CustomResponse> {
     let reply: HttpReply;
     try {
       reply = await platform().http.send({ method, url: this.baseUrl + path, headers, body });
@@ -104,7 +109,12 @@ export class NetworkCall {
 
   alert(message: string): Promise<void> {
     return platform()
-      .overlays.dialog({ title: 'Error', message, buttons: [{ text: 'Ok', value: true }], className: 'velda-error-alert' })
+      .overlays.dialog({
+        title: 'Error',
+        message,
+        buttons: [{ text: 'Ok', value: true }],
+        className: 'velda-error-alert',
+      })
       .then(() => undefined);
   }
 
@@ -148,7 +158,11 @@ export class NetworkCall {
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const f of files) {
         const bytes = await platform().files.readBytes(f.path);
-        form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), lastSegment(f.path));
+        form.append(
+          'file',
+          new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
+          lastSegment(f.path),
+        );
       }
       const reply = await platform().http.send({
         method: 'POST',
@@ -163,7 +177,13 @@ export class NetworkCall {
     }
   }
 
-  private async enqueue(service: UploadService, path: string, data: Record<string, string>, files: UploadItem[], tag: string) {
+  private async enqueue(
+    service: UploadService,
+    path: string,
+    data: Record<string, string>,
+    files: UploadItem[],
+    tag: string,
+  ) {
     const token = (await this.getToken()) ?? '';
     try {
       await service.enqueue({
@@ -184,7 +204,12 @@ export class NetworkCall {
     return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
   }
 
-  uploadElephantFiles(id: string, elephantid: string | null | undefined, service: UploadService, files: UploadItem[]): Promise<void> {
+  uploadElephantFiles(
+    id: string,
+    elephantid: string | null | undefined,
+    service: UploadService,
+    files: UploadItem[],
+  ): Promise<void> {
     const data: Record<string, string> = { id };
     if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
     return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');

@@ -14,7 +14,8 @@ export function normalise(lat: number, lng: number): LatLng {
 export function fromLocation(location: unknown): LatLng | null {
   if (!Array.isArray(location) || location.length < 2) return null;
   const [lng, lat] = location;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return null;
   return normalise(lat, lng);
 }
 

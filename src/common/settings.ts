@@ -63,7 +63,9 @@ function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
     if (!cfg.apiKey || !cfg.projectId || !cfg.appId || !cfg.messagingSenderId) throw new Error('incomplete');
     return cfg;
   } catch {
-    throw new SettingsError('VITE_FIREBASE_CONFIG must be the JSON web configuration of the Firebase project');
+    throw new SettingsError(
+      'VITE_FIREBASE_CONFIG must be the JSON web configuration of the Firebase project',
+    );
   }
 }
 

@@ -23,7 +23,8 @@ export const capacitorDevice: Device = {
   async transparentStatusBar() {
     if (!Capacitor.isNativePlatform()) return;
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined); // dark icons
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    if (Capacitor.getPlatform() === 'android')
+      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   },
   onBackButton(handler) {
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', handler);

@@ -68,7 +68,9 @@ export const capacitorFiles: Files = {
   },
 };
 
-export function memoryFiles(initial: Record<string, string | Uint8Array> = {}): Files & { data: Map<string, string | Uint8Array> } {
+export function memoryFiles(
+  initial: Record<string, string | Uint8Array> = {},
+): Files & { data: Map<string, string | Uint8Array> } {
   const data = new Map(Object.entries(initial));
   const get = (p: string) => {
     split(p);

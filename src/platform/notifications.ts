@@ -42,7 +42,16 @@ export const capacitorNotifier: Notifier = {
   async show(n) {
     if (Capacitor.isNativePlatform()) {
       await LocalNotifications.schedule({
-        notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: n.smallIcon, autoCancel: true }],
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            smallIcon: n.smallIcon,
+            autoCancel: true,
+          },
+        ],
       });
     } else if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
       new Notification(n.title, { body: n.body, tag: String(n.id) });

@@ -18,7 +18,12 @@ export interface DialogButton<T> {
 export interface Overlays {
   toast(message: string, opts?: ToastOptions): void;
   /** A dialog with buttons; resolves with the chosen button's value, or undefined when dismissed. */
-  dialog<T>(opts: { title?: string; message?: string; buttons: DialogButton<T>[]; className?: string }): Promise<T | undefined>;
+  dialog<T>(opts: {
+    title?: string;
+    message?: string;
+    buttons: DialogButton<T>[];
+    className?: string;
+  }): Promise<T | undefined>;
   /** A bottom sheet of entries; resolves with the chosen value, or undefined when dismissed. */
   sheet<T>(opts: { title?: string; entries: DialogButton<T>[] }): Promise<T | undefined>;
 }
@@ -51,7 +56,12 @@ export function OverlayHost() {
         const classes = ['velda-toast'];
         if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
         if (opts.fontSize) classes.push('velda-toast-large');
-        void presentToast({ message, duration: opts.long ? 3500 : 2000, position: 'bottom', cssClass: classes.join(' ') });
+        void presentToast({
+          message,
+          duration: opts.long ? 3500 : 2000,
+          position: 'bottom',
+          cssClass: classes.join(' '),
+        });
       },
       dialog({ title, message, buttons, className }) {
         return new Promise((resolve) => {
@@ -60,7 +70,11 @@ export function OverlayHost() {
             header: title,
             message,
             cssClass: className,
-            buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.value) })),
+            buttons: buttons.map((b) => ({
+              text: b.text,
+              role: b.role,
+              handler: () => void (chosen = b.value),
+            })),
             onDidDismiss: () => resolve(chosen as never),
           });
         });
@@ -70,7 +84,11 @@ export function OverlayHost() {
           let chosen: unknown;
           void presentSheet({
             header: title,
-            buttons: entries.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.value) })),
+            buttons: entries.map((b) => ({
+              text: b.text,
+              role: b.role,
+              handler: () => void (chosen = b.value),
+            })),
             onDidDismiss: () => resolve(chosen as never),
           });
         });
@@ -84,7 +102,9 @@ export function OverlayHost() {
   return null;
 }
 
-export function recordingOverlays(answers: unknown[] = []): Overlays & { toasts: { message: string; opts?: ToastOptions }[]; dialogs: unknown[] } {
+export function recordingOverlays(
+  answers: unknown[] = [],
+): Overlays & { toasts: { message: string; opts?: ToastOptions }[]; dialogs: unknown[] } {
   return {
     toasts: [],
     dialogs: [],

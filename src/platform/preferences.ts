@@ -19,7 +19,9 @@ export const capacitorPreferences: Preferences = {
   },
 };
 
-export function memoryPreferences(initial: Record<string, string> = {}): Preferences & { data: Map<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): Preferences & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

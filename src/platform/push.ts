@@ -63,12 +63,16 @@ export function firebasePush(config: FirebaseWebConfig | null): Push {
     },
     onForegroundMessage(handler) {
       void plugin().then((m) =>
-        m.addListener('notificationReceived', (e) => handler(toMessage(e.notification as never, Capacitor.isNativePlatform()))),
+        m.addListener('notificationReceived', (e) =>
+          handler(toMessage(e.notification as never, Capacitor.isNativePlatform())),
+        ),
       );
     },
     onOpenedApp(handler) {
       void plugin().then((m) =>
-        m.addListener('notificationActionPerformed', (e) => handler(toMessage(e.notification as never, true))),
+        m.addListener('notificationActionPerformed', (e) =>
+          handler(toMessage(e.notification as never, true)),
+        ),
       );
     },
   };

@@ -36,7 +36,12 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, mode);
     const req = op(tx.objectStore(store));
@@ -52,7 +57,10 @@ export function webCryptoSecureStore(): SecureStore {
       const db = await openDb();
       let key = await idb<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get('main'));
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await idb(db, KEYS, 'readwrite', (s) => s.put(key, 'main'));
       }
       return { db, key };
@@ -60,10 +68,16 @@ export function webCryptoSecureStore(): SecureStore {
   return {
     async get(name) {
       const { db, key } = await init();
-      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, VALUES, 'readonly', (s) => s.get(name));
+      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, VALUES, 'readonly', (s) =>
+        s.get(name),
+      );
       if (!rec) return null;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: rec.iv as BufferSource },
+          key,
+          rec.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return null;

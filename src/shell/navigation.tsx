@@ -17,7 +17,8 @@ export class _Navigation {
   async updateData(): Promise<void> {
     const files = platform().files;
     this.dir = await files.documentsDir();
-    const both = (await files.exists(this.dir + DIVISION_FILE)) && (await files.exists(this.dir + RANGE_FILE));
+    const both =
+      (await files.exists(this.dir + DIVISION_FILE)) && (await files.exists(this.dir + RANGE_FILE));
     if (!both) {
       await this.getDivisionsFromServer();
       await this.getRangesFromServer();
@@ -65,7 +66,11 @@ export function Navigation() {
   }, []);
   return (
     <div className="velda-routing" data-testid="routing">
-      <img src="assets/velda_new_logo_name.png" alt="Veldascope" style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }} />
+      <img
+        src="assets/velda_new_logo_name.png"
+        alt="Veldascope"
+        style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }}
+      />
       <div style={{ height: 20 }} />
       <b>Fetching Data, Please wait</b>
       <div style={{ height: 20 }} />

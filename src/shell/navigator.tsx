@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 /** One screen on the stack: its element keeps its state while the entry lives. */
 export interface Entry {
@@ -78,7 +85,11 @@ export class Navigator {
   /** Opens a screen and removes every screen above the last one named `until` (all of them when none is). */
   pushAndRemoveUntil(element: ReactElement, until: string, name?: string): void {
     let idx = -1;
-    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].name === until) { idx = i; break; }
+    for (let i = this.entries.length - 1; i >= 0; i--)
+      if (this.entries[i].name === until) {
+        idx = i;
+        break;
+      }
     const removed = this.entries.splice(idx + 1);
     removed.forEach((e) => e.resolve(undefined));
     const { entry } = this.make(element, name);

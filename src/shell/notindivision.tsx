@@ -1,5 +1,14 @@
 import { StatusPage } from './statusPage';
 
 export function NotinDivision({ onRetry }: { onRetry: () => void }) {
-  return <StatusPage testId="not-in-division-page" image="assets/warning.png" text="Your are not in any of the divisions" button="Retry" onRetry={onRetry} boxed />;
+  return (
+    <StatusPage
+      testId="not-in-division-page"
+      image="assets/warning.png"
+      text="Your are not in any of the divisions"
+      button="Retry"
+      onRetry={onRetry}
+      boxed
+    />
+  );
 }

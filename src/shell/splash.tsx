@@ -72,7 +72,9 @@ export class SplashScreenState {
 export function SplashScreen() {
   const state = useRef<SplashScreenState | null>(null);
   useEffect(() => {
-    const s = (state.current = new SplashScreenState(() => nav.replace(createElement(Navigation), 'navigation')));
+    const s = (state.current = new SplashScreenState(() =>
+      nav.replace(createElement(Navigation), 'navigation'),
+    ));
     void s.fcmInit().catch(() => undefined);
     // Messages are shown wherever the user is; the streams are subscribed once for the process.
     if (!subscribed) {
@@ -86,7 +88,11 @@ export function SplashScreen() {
   }, []);
   return (
     <div className="velda-splash" data-testid="splash">
-      <img src="assets/velda_new_logo_name.png" alt="Veldascope" style={{ width: 'calc(100vw / 1.2)', height: '50vh', objectFit: 'contain' }} />
+      <img
+        src="assets/velda_new_logo_name.png"
+        alt="Veldascope"
+        style={{ width: 'calc(100vw / 1.2)', height: '50vh', objectFit: 'contain' }}
+      />
     </div>
   );
 }

@@ -14,7 +14,11 @@ export function StatusPage(props: {
   return (
     <div className={'velda-status' + (props.cover ? ' velda-status-cover' : '')} data-testid={props.testId}>
       <div className={'velda-status-column' + (props.boxed ? ' velda-status-boxed' : '')}>
-        <img src={props.image} alt="" style={{ width: '80vw', height: props.imageHeight ?? '40vh', objectFit: 'contain' }} />
+        <img
+          src={props.image}
+          alt=""
+          style={{ width: '80vw', height: props.imageHeight ?? '40vh', objectFit: 'contain' }}
+        />
         {props.text && <p className="velda-status-text">{props.text}</p>}
         <IonButton fill="clear" className="velda-status-button" onClick={props.onRetry}>
           {props.button}
