@@ -16,6 +16,7 @@ async function start() {
     settings();
   } catch (e) {
     // A malformed setting stops the app with a message rather than failing later.
+    document.getElementById('boot-splash')?.remove();
     root.render(
       <pre style={{ padding: 16, whiteSpace: 'pre-wrap' }}>
         {e instanceof SettingsError ? e.message : String(e)}

@@ -82,6 +82,7 @@ export function SplashScreen() {
       platform().push.onForegroundMessage(presentForeground);
       platform().push.onOpenedApp(() => undefined);
     }
+    document.getElementById('boot-splash')?.remove();
     void platform().device.lockPortrait();
     void platform().device.transparentStatusBar();
     return () => s.cancel();
