@@ -15,6 +15,32 @@ export default tseslint.config(
     },
   },
   {
+    // Node scripts: the globals they use.
+    files: ['**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'process',
+          'console',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'fetch',
+          'performance',
+          'Buffer',
+          'URL',
+          'URLSearchParams',
+          'FormData',
+          'Blob',
+          'TextEncoder',
+          'TextDecoder',
+          'structuredClone',
+        ].map((g) => [g, 'readonly']),
+      ),
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

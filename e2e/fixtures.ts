@@ -117,6 +117,7 @@ export class AppDriver {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
       const { proc, url } = await startBackend();
       await use({ url });

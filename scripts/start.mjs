@@ -21,6 +21,18 @@ const run = (args) => {
   children.push(c);
 };
 run(['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', backendPort]);
-run(['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
-setTimeout(() => console.log(`\n  Veldascope: open http://127.0.0.1:${appPort}/ (phone-sized window works best)\n`), 1500);
+run([
+  'node_modules/vite/bin/vite.js',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  appPort,
+  '--strictPort',
+  '--clearScreen',
+  'false',
+]);
+setTimeout(
+  () => console.log(`\n  Veldascope: open http://127.0.0.1:${appPort}/ (phone-sized window works best)\n`),
+  1500,
+);
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => children.forEach((c) => c.kill()));
