@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type Ctx, Db, fail, ok, queryText, readMultipart, requireUser } from './db.ts';
+
+const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+const ROUTES_DIR = path.join(SERVER_DIR, 'routes');
+const JSON_LIMIT = 10 * 1024 * 1024;
+const FILE_LIMIT = 25 * 1024 * 1024;
+const LOG_LINES_KEPT = 1000;
+
+/** Endpoints the app calls before anyone is signed in; every other route file endpoint needs a token. */
+const PUBLIC_ROUTES = new Set([
+  '/user/login',
+  '/user/signup',
+  '/users/reset/password',
+  '/users/reset/confirm',
+  '/devicetoken/remove',
+  '/devicetoken/add/edit',
+  '/division/getlist',
+  '/range/getlist',
+]);
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** A built web app served at "/" from the same origin as the API. */
+  appDir?: string;
+  /** Adds the /__test/ endpoints and records what every request carried. */
+  test?: boolean;
+  log?: boolean;
+  /** Where the photo folder lives (its "uploads" subfolder); test servers get a private one by default. */
+  dataDir?: string;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  url: string;
+  query: unknown;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+/** What a request carried, with multipart bodies reduced to field values and file names and sizes. */
+async function describeBody(req: FastifyRequest): Promise<unknown> {
+  if (!req.isMultipart()) return req.body === undefined ? null : structuredClone(req.body);
+  const { fields, files } = await readMultipart(req);
+  return {
+    fields,
+    files: files.map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      mimetype: f.mimetype,
+      size: f.data.length,
+    })),
+  };
+}
+
+function sniffImageType(data: Buffer): string {
+  if (data[0] === 0xff && data[1] === 0xd8) return 'image/jpeg';
+  if (data.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png';
+  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/** Drops "__proto__" members so a body can never swap an object's prototype when copied. */
+function dropProto(key: string, value: unknown) {
+  return key === '__proto__' ? undefined : value;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const test = opts.test === true;
+  // Test servers run side by side (one per e2e worker), so each resets its own photo folder.
+  const dataDir = path.resolve(
+    opts.dataDir ??
+      (test
+        ? path.join(SERVER_DIR, 'data', `test-${process.pid}-${randomBytes(4).toString('hex')}`)
+        : path.join(SERVER_DIR, 'data')),
+  );
+  const photoDir = path.join(dataDir, 'uploads');
+  const db = await Db.open({ photoDir });
+
+  const app = Fastify({ logger: opts.log === true, bodyLimit: JSON_LIMIT });
+  const logLines: string[] = [];
+  const ctx: Ctx = {
+    db,
+    photoDir: db.photoDir,
+    log(line) {
+      if (test) {
+        logLines.push(line);
+        if (logLines.length > LOG_LINES_KEPT) logLines.shift();
+      }
+      if (opts.log || !test) console.log(line);
+    },
+  };
+  app.decorate('ctx', ctx);
+
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: FILE_LIMIT, files: 50 } });
+
+  // The app sends the JSON literal null when it has no body; an empty body counts as null too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_req, body, done) => {
+      const text = String(body).trim();
+      if (text === '') return done(null, null);
+      try {
+        done(null, JSON.parse(text, dropProto));
+      } catch {
+        done(Object.assign(new Error('Invalid JSON body'), { statusCode: 400 }), undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (code >= 500) req.log.error(err);
+    reply.code(code).send(fail(code >= 500 ? 'Something went wrong on the server' : err.message));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail('Not found'));
+  });
+
+  const recorded = new Map<string, RecordedRequest>();
+  if (test) {
+    app.addHook('preHandler', async (req) => {
+      const p = req.url.split('?')[0];
+      if (p.startsWith('/__test/')) return;
+      recorded.set(p, {
+        method: req.method,
+        path: p,
+        url: req.url,
+        query: structuredClone(req.query),
+        headers: { ...req.headers },
+        body: await describeBody(req),
+      });
+    });
+    app.post('/__test/reset', async () => {
+      await db.reset();
+      recorded.clear();
+      logLines.length = 0;
+      return ok();
+    });
+    app.get('/__test/last', async (req) => ok(recorded.get(queryText(req, 'path') ?? '') ?? null));
+    app.get('/__test/log', async () => ok([...logLines]));
+  }
+
+  app.get('/u/*', async (req, reply) => {
+    const raw = req.url.slice('/u/'.length).split('?')[0];
+    let name: string;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      return reply.code(400).send(fail('Invalid file name'));
+    }
+    const file = path.resolve(db.photoDir, name);
+    if (!name || /[/\\\0]/.test(name) || name.includes('..') || !file.startsWith(db.photoDir + path.sep))
+      return reply.code(400).send(fail('Invalid file name'));
+    let data: Buffer;
+    try {
+      data = await readFile(file);
+    } catch {
+      return reply.code(404).send(fail('Photo not found'));
+    }
+    return reply
+      .header('content-type', sniffImageType(data))
+      .header('x-content-type-options', 'nosniff')
+      .send(data);
+  });
+
+  const routeFiles = readdirSync(ROUTES_DIR)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort();
+  await app.register(async (api) => {
+    api.addHook('preHandler', async (req, reply) => {
+      if (PUBLIC_ROUTES.has(req.routeOptions.url ?? '')) return;
+      if (!requireUser(req, reply)) return reply;
+    });
+    for (const file of routeFiles) {
+      const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as {
+        default: (app: FastifyInstance, ctx: Ctx) => Promise<void>;
+      };
+      await api.register(async (scope) => mod.default(scope, ctx));
+    }
+  });
+
+  if (opts.appDir)
+    await app.register(fastifyStatic, { root: path.resolve(opts.appDir), index: ['index.html'] });
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    app,
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await app.close();
+      if (test && !opts.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
