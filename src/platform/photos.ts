@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { reencodeWithOffscreenCanvas, targetSize, type ReencodeOptions } from './reencode';
+
+export { targetSize, type ReencodeOptions };
 
 /** An image as the picker returns it, before re-encoding. */
 export interface PickedImage {
@@ -8,11 +11,7 @@ export interface PickedImage {
   blob: Blob;
 }
 
-export interface ReencodeOptions {
-  quality: number; // 0..100
-  minWidth: number;
-  minHeight: number;
-}
+export type PermissionStatus = 'granted' | 'denied' | 'deniedForever';
 
 /** Camera, gallery and the JPEG re-encoder. */
 export interface Photos {
@@ -24,13 +23,16 @@ export interface Photos {
   reencode(image: Blob, opts: ReencodeOptions): Promise<Blob>;
   /** Opens the app's page in the system settings (a permanently refused permission). */
   openAppSettings(): Promise<void>;
+  /** Access to the photo library; fakes without it count as granted. */
+  storagePermission?(): Promise<PermissionStatus>;
 }
 
-function pickWithInput(extensions: string[]): Promise<PickedImage | null> {
+function pickWithInput(extensions: string[], capture?: 'environment'): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = extensions.map((e) => '.' + e).join(',');
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     input.addEventListener('change', () => {
       const f = input.files?.[0];
@@ -46,27 +48,105 @@ function pickWithInput(extensions: string[]): Promise<PickedImage | null> {
   });
 }
 
-/** Largest downscale that keeps both sides at or above the minimum; never enlarges. */
-export function targetSize(w: number, h: number, minW: number, minH: number): { width: number; height: number } {
-  const scale = Math.min(1, Math.max(minW / w, minH / h));
-  return { width: Math.round(w * scale), height: Math.round(h * scale) };
+const canWorker = () =>
+  typeof Worker !== 'undefined' &&
+  typeof OffscreenCanvas !== 'undefined' &&
+  typeof createImageBitmap !== 'undefined';
+
+let worker: Worker | null = null;
+let workerBroken = false;
+let seq = 0;
+const waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
+
+function startWorker(): Worker {
+  const w = new Worker(new URL('./reencode.worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+    const job = waiting.get(e.data.id);
+    if (!job) return;
+    waiting.delete(e.data.id);
+    if (e.data.blob) job.resolve(e.data.blob);
+    else job.reject(new Error(e.data.error ?? 'Re-encoding failed'));
+  };
+  w.onerror = () => {
+    // A worker that cannot load (old WebView, blocked script) hands its jobs back to the main thread.
+    workerBroken = true;
+    worker = null;
+    const jobs = [...waiting.values()];
+    waiting.clear();
+    jobs.forEach((j) => j.reject(new WorkerUnavailable()));
+  };
+  return w;
 }
 
-async function canvasReencode(image: Blob, opts: ReencodeOptions): Promise<Blob> {
-  // createImageBitmap applies the EXIF orientation; drawing to a canvas drops all metadata.
-  const bmp = await createImageBitmap(image, { imageOrientation: 'from-image' });
-  const { width, height } = targetSize(bmp.width, bmp.height, opts.minWidth, opts.minHeight);
-  const canvas = new OffscreenCanvas(width, height);
-  canvas.getContext('2d')!.drawImage(bmp, 0, 0, width, height);
-  bmp.close();
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: opts.quality / 100 });
+class WorkerUnavailable extends Error {}
+
+function inWorker(image: Blob, opts: ReencodeOptions): Promise<Blob> {
+  worker ??= startWorker();
+  const id = ++seq;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    worker!.postMessage({ id, image, opts });
+  });
+}
+
+/** Main-thread fallback for engines without OffscreenCanvas in workers; <img> applies the orientation tag. */
+async function reencodeWithElement(image: Blob, opts: ReencodeOptions): Promise<Blob> {
+  const url = URL.createObjectURL(image);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.minWidth, opts.minHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(img, 0, 0, width, height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('Encoding failed'))),
+        'image/jpeg',
+        opts.quality / 100,
+      ),
+    );
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Off the main thread where the engine allows it. */
+export async function reencode(image: Blob, opts: ReencodeOptions): Promise<Blob> {
+  if (canWorker() && !workerBroken) {
+    try {
+      return await inWorker(image, opts);
+    } catch (e) {
+      if (!(e instanceof WorkerUnavailable)) throw e;
+    }
+  }
+  if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined')
+    return reencodeWithOffscreenCanvas(image, opts);
+  return reencodeWithElement(image, opts);
+}
+
+function nativePermission(state: string | undefined): PermissionStatus {
+  // Capacitor reports "denied" only once the system will no longer ask.
+  if (state === 'granted' || state === 'limited') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
 export const capacitorPhotos: Photos = {
   async takePhoto() {
-    if (!Capacitor.isNativePlatform()) return pickWithInput(['jpg', 'jpeg', 'png']);
+    if (!Capacitor.isNativePlatform()) return pickWithInput(['jpg', 'jpeg', 'png'], 'environment');
     try {
-      const p = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 100 });
+      const p = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        saveToGallery: false,
+      });
       const blob = await (await fetch(p.webPath!)).blob();
       return { name: (p.path ?? p.webPath ?? 'photo.jpg').split('/').pop()!, blob };
     } catch {
@@ -76,6 +156,14 @@ export const capacitorPhotos: Photos = {
   async pickFile(extensions) {
     return pickWithInput(extensions);
   },
-  reencode: canvasReencode,
+  reencode,
   async openAppSettings() {},
+  async storagePermission() {
+    if (!Capacitor.isNativePlatform()) return 'granted';
+    try {
+      return nativePermission((await Camera.checkPermissions()).photos);
+    } catch {
+      return 'denied';
+    }
+  },
 };
