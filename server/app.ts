@@ -83,6 +83,26 @@ function dropProto(key: string, value: unknown) {
   return key === '__proto__' ? undefined : value;
 }
 
+/** Removes photo folders left by test servers whose process is gone (killed before it could clean up). */
+async function removeStaleTestData(dir: string) {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(/^test-(\d+)-/.exec(name)?.[1]);
+    if (!pid || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ESRCH')
+        await rm(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const test = opts.test === true;
   // Test servers run side by side (one per e2e worker), so each resets its own photo folder.
@@ -92,6 +112,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
         ? path.join(SERVER_DIR, 'data', `test-${process.pid}-${randomBytes(4).toString('hex')}`)
         : path.join(SERVER_DIR, 'data')),
   );
+  if (test && !opts.dataDir) await removeStaleTestData(path.dirname(dataDir));
   const photoDir = path.join(dataDir, 'uploads');
   const db = await Db.open({ photoDir });
 

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Point } from '../db.ts';
+import { appArea, insideRing } from './geometry.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -40,10 +42,6 @@ const randomTime = (from = T_START, to = T_END) => Math.floor(between(from, to) 
 
 // ---------------------------------------------------------------- areas
 
-interface Point {
-  lat: number;
-  lng: number;
-}
 type LatLng = [number, number];
 
 // Latitudes and longitudes the app's tests put a device at; no vertex may sit exactly on them,
@@ -91,34 +89,6 @@ function outline(base: LatLng[], parts: number, wobble: number, closed: boolean)
     if (pts[i].lng === pts[i - 1].lng) pts[i].lng = round4(pts[i].lng + 0.0007);
   }
   return pts;
-}
-
-/** Even-odd test on a closed ring (the closing edge counts). */
-function insideRing(lat: number, lng: number, ring: Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i];
-    const b = ring[j];
-    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng)
-      inside = !inside;
-  }
-  return inside;
-}
-
-/** The app's own test: a ray towards increasing longitude over the stored edges only. */
-function appInside(lat: number, lng: number, v: Point[]): boolean {
-  let count = 0;
-  for (let j = 0; j < v.length - 1; j++) {
-    const a = v[j];
-    const b = v[j + 1];
-    if (a.lat > lat && b.lat > lat) continue;
-    if (a.lat < lat && b.lat < lat) continue;
-    if (a.lng < lng && b.lng < lng) continue;
-    const m = (a.lat - b.lat) / (a.lng - b.lng);
-    const c = -a.lng * m + a.lat;
-    if ((lat - c) / m > lng) count++;
-  }
-  return count % 2 === 1;
 }
 
 interface DivisionDef {
@@ -373,11 +343,7 @@ for (const r of ranges) {
 
 /** Division and range the app would assign to a position (last containing area wins). */
 function appAreas(lat: number, lng: number) {
-  let division: string | null = null;
-  let range: string | null = null;
-  for (const d of divisions) if (appInside(lat, lng, d.polygon)) division = d._id;
-  for (const r of ranges) if (appInside(lat, lng, r.polygon)) range = r._id;
-  return { division, range };
+  return { division: appArea(lat, lng, divisions), range: appArea(lat, lng, ranges) };
 }
 
 function bbox(poly: Point[]) {
