@@ -1,7 +1,91 @@
-import { Placeholder } from '../common/placeholder';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { IonInputOtp } from '@ionic/react';
+import { decodeObject, NetworkCall } from '../backend/networkcall';
+import { nav } from '../shell/services';
+import { Countdown, OTP_SECONDS } from './otpTimer';
+import { messageText, otpAccepted } from './phoneRules';
+import { ResetPassword } from './reset_password';
+import { ResetFrame, useMounted } from './resetFrame';
 
-export function GetOtp(_props: { phone: string }) {
-  return <Placeholder name="Check your Messages" />;
+export function GetOtp({ phone }: { phone: string }) {
+  const net = new NetworkCall();
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [counter, setCounter] = useState(OTP_SECONDS);
+  // What the boxes show, and the code taken once all six are filled.
+  const [entry, setEntry] = useState('');
+  const code = useRef('');
+  const timer = useRef<Countdown | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const t = new Countdown(setCounter);
+    timer.current = t;
+    t.startTimer();
+    return () => t.stop();
+  }, []);
+
+  async function getOtp() {
+    setLoading(true);
+    const res = await net.postRequest('/users/reset/password', { phone });
+    if (!mounted.current) return;
+    setLoading(false);
+    if (res.statusCode !== 200) {
+      setOffline(true);
+      return;
+    }
+    const body = decodeObject(res.body) ?? {};
+    if (body.status !== true) void net.alert(messageText(body.msg));
+  }
+
+  function resend() {
+    timer.current?.stop();
+    void getOtp();
+    timer.current?.startTimer();
+  }
+
+  function _submitButton() {
+    if (!otpAccepted(code.current)) {
+      void net.alert('Please enter a valid otp');
+      return;
+    }
+    timer.current?.finish();
+    nav.replace(createElement(ResetPassword, { phone, otp: code.current }), 'resetpassword');
+  }
+
+  return (
+    <ResetFrame loading={loading} offline={offline}>
+      <p className="velda-reset-heading">Check your Messages</p>
+      <p className="velda-reset-text">We have sent an OTP to recover your account</p>
+      <IonInputOtp
+        className="velda-otp"
+        length={6}
+        type="number"
+        inputmode="numeric"
+        value={entry}
+        onIonInput={(e) => setEntry(String(e.detail.value ?? ''))}
+        onIonComplete={(e) => {
+          const v = String(e.detail.value ?? '');
+          // Only a full entry replaces the code; a partial one leaves the last full code.
+          if (v.length === 6) code.current = v;
+        }}
+        data-testid="otp"
+      />
+      <button className="velda-login-button" onClick={_submitButton}>
+        Submit
+      </button>
+      {counter > 0 ? (
+        <span className="velda-otp-counter" data-testid="otp-counter">
+          {counter}
+        </span>
+      ) : (
+        <div className="velda-otp-resend">
+          Did not receive an OTP?
+          <a onClick={resend}> RESEND</a>
+        </div>
+      )}
+    </ResetFrame>
+  );
 }
 
 export default GetOtp;

@@ -1,7 +1,127 @@
-import { Placeholder } from '../common/placeholder';
+import { createElement, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { NetworkCall } from '../backend/networkcall';
+import { Screen } from '../common/screen';
+import { platform } from '../platform';
+import { nav } from '../shell/services';
+import { statePage } from '../shell/stateManagement';
+import { VeldaState } from '../shell/states';
+import { LoginPage } from './login';
+import { fieldClass, registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
+import { newCheck, runAreaCheck, signUp } from './registerCheck';
+import './accounts.css';
 
-export function Register(_props: {}) {
-  return <Placeholder name="Register" />;
+export function Register(_props: object) {
+  const net = new NetworkCall();
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [isVisible, setIsVisible] = useState(true);
+  const [state, setState] = useState<VeldaState>(VeldaState.success);
+  const check = useRef(newCheck());
+  // Saved values: what the last valid press of "Register" took from the form.
+  const saved = useRef({ phone: '', name: '', password: '' });
+
+  const phoneError = registerPhoneError(phone);
+  const nameError = registerNameError(name);
+  const passwordError = registerPasswordError(password);
+
+  const stateUpdate = (s: VeldaState) => setState(s);
+
+  async function registerUser() {
+    const outcome = await signUp(net, saved.current);
+    if (outcome.kind === 'registered') {
+      platform().overlays.toast('Registration successfull, Please login', { long: true });
+      nav.replace(createElement(LoginPage), 'login');
+    } else if (outcome.kind === 'refused') {
+      platform().overlays.toast(outcome.msg, { long: true });
+      stateUpdate(VeldaState.success);
+    } else {
+      stateUpdate(VeldaState.error);
+    }
+  }
+
+  async function networkRequest() {
+    stateUpdate(VeldaState.loading);
+    const result = await runAreaCheck(check.current, platform().location, net);
+    if (result !== VeldaState.success) {
+      stateUpdate(result);
+      return;
+    }
+    await registerUser();
+  }
+
+  function onRegister() {
+    if (phoneError || nameError || passwordError) return;
+    saved.current = { phone, name, password };
+    void registerUser();
+  }
+
+  const stateManagement = (s: VeldaState) =>
+    statePage(
+      s,
+      () => void networkRequest(),
+      () => null,
+    );
+  const page = state === VeldaState.success ? null : stateManagement(state);
+
+  return (
+    <Screen title="Register before you continue">
+      <div className="velda-account-form">
+        <IonInput
+          label="Phone"
+          labelPlacement="floating"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          value={phone}
+          className={fieldClass(phoneError)}
+          errorText={phoneError ?? undefined}
+          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          data-testid="register-phone"
+        />
+        <IonInput
+          label="Name"
+          labelPlacement="floating"
+          fill="outline"
+          autocapitalize="words"
+          value={name}
+          className={fieldClass(nameError)}
+          errorText={nameError ?? undefined}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          data-testid="register-name"
+        />
+        <IonInput
+          label="Password"
+          labelPlacement="floating"
+          fill="outline"
+          type={isVisible ? 'password' : 'text'}
+          value={password}
+          className={fieldClass(passwordError)}
+          errorText={passwordError ?? undefined}
+          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          data-testid="register-password"
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Show password"
+            onClick={() => setIsVisible(!isVisible)}
+          >
+            <IonIcon slot="icon-only" icon={isVisible ? eyeOutline : eyeOffOutline} />
+          </IonButton>
+        </IonInput>
+        <button className="velda-login-button" onClick={onRegister}>
+          Register
+        </button>
+        <div className="velda-account-link">
+          <a onClick={() => nav.replace(createElement(LoginPage), 'login')}>Already have account? Login</a>
+        </div>
+      </div>
+      {page && <div className="velda-account-cover">{page}</div>}
+    </Screen>
+  );
 }
 
 export default Register;

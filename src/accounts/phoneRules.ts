@@ -1,0 +1,48 @@
+// Field rules of the sign-up and password-reset forms, and how server messages are shown.
+
+/** Sign-up phone: any ten characters (digits are not checked). */
+export function registerPhoneError(phone: string): string | null {
+  return phone.length === 10 ? null : 'Please Enter a valid phone number';
+}
+
+export function registerNameError(name: string): string | null {
+  return name.length === 0 ? 'Please enter a valid Name' : null;
+}
+
+export function registerPasswordError(password: string): string | null {
+  return password.length === 0 ? 'Please enter a valid Password' : null;
+}
+
+/** An optional "+9" or "09" prefix, then 10 to 12 digits, over the whole text. */
+export const RESET_PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
+
+/** Phone of the password reset. */
+export function resetPhoneError(phone: string): string | null {
+  if (phone.length === 0) return 'Cannot be empty';
+  if (!RESET_PHONE_PATTERN.test(phone)) return 'Please enter valid mobile number';
+  return null;
+}
+
+/** A one-time code is accepted once all six boxes are filled. */
+export function otpAccepted(code: string): boolean {
+  return code.length > 5;
+}
+
+/** A server `msg` as text, whatever JSON type it arrived as. */
+export function messageText(msg: unknown): string {
+  if (msg === undefined || msg === null) return '';
+  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'object') {
+    try {
+      return JSON.stringify(msg);
+    } catch {
+      return String(msg);
+    }
+  }
+  return String(msg);
+}
+
+/** Ionic shows a field's error text only when it is marked touched; these forms show it from the start. */
+export function fieldClass(error: string | null): string {
+  return error ? 'ion-invalid ion-touched' : 'ion-valid';
+}
