@@ -158,8 +158,9 @@ export class FormEngine {
     }
     if (unchanged) return false;
     for (const d of this.definitions) {
-      if (d.isprimary || d.mainfield?.variablename !== name || d.mainfieldvalue !== value) continue;
-      const w = this.widgetSelector(d.mainfieldvalue, d.type, d.variablename, d.fieldlabel, d.options);
+      const on = d.mainfieldvalue;
+      if (d.isprimary || d.mainfield?.variablename !== name || on === undefined || on !== value) continue;
+      const w = this.widgetSelector(on, d.type, d.variablename, d.fieldlabel, d.options);
       if (w) this.shown.push(w);
     }
     this.removeNonPrimaryWidget();
