@@ -110,7 +110,12 @@ export function deviceLocation(): LocationService {
 /** A fixed position, for the demo build and for tests. */
 export function fixedLocation(
   position: Position,
-  opts: { permission?: PermissionStatus; afterRequest?: PermissionStatus; service?: boolean; serviceAfterRequest?: boolean } = {},
+  opts: {
+    permission?: PermissionStatus;
+    afterRequest?: PermissionStatus;
+    service?: boolean;
+    serviceAfterRequest?: boolean;
+  } = {},
 ): LocationService & { position: Position } {
   let permission = opts.permission ?? 'granted';
   let service = opts.service ?? true;

@@ -20,7 +20,10 @@ export interface MapMarker {
   id: string;
   position: LatLng;
   draggable?: boolean;
-  icon?: { url: string; width: number; height: number };
+  /** A custom image, anchored at its centre unless `anchor` says 'bottom'. */
+  icon?: { url: string; width: number; height: number; anchor?: 'center' | 'bottom' };
+  /** Tooltip and accessible name of the marker. */
+  title?: string;
   onDragEnd?: (p: LatLng) => void;
 }
 
@@ -69,10 +72,51 @@ function polygonStyle(p: MapPolygon | MapCircle): L.PathOptions {
   };
 }
 
-const polygonKey = (p: MapPolygon) => `${p.id}|${p.fill}|${p.stroke}|${p.width}|${p.points.map((q) => q.lat + ',' + q.lng).join(';')}`;
+// Content keys of shapes, built once per shape object: hundreds of long outlines would otherwise be
+// turned into text again at every redraw.
+const keys = new WeakMap<object, string>();
+function shapeKey(p: MapPolygon | MapCircle): string {
+  let k = keys.get(p);
+  if (k === undefined) {
+    k =
+      'points' in p
+        ? `p:${p.id}|${p.fill}|${p.stroke}|${p.width}|${p.points.map((q) => q.lat + ',' + q.lng).join(';')}`
+        : `c:${p.id}|${p.center.lat},${p.center.lng}|${p.radius}|${p.fill}|${p.stroke}|${p.width}`;
+    keys.set(p, k);
+  }
+  return k;
+}
+
+const icons = new Map<string, L.Icon>();
+function markerIcon(mk: MapMarker): L.Icon {
+  if (!mk.icon) return defaultIcon;
+  const { url, width, height, anchor } = mk.icon;
+  const key = `${url}|${width}|${height}|${anchor ?? 'center'}`;
+  let icon = icons.get(key);
+  if (!icon) {
+    icon = L.icon({
+      iconUrl: url,
+      iconSize: [width, height],
+      iconAnchor: anchor === 'bottom' ? [width / 2, height] : [width / 2, height / 2],
+    });
+    icons.set(key, icon);
+  }
+  return icon;
+}
+
+/** The element of a map carries its Leaflet map, for tests that need to turn a position into a point. */
+export type MapElement = HTMLDivElement & { veldaMap?: L.Map };
 
 /** Leaflet map with polygons, markers and circles, drawn on a canvas so hundreds of outlines stay smooth. */
-export function VeldaMap({ camera, polygons = [], markers = [], circles = [], renderer = 'canvas', className, style }: VeldaMapProps) {
+export function VeldaMap({
+  camera,
+  polygons = [],
+  markers = [],
+  circles = [],
+  renderer = 'canvas',
+  className,
+  style,
+}: VeldaMapProps) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layers = useRef(new Map<string, L.Layer>());
@@ -80,23 +124,33 @@ export function VeldaMap({ camera, polygons = [], markers = [], circles = [], re
   const handlers = useRef(new Map<string, MapMarker['onDragEnd']>());
 
   useEffect(() => {
-    const m = L.map(box.current!, {
+    const el = box.current! as MapElement;
+    const { tileUrl, tileAttribution } = settings();
+    // Fractional zoom (zoomSnap 0) so the camera's zoom is kept as given.
+    const m = L.map(el, {
       zoomSnap: 0,
-      zoomControl: true,
-      attributionControl: !!settings().tileUrl,
+      zoomControl: false,
+      attributionControl: !!tileUrl,
       preferCanvas: renderer === 'canvas',
       renderer: renderer === 'canvas' ? L.canvas({ padding: 0.5 }) : L.svg(),
     }).setView([camera.target.lat, camera.target.lng], camera.zoom);
-    const { tileUrl, tileAttribution } = settings();
+    // Bottom right, clear of the tab buttons and titles that screens lay over the top of a map.
+    L.control.zoom({ position: 'bottomright' }).addTo(m);
     if (tileUrl) L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(m);
     map.current = m;
-    // The page may slide in or a hidden tab may appear: keep Leaflet told of its size.
-    const ro = new ResizeObserver(() => m.invalidateSize({ pan: false }));
-    ro.observe(box.current!);
+    el.veldaMap = m;
+    // A page that slides in or a tab that appears changes the size Leaflet measured: tell it again.
+    const fit = () => m.invalidateSize({ pan: false });
+    const ro = new ResizeObserver(fit);
+    ro.observe(el);
+    const page = el.closest('.velda-screen');
+    page?.addEventListener('animationend', fit);
     const layerMap = layers.current;
     const markerMap = markerLayers.current;
     return () => {
       ro.disconnect();
+      page?.removeEventListener('animationend', fit);
+      delete el.veldaMap;
       m.remove();
       map.current = null;
       layerMap.clear();
@@ -108,9 +162,15 @@ export function VeldaMap({ camera, polygons = [], markers = [], circles = [], re
   useEffect(() => {
     const m = map.current!;
     const wanted = new Map<string, () => L.Layer>();
-    for (const p of polygons) wanted.set('p:' + polygonKey(p), () => L.polygon(p.points.map((q) => [q.lat, q.lng]), polygonStyle(p)));
+    for (const p of polygons)
+      wanted.set(shapeKey(p), () =>
+        L.polygon(
+          p.points.map((q) => [q.lat, q.lng]),
+          polygonStyle(p),
+        ),
+      );
     for (const c of circles)
-      wanted.set(`c:${c.id}|${c.center.lat},${c.center.lng}|${c.radius}|${c.fill}|${c.stroke}`, () =>
+      wanted.set(shapeKey(c), () =>
         L.circle([c.center.lat, c.center.lng], { radius: c.radius, ...polygonStyle(c) }),
       );
     for (const [k, layer] of layers.current) {
@@ -120,6 +180,11 @@ export function VeldaMap({ camera, polygons = [], markers = [], circles = [], re
       }
     }
     for (const [k, make] of wanted) if (!layers.current.has(k)) layers.current.set(k, make().addTo(m));
+    // A canvas has no element per shape: the counts are written on the container for tests.
+    let count = 0;
+    for (const k of layers.current.keys()) if (k.startsWith('p:')) count++;
+    box.current!.dataset.polygons = String(count);
+    box.current!.dataset.circles = String(layers.current.size - count);
   }, [polygons, circles]);
 
   useEffect(() => {
@@ -129,20 +194,29 @@ export function VeldaMap({ camera, polygons = [], markers = [], circles = [], re
       seen.add(mk.id);
       handlers.current.set(mk.id, mk.onDragEnd);
       let layer = markerLayers.current.get(mk.id);
-      const icon = mk.icon
-        ? L.icon({ iconUrl: mk.icon.url, iconSize: [mk.icon.width, mk.icon.height], iconAnchor: [mk.icon.width / 2, mk.icon.height / 2] })
-        : defaultIcon;
+      const icon = markerIcon(mk);
       if (!layer) {
-        layer = L.marker([mk.position.lat, mk.position.lng], { icon, draggable: !!mk.draggable, opacity: 1, title: mk.id });
-        layer.on('dragend', () => {
-          const p = layer!.getLatLng();
+        const made = L.marker([mk.position.lat, mk.position.lng], {
+          icon,
+          draggable: !!mk.draggable,
+          opacity: 1,
+          title: mk.title ?? '',
+          alt: mk.title ?? 'Marker',
+        });
+        made.on('dragend', () => {
+          const p = made.getLatLng();
           handlers.current.get(mk.id)?.({ lat: p.lat, lng: p.lng });
         });
-        layer.addTo(m);
-        markerLayers.current.set(mk.id, layer);
+        made.addTo(m);
+        made.getElement()?.setAttribute('data-marker', mk.id);
+        markerLayers.current.set(mk.id, made);
+        layer = made;
       } else {
         layer.setLatLng([mk.position.lat, mk.position.lng]);
-        layer.setIcon(icon);
+        if (layer.options.icon !== icon) {
+          layer.setIcon(icon);
+          layer.getElement()?.setAttribute('data-marker', mk.id);
+        }
       }
     }
     for (const [id, layer] of markerLayers.current) {
@@ -151,7 +225,15 @@ export function VeldaMap({ camera, polygons = [], markers = [], circles = [], re
         markerLayers.current.delete(id);
       }
     }
+    box.current!.dataset.markers = String(markerLayers.current.size);
   }, [markers]);
 
-  return <div ref={box} className={className} style={{ width: '100%', height: '100%', ...style }} data-testid="map" />;
+  return (
+    <div
+      ref={box}
+      className={className}
+      style={{ width: '100%', height: '100%', ...style }}
+      data-testid="map"
+    />
+  );
 }

@@ -1,7 +1,52 @@
-import { Placeholder } from '../common/placeholder';
+import { useRef } from 'react';
+import { Screen } from '../common/screen';
 import type { Json } from '../backend/networkcall';
-export function EditSightingsHome(_props: { report: Json }) {
-  return <Placeholder name="Sightings" />;
+import { nav } from '../shell/services';
+import { isReporter, lazyScreen } from '../shell/routing';
+import { statePage } from '../shell/stateManagement';
+import { AccountMenu, AddButton, AreaMap, notInDivision, recordHandover, useAreaRefresh } from './home';
+import { reportLocation, reviewType } from './homeRefresh';
+
+const EditReport = lazyScreen(() => import('./edit_report'));
+
+/**
+ * The step between a stored report and its review: the report's place as a draggable marker on
+ * the map of areas, and "Edit Sightings" with the division and range of wherever the marker lies.
+ */
+export function EditSightingsHome({ report }: { report: Json }) {
+  // The device is read as on the reporter home, but the report stays where it was stored.
+  const ctl = useAreaRefresh(
+    () => reportLocation(report?.location),
+    (c) => c.callAllFunctions(),
+  );
+  const button = useRef<HTMLElement | null>(null);
+
+  const onEdit = (el: HTMLElement) => {
+    button.current = el;
+    const h = ctl.handover();
+    if (!h) return notInDivision();
+    const values = {
+      interactiontype: reviewType(report),
+      division: h.division,
+      range: h.range,
+      position: h.position,
+    };
+    recordHandover(button.current, values);
+    void nav.push(<EditReport {...values} report={report} />, 'editreport');
+  };
+
+  return (
+    <Screen title="Report" fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
+      {statePage(
+        ctl.state,
+        () => void ctl.networkRequest(),
+        () => (
+          <AreaMap ctl={ctl} />
+        ),
+      )}
+      <AddButton label="Edit Sightings" state={ctl.state} onPress={onEdit} />
+    </Screen>
+  );
 }
 
 export default EditSightingsHome;

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { memoryFiles } from '../platform/files';
+import { fixedLocation, type LocationService } from '../platform/location';
+import { VeldaState } from '../shell/states';
+import {
+  AreaRefresh,
+  DIVISION_FILL,
+  HOME_ZOOM,
+  RANGE_FILL,
+  reportLocation,
+  reviewType,
+  type RefreshOptions,
+} from './homeRefresh';
+
+const seedText = (name: string) =>
+  readFileSync(new URL(`../../server/seed/${name}.json`, import.meta.url), 'utf8');
+const divisions = JSON.parse(seedText('divisions'));
+const ranges = JSON.parse(seedText('ranges'));
+const idOf = (list: { _id: string; name: string }[], name: string) => list.find((x) => x.name === name)!._id;
+const NILGIRIS = idOf(divisions, 'Nilgiris North');
+const GUDALUR = idOf(divisions, 'Gudalur');
+const MASINAGUDI = idOf(ranges, 'Masinagudi');
+
+const cacheFiles = (over: Record<string, string> = {}) =>
+  memoryFiles({
+    'documents:/division.json': JSON.stringify({ status: true, msg: '', data: divisions }),
+    'documents:/range.json': JSON.stringify({ status: true, msg: '', data: ranges }),
+    ...over,
+  });
+
+function setup(
+  opts: {
+    location?: LocationService;
+    files?: ReturnType<typeof memoryFiles>;
+    role?: string | null;
+  } & Omit<RefreshOptions, 'onChange'> = {},
+) {
+  const states: VeldaState[] = [];
+  const location = opts.location ?? fixedLocation({ lat: 11.45, lng: 76.6 });
+  let role = opts.role === undefined ? 'Informant' : opts.role;
+  const ctl = new AreaRefresh(
+    { location, files: opts.files ?? cacheFiles(), getUserType: async () => role },
+    { reportPlace: opts.reportPlace, onChange: () => states.push(ctl.state) },
+  );
+  return { ctl, states, setRole: (r: string | null) => (role = r) };
+}
+
+describe('the refresh sequence', () => {
+  it('inside a division and range: loading, then success with both ids, every outline and the marker', async () => {
+    const { ctl, states } = setup();
+    expect(ctl.state).toBe(VeldaState.online);
+    await ctl.networkRequest();
+    expect(states).toEqual([VeldaState.loading, VeldaState.success]);
+    expect(ctl.handover()).toEqual({
+      division: NILGIRIS,
+      range: MASINAGUDI,
+      position: { lat: 11.45, lng: 76.6 },
+    });
+    expect(ctl.role).toBe('Informant');
+    expect(ctl.camera).toEqual({ target: { lat: 11.45, lng: 76.6 }, zoom: HOME_ZOOM });
+    expect(ctl.markers).toHaveLength(1);
+    expect(ctl.markers[0]).toMatchObject({ id: 'id', draggable: true, position: { lat: 11.45, lng: 76.6 } });
+    const fills = ctl.outlines.map((o) => o.fill);
+    expect(fills.filter((f) => f === DIVISION_FILL)).toHaveLength(divisions.length);
+    expect(fills.filter((f) => f === RANGE_FILL)).toHaveLength(ranges.length);
+  });
+
+  it.each([
+    ['outside everything', { lat: 10, lng: 76 }, null, null],
+    ['in a division, outside every range', { lat: 11.45, lng: 76.45 }, GUDALUR, null],
+  ])('%s: still success, with the ids left empty', async (_n, at, division, range) => {
+    const { ctl, states } = setup({ location: fixedLocation(at) });
+    await ctl.networkRequest();
+    expect(states.at(-1)).toBe(VeldaState.success);
+    expect(ctl.divisionId).toBe(division);
+    expect(ctl.rangeId).toBe(range);
+    expect(ctl.outlines).toHaveLength(divisions.length + ranges.length);
+  });
+
+  it.each([
+    // first status, status after the request, service on, service after asking, final state
+    ['not asked yet, then granted', 'denied', 'granted', true, true, VeldaState.success],
+    ['not asked yet, then refused', 'denied', 'deniedForever', true, true, VeldaState.denied],
+    ['not asked yet, refused for now', 'denied', 'denied', true, true, VeldaState.denied],
+    [
+      'refused for good: never asked again, stops at the reading',
+      'deniedForever',
+      'granted',
+      true,
+      true,
+      VeldaState.denied,
+    ],
+    ['granted, service off, switched on when asked', 'granted', 'granted', false, true, VeldaState.success],
+    ['granted, service left off', 'granted', 'granted', false, false, VeldaState.denied],
+  ] as const)('permission %s', async (_n, permission, afterRequest, service, serviceAfterRequest, want) => {
+    const location = fixedLocation(
+      { lat: 11.45, lng: 76.6 },
+      { permission, afterRequest, service, serviceAfterRequest },
+    );
+    let reads = 0;
+    const read = location.currentPosition;
+    location.currentPosition = () => (reads++, read());
+    const { ctl, states } = setup({ location });
+    await ctl.networkRequest();
+    expect(states).toEqual([VeldaState.loading, want]);
+    expect(reads).toBe(want === VeldaState.success ? 1 : 0);
+  });
+
+  it.each([
+    ['the division file is missing', { 'documents:/division.json': undefined }],
+    ['the range file is not JSON', { 'documents:/range.json': '{"status":true,"data":[' }],
+    ['the division file is a JSON array', { 'documents:/division.json': '[]' }],
+    ['a range has no data list', { 'documents:/range.json': '{"status":true}' }],
+    [
+      'a polygon point has no numbers',
+      {
+        'documents:/division.json': JSON.stringify({ data: [{ _id: 'x', polygon: [{ lat: 'a', lng: 1 }] }] }),
+      },
+    ],
+  ])('%s: the error page, and its retry runs everything again', async (_n, over) => {
+    const files = cacheFiles();
+    for (const [k, v] of Object.entries(over)) {
+      if (v === undefined) files.data.delete(k);
+      else files.data.set(k, v);
+    }
+    const { ctl, states } = setup({ files });
+    await ctl.networkRequest();
+    expect(states).toEqual([VeldaState.loading, VeldaState.error]);
+    const fixed = cacheFiles();
+    for (const [k, v] of fixed.data) files.data.set(k, v);
+    await ctl.networkRequest();
+    expect(states.slice(2)).toEqual([VeldaState.loading, VeldaState.success]);
+    expect(ctl.divisionId).toBe(NILGIRIS);
+  });
+
+  it('a failed reading ends on the error page, not the loader', async () => {
+    const location = fixedLocation({ lat: 11.45, lng: 76.6 });
+    location.currentPosition = () => Promise.reject(new Error('timeout'));
+    const { ctl, states } = setup({ location });
+    await ctl.networkRequest();
+    expect(states).toEqual([VeldaState.loading, VeldaState.error]);
+  });
+
+  it('reads the role at every refresh', async () => {
+    const { ctl, setRole } = setup({ role: 'Manager' });
+    await ctl.networkRequest();
+    expect(ctl.role).toBe('Manager');
+    setRole('Subscriber');
+    await ctl.networkRequest();
+    expect(ctl.role).toBe('Subscriber');
+  });
+
+  it('a second request while one runs is folded into one more run, never interleaved', async () => {
+    const { ctl, states } = setup();
+    const a = ctl.networkRequest();
+    const b = ctl.networkRequest();
+    const c = ctl.networkRequest();
+    await Promise.all([a, b, c]);
+    expect(states).toEqual([VeldaState.loading, VeldaState.success, VeldaState.loading, VeldaState.success]);
+    expect(ctl.outlines).toHaveLength(divisions.length + ranges.length);
+  });
+});
+
+describe('the marker drag', () => {
+  it('moves the report into another division without a redraw, and a refresh puts it back', async () => {
+    const { ctl, states } = setup();
+    await ctl.networkRequest();
+    const drawn = states.length;
+    const outlines = ctl.outlines.length;
+    ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.45 });
+    expect(ctl.handover()).toEqual({ division: GUDALUR, range: null, position: { lat: 11.45, lng: 76.45 } });
+    expect(states).toHaveLength(drawn);
+    expect(ctl.outlines).toHaveLength(outlines);
+
+    ctl.markers[0].onDragEnd!({ lat: 10, lng: 76 });
+    expect(ctl.handover()).toBeNull();
+
+    await ctl.networkRequest();
+    expect(ctl.handover()).toEqual({
+      division: NILGIRIS,
+      range: MASINAGUDI,
+      position: { lat: 11.45, lng: 76.6 },
+    });
+  });
+
+  it('normalises the drop point before testing it', async () => {
+    const { ctl } = setup();
+    await ctl.networkRequest();
+    ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.6 + 360 });
+    expect(ctl.divisionId).toBe(NILGIRIS);
+    expect(ctl.reportPosition!.lng).toBeCloseTo(76.6, 9);
+  });
+});
+
+describe('placing a stored report', () => {
+  const place = (location: unknown) => () => reportLocation(location);
+
+  it('puts the marker and the tests at the report, the camera on the device', async () => {
+    const { ctl } = setup({
+      location: fixedLocation({ lat: 11.62, lng: 76.25 }),
+      reportPlace: place([76.45, 11.45]),
+    });
+    await ctl.networkRequest();
+    expect(ctl.camera!.target).toEqual({ lat: 11.62, lng: 76.25 });
+    expect(ctl.deviceReading).toEqual({ lat: 11.62, lng: 76.25 });
+    expect(ctl.markers[0].position).toEqual({ lat: 11.45, lng: 76.45 });
+    expect(ctl.handover()).toEqual({ division: GUDALUR, range: null, position: { lat: 11.45, lng: 76.45 } });
+  });
+
+  it.each([[undefined], [[]], [[76.4]], [[76.4, 11.4, 3]], [['76.4', '11.4']], [[NaN, 11]], ['76.4,11.4']])(
+    'location %j: the error page',
+    async (location) => {
+      const { ctl, states } = setup({ reportPlace: place(location) });
+      await ctl.networkRequest();
+      expect(states).toEqual([VeldaState.loading, VeldaState.error]);
+    },
+  );
+
+  it('still needs the permission, although the report alone could place the marker', async () => {
+    const location = fixedLocation(
+      { lat: 11.45, lng: 76.6 },
+      { permission: 'denied', afterRequest: 'denied' },
+    );
+    const { ctl, states } = setup({ location, reportPlace: place([76.6, 11.45]) });
+    await ctl.callAllFunctions();
+    expect(states).toEqual([VeldaState.loading, VeldaState.denied]);
+  });
+
+  it.each([
+    [{ interactiontype: 'Crop Damage' }, 'Crop Damage'],
+    [{}, 'Sightings'],
+    [{ interactiontype: null }, 'Sightings'],
+    [{ interactiontype: '' }, 'Sightings'],
+  ])('reviews %j as %s', (report, want) => {
+    expect(reviewType(report)).toBe(want);
+  });
+});

@@ -1,0 +1,277 @@
+import type { LatLng } from '../common/coordinates';
+import {
+  buildAreas,
+  normaliseCoordinate as normalise,
+  _checkIfValidMarker,
+  type Area,
+} from '../areas/areaCheck';
+import { VeldaState } from '../shell/states';
+import type { Files } from '../platform/files';
+import type { LocationService, PermissionStatus } from '../platform/location';
+import type { MapMarker, MapPolygon } from '../platform/map';
+
+/** The five kinds of report, in the order the dialog offers them: label shown, value sent. */
+export const INTERACTION_TYPES: readonly { label: string; value: string }[] = [
+  { label: 'Sighting/Sign', value: 'Sighting' },
+  { label: 'Crop Damage', value: 'Crop Damage' },
+  { label: 'Property Damage', value: 'Property Damage' },
+  { label: 'Human injury or Death', value: 'Human injury or death' },
+  { label: 'Elephant death', value: 'Elephant death' },
+];
+
+export const NOT_IN_DIVISION_TOAST = 'Your not under any of the divisions';
+export const HOME_ZOOM = 10.4746;
+export const DIVISION_FILL = '#40FF0000';
+export const RANGE_FILL = '#4000FF00';
+export const OUTLINE_STROKE = '#FFF44336';
+export const MARKER_ID = 'id';
+
+export interface RefreshDeps {
+  location: LocationService;
+  files: Files;
+  getUserType: () => Promise<string | null>;
+}
+
+export interface RefreshOptions {
+  /**
+   * Where the report lies, given the device reading. The reporter home reports where the device
+   * is; the sightings home places a stored report. Returning null fails the position step.
+   */
+  reportPlace?: (reading: LatLng) => LatLng | null;
+  /** Redraw; called by `stateUpdate` only, so a marker drag changes nothing on screen. */
+  onChange?: () => void;
+}
+
+/** A stored report's `location`, longitude first; null unless it holds two finite numbers. */
+export function reportLocation(location: unknown): LatLng | null {
+  if (!Array.isArray(location) || location.length !== 2) return null;
+  const [lng, lat] = location;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return null;
+  return { lat, lng };
+}
+
+/** The interaction type a stored report is reviewed with; a report without one is a sighting. */
+export function reviewType(report: { interactiontype?: unknown } | null | undefined): string {
+  const t = report?.interactiontype;
+  return typeof t === 'string' && t !== '' ? t : 'Sightings';
+}
+
+/** What the add button hands to the next screen. */
+export interface Handover {
+  division: string;
+  range: string | null;
+  position: LatLng;
+}
+
+/**
+ * The refresh of the area-checking homes: permission, one position reading, the two cached area
+ * lists, and which division and range contain the report position. Kept free of React so both
+ * homes share it and tests can drive it with fakes.
+ */
+export class AreaRefresh {
+  state: VeldaState = VeldaState.online;
+  role: string | null = null;
+  documentsDir: string | null = null;
+  permission: PermissionStatus = 'denied';
+  serviceEnabled = false;
+  deviceReading: LatLng | null = null;
+  reportPosition: LatLng | null = null;
+  camera: { target: LatLng; zoom: number } | null = null;
+  divisionId: string | null = null;
+  rangeId: string | null = null;
+  divisionAreas: Area[] = [];
+  rangeAreas: Area[] = [];
+  /** Outlines keyed by id and style; each key holds the distinct vertex lists seen under it. */
+  private outlineSet = new Map<string, MapPolygon[]>();
+  markers: MapMarker[] = [];
+  /** The last error that ended a refresh, for diagnosis in tests. */
+  lastError: unknown = null;
+
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    private deps: RefreshDeps,
+    private opts: RefreshOptions = {},
+  ) {}
+
+  get outlines(): MapPolygon[] {
+    return [...this.outlineSet.values()].flat();
+  }
+
+  /** The sightings home's start: only the refresh. */
+  callAllFunctions(): Promise<void> {
+    return this.networkRequest();
+  }
+
+  /** The values the add button hands over, or null while no division contains the report position. */
+  handover(): Handover | null {
+    if (this.divisionId === null || !this.reportPosition) return null;
+    return { division: this.divisionId, range: this.rangeId, position: { ...this.reportPosition } };
+  }
+
+  stateUpdate(state: VeldaState): void {
+    this.state = state;
+    this.opts.onChange?.();
+  }
+
+  /**
+   * The whole refresh. A request made while one runs is folded into one more run after it, so
+   * two runs never interleave their resets and area lists.
+   */
+  networkRequest(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      do {
+        this.again = false;
+        await this.refreshOnce();
+      } while (this.again);
+    };
+    this.running = run().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async refreshOnce(): Promise<void> {
+    try {
+      this.documentsDir = await this.deps.files.documentsDir();
+      this.reportPosition = null;
+      this.divisionId = null;
+      this.rangeId = null;
+      this.outlineSet = new Map();
+      this.divisionAreas = [];
+      this.rangeAreas = [];
+      this.markers = [];
+      this.role = await this.deps.getUserType();
+    } catch (e) {
+      this.lastError = e;
+      this.stateUpdate(VeldaState.error);
+      return;
+    }
+    this.stateUpdate(VeldaState.loading);
+    const steps = [
+      () => this.getPermission(),
+      () => this.getCurrentLocation(),
+      () => this.getAllDivisions(),
+      () => this.getAllRange(),
+    ];
+    try {
+      for (const step of steps) {
+        const result = await step();
+        if (result !== VeldaState.success) {
+          this.stateUpdate(result);
+          return;
+        }
+      }
+    } catch (e) {
+      // A missing or malformed cache file, or a failed reading: a page with a retry, not an endless loader.
+      this.lastError = e;
+      this.stateUpdate(VeldaState.error);
+      return;
+    }
+    this.stateUpdate(VeldaState.success);
+  }
+
+  async getPermission(): Promise<VeldaState> {
+    const loc = this.deps.location;
+    this.permission = await loc.checkPermission();
+    if (this.permission === 'denied') {
+      this.permission = await loc.requestPermission();
+      if (this.permission !== 'granted') return VeldaState.denied;
+    }
+    this.serviceEnabled = await loc.serviceEnabled();
+    if (this.serviceEnabled) return VeldaState.success;
+    this.serviceEnabled = await loc.requestService();
+    return this.serviceEnabled ? VeldaState.success : VeldaState.denied;
+  }
+
+  async getCurrentLocation(): Promise<VeldaState> {
+    // A permanently refused permission passes the permission step and stops here.
+    if (this.permission !== 'granted' || !this.serviceEnabled) return VeldaState.denied;
+    const raw = await this.deps.location.currentPosition();
+    if (!Number.isFinite(raw?.lat) || !Number.isFinite(raw?.lng))
+      throw new Error('Unusable position reading');
+    const reading = normalise(raw.lat, raw.lng);
+    this.deviceReading = reading;
+    const place = this.opts.reportPlace ? this.opts.reportPlace(reading) : reading;
+    if (!place) throw new Error('The report has no usable location');
+    this.reportPosition = normalise(place.lat, place.lng);
+    this.markers = [
+      {
+        id: MARKER_ID,
+        position: this.reportPosition,
+        draggable: true,
+        onDragEnd: (p) => this.markerDropped(p),
+      },
+    ];
+    this.camera = { target: reading, zoom: HOME_ZOOM };
+    return VeldaState.success;
+  }
+
+  getAllDivisions(): Promise<VeldaState> {
+    return this.readAreas('/division.json', (areas) => {
+      this.divisionAreas = areas;
+      return this.checkUserInsideDivisionPolygon();
+    });
+  }
+
+  getAllRange(): Promise<VeldaState> {
+    return this.readAreas('/range.json', (areas) => {
+      this.rangeAreas = areas;
+      return this.checkUserInsideRangePolygon();
+    });
+  }
+
+  private async readAreas(file: string, then: (areas: Area[]) => VeldaState): Promise<VeldaState> {
+    const text = await this.deps.files.readText((this.documentsDir ?? '') + file);
+    const decoded: unknown = JSON.parse(text);
+    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
+      throw new Error(`${file} is not a JSON object`);
+    return then(buildAreas((decoded as Record<string, unknown>).data));
+  }
+
+  checkUserInsideDivisionPolygon(): VeldaState {
+    this.divisionId = this.assign(this.divisionAreas, DIVISION_FILL);
+    return VeldaState.success;
+  }
+
+  checkUserInsideRangePolygon(): VeldaState {
+    this.rangeId = this.assign(this.rangeAreas, RANGE_FILL);
+    return VeldaState.success;
+  }
+
+  /** Ranges are tested on their own, whatever division was found; the last containing area wins. */
+  private assign(areas: Area[], fill: string): string | null {
+    let found: string | null = null;
+    const p = this.reportPosition ? normalise(this.reportPosition.lat, this.reportPosition.lng) : null;
+    for (const area of areas) {
+      if (p && _checkIfValidMarker(p, area.points)) found = area.id;
+      this.addOutline({ id: area.id, points: area.points, fill, stroke: OUTLINE_STROKE, width: 2 });
+    }
+    return found;
+  }
+
+  private addOutline(o: MapPolygon): void {
+    const key = `${o.id}|${o.fill}|${o.stroke}|${o.width}`;
+    const same = this.outlineSet.get(key);
+    if (!same) this.outlineSet.set(key, [o]);
+    else if (!same.some((s) => samePoints(s.points, o.points))) same.push(o);
+  }
+
+  /** A dropped marker moves the report; nothing is redrawn until the next state change. */
+  markerDropped(p: LatLng): void {
+    this.reportPosition = normalise(p.lat, p.lng);
+    this.checkUserInsideDivisionPolygon();
+    this.checkUserInsideRangePolygon();
+  }
+}
+
+function samePoints(a: LatLng[], b: LatLng[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
+  return true;
+}
