@@ -276,7 +276,8 @@ interface Collections {
   reports: Report[];
 }
 
-type SeedUser = Omit<User, 'passwordHash'> & { password: string };
+/** A user as the seed file holds it, with the demo password in plain text. */
+export type SeedUser = Omit<User, 'passwordHash'> & { password: string };
 
 const seedCache = new Map<string, Collections>();
 const seedHashes = new Map<string, string>();

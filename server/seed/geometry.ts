@@ -1,5 +1,15 @@
 import type { Point } from '../db.ts';
 
+/** Small seeded generator (mulberry32), so the generated seed is the same on every run. */
+export function prng(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** Even-odd test on a ring taken as closed (the edge from the last vertex back to the first counts). */
 export function insideRing(lat: number, lng: number, ring: Point[]): boolean {
   let inside = false;

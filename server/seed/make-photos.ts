@@ -4,19 +4,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeJpeg, reduceJpeg, type Rgba } from '../images.ts';
+import { prng } from './geometry.ts';
 
 const W = 640;
 const H = 480;
 const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'photos');
-
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rgb = [number, number, number];
 

@@ -5,19 +5,11 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Point } from '../db.ts';
-import { appArea, insideRing } from './geometry.ts';
+import type { Point, SeedUser } from '../db.ts';
+import { appArea, insideRing, prng } from './geometry.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rnd = prng(20210611);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 const chance = (p: number) => rnd() < p;
@@ -377,26 +369,6 @@ function positionIn(divisionId: string, rangeId: string | null): [number, number
 
 const [WYN, NLG, GDL, NLB] = divisions.map((d) => d._id);
 const rangeId = (name: string) => ranges.find((r) => r.name === name)!._id;
-
-interface SeedUser {
-  _id: string;
-  name: string;
-  firstname: string;
-  lastname: string;
-  username: string;
-  designation: string;
-  phone: string;
-  email: string;
-  role: string;
-  division: string[];
-  range?: string;
-  state?: string;
-  photo?: string;
-  accountcreateat: string;
-  lastactiontime?: string;
-  status: string;
-  password: string;
-}
 
 function person(
   first: string,
