@@ -2,6 +2,11 @@ import { test, expect, seedUser } from './fixtures';
 
 test.describe('start-up and login', () => {
   test('fresh start: splash logo, routing caches the areas, then login', async ({ app, page, backend }) => {
+    // Slow the first list down so the routing screen stays long enough to be seen.
+    await page.route('**/division/getlist', async (r) => {
+      await new Promise((res) => setTimeout(res, 1500));
+      await r.continue();
+    });
     await page.goto(backend.url + '/');
     await expect(page.getByTestId('splash').getByRole('img', { name: 'Veldascope' })).toBeVisible();
     await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 6000 });
@@ -20,7 +25,10 @@ test.describe('start-up and login', () => {
     ['Manager', 'adminhome'],
     ['SuperUser', 'adminhome'],
   ] as const) {
-    test(`${role} lands on ${home}, and a restart with the stored token skips login`, async ({ app, page }) => {
+    test(`${role} lands on ${home}, and a restart with the stored token skips login`, async ({
+      app,
+      page,
+    }) => {
       await app.loginAs(role);
       expect(await app.screenNames()).toEqual([home]);
       await page.reload();
@@ -39,19 +47,28 @@ test.describe('start-up and login', () => {
     await app.loginWith(u.phone, 'wrong-password');
     const refused = page.locator('ion-toast.velda-toast-red').last();
     await expect(refused).toBeVisible();
-    await expect(refused).not.toContainText('No internet connection');
+    await expect(refused).toContainText('Invalid phone or password');
 
     await page.route('**/user/login', (r) => r.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.locator('ion-toast.velda-toast-red', { hasText: 'No internet connection' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'No internet connection' }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await app.screenNames()).toEqual(['login']);
   });
 
-  test('a logged-out reply at start-up says "Token expired" and leaves login alone, with the session cleared', async ({ app, page }) => {
+  test('a logged-out reply at start-up says "Token expired" and leaves login alone, with the session cleared', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs('Manager');
     await page.route('**/user/profile', (r) =>
-      r.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: false, msg: 'Token expired', loggedout: true }) }),
+      r.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, msg: 'Token expired', loggedout: true }),
+      }),
     );
     await page.reload();
     await expect(page.getByText('Token expired')).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 
 /** Toasts and dialogs, shown through Ionic overlays by the host mounted once in the app. */
 export interface ToastOptions {
@@ -47,51 +48,57 @@ export const ionicOverlays: Overlays = {
 
 /** Mounted once inside IonApp; gives the overlay functions their Ionic implementation. */
 export function OverlayHost() {
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  // The hooks define the overlay elements; the controllers allow several overlays at once.
+  useIonToast();
+  useIonAlert();
+  useIonActionSheet();
   useEffect(() => {
     impl = {
       toast(message, opts = {}) {
         const classes = ['velda-toast'];
         if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
         if (opts.fontSize) classes.push('velda-toast-large');
-        void presentToast({
-          message,
-          duration: opts.long ? 3500 : 2000,
-          position: 'bottom',
-          cssClass: classes.join(' '),
-        });
-      },
-      dialog({ title, message, buttons, className }) {
-        return new Promise((resolve) => {
-          let chosen: unknown;
-          void presentAlert({
-            header: title,
+        // A new message replaces the one on screen.
+        void (async () => {
+          await toastController.dismiss().catch(() => undefined);
+          const t = await toastController.create({
             message,
-            cssClass: className,
-            buttons: buttons.map((b) => ({
-              text: b.text,
-              role: b.role,
-              handler: () => void (chosen = b.value),
-            })),
-            onDidDismiss: () => resolve(chosen as never),
+            duration: opts.long ? 3500 : 2000,
+            position: 'bottom',
+            cssClass: classes.join(' '),
           });
-        });
+          await t.present();
+        })();
       },
-      sheet({ title, entries }) {
-        return new Promise((resolve) => {
-          let chosen: unknown;
-          void presentSheet({
-            header: title,
-            buttons: entries.map((b) => ({
-              text: b.text,
-              role: b.role,
-              handler: () => void (chosen = b.value),
-            })),
-            onDidDismiss: () => resolve(chosen as never),
-          });
+      async dialog({ title, message, buttons, className }) {
+        let chosen: unknown;
+        const a = await alertController.create({
+          header: title,
+          message,
+          cssClass: className,
+          buttons: buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: () => void (chosen = b.value),
+          })),
         });
+        await a.present();
+        await a.onDidDismiss();
+        return chosen as never;
+      },
+      async sheet({ title, entries }) {
+        let chosen: unknown;
+        const a = await actionSheetController.create({
+          header: title,
+          buttons: entries.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: () => void (chosen = b.value),
+          })),
+        });
+        await a.present();
+        await a.onDidDismiss();
+        return chosen as never;
       },
     };
     pending.splice(0).forEach((f) => f());
