@@ -1,7 +1,171 @@
-import { Placeholder } from '../common/placeholder';
+import { createElement, useEffect, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { decodeObject, net } from '../backend/networkcall';
+import { Screen } from '../common/screen';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/photos';
+import { ErrorWidgets } from '../shell/error';
+import { NoInternet } from '../shell/no_internet';
+import { lazyScreen } from '../shell/routing';
+import { nav } from '../shell/services';
+import { ERROR_TEXT } from '../shell/states';
+import { datePart, divisionLine, text, type UserRecord } from '../administration/userRules';
+import { pickUserPhoto, sendProfilePhoto, useImageUrl } from '../administration/userPhoto';
+import { Avatar, BottomSheet, CenteredSpinner } from '../administration/userViews';
 
-export function Profile(_props: {}) {
-  return <Placeholder name="Profile" />;
+const EditUser = lazyScreen(() => import('../administration/edituser'));
+const ChangePassword = lazyScreen(() => import('./changepassword'));
+
+/** The signed-in user's own record, photo, edit and password links, and logout. */
+export function Profile() {
+  const [record, setRecord] = useState<UserRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [noConnection, setNoConnection] = useState(false);
+  const [divisions, setDivisions] = useState('');
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const pickedUrl = useImageUrl(picked);
+
+  async function loadProfileDetails() {
+    setLoading(true);
+    const res = await net().getRequest('/user/profile');
+    if (res.statusCode === 200) {
+      setNoConnection(false);
+      const body = decodeObject(res.body);
+      if (body?.status === true && body.data && typeof body.data === 'object') {
+        setRecord(body.data as UserRecord);
+        setDivisions(divisionLine(body.data.division));
+      }
+    } else {
+      setNoConnection(true);
+    }
+    setLoading(false);
+  }
+
+  useEffect(() => {
+    void loadProfileDetails();
+  }, []);
+
+  async function showImageSelectPrompt() {
+    const source = await platform().overlays.sheet({
+      title: 'Select image from',
+      entries: [
+        { text: 'Camera', value: 'camera' as const },
+        { text: 'Gallery', value: 'gallery' as const },
+      ],
+    });
+    if (source === 'camera') await getFileFromCamera();
+    else if (source === 'gallery') await getFileFromDevice();
+  }
+
+  const getFileFromCamera = () => pickAndConfirm('camera');
+  const getFileFromDevice = () => pickAndConfirm('gallery');
+
+  async function pickAndConfirm(source: 'camera' | 'gallery') {
+    const image = await pickUserPhoto(source);
+    if (!image) return;
+    setPicked(image);
+    showImageConfirmationPrompt();
+  }
+
+  const showImageConfirmationPrompt = () => setConfirming(true);
+
+  async function uploadImage() {
+    if (!picked) return;
+    setLoading(true);
+    try {
+      const reply = await sendProfilePhoto(picked);
+      if (reply) {
+        if (reply.status === true) await loadProfileDetails();
+        platform().overlays.toast(text(reply.msg), { long: true });
+      }
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  async function editInfo() {
+    if (!record) return;
+    const saved = await nav.push(createElement(EditUser, { user: record }), 'edituser');
+    if (saved === true) void loadProfileDetails();
+  }
+
+  function body() {
+    if (noConnection) return <NoInternet onRetry={() => void loadProfileDetails()} />;
+    if (loading) return <CenteredSpinner />;
+    // A refused first load leaves nothing to show; say so and offer a retry.
+    if (!record) return <ErrorWidgets message={ERROR_TEXT} onRetry={() => void loadProfileDetails()} />;
+    const photo = text(record.photo);
+    return (
+      <div className="velda-profile-card" data-testid="profile-card">
+        {photo ? (
+          <>
+            <Avatar radius={60} photoUrl={net().photoUrl(photo)} testId="profile-photo" />
+            <IonButton fill="clear" onClick={() => void showImageSelectPrompt()}>
+              Edit photo
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <span className="velda-avatar velda-avatar-letter" style={{ width: 60, height: 60 }}>
+              <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} />
+            </span>
+            <IonButton fill="clear" onClick={() => void showImageSelectPrompt()}>
+              Add a photo
+            </IonButton>
+          </>
+        )}
+        <div className="velda-profile-name">{text(record.name) || ' '}</div>
+        <div>{'@' + text(record.phone)}</div>
+        <div>{text(record.email)}</div>
+        <div className="velda-profile-lines">
+          <div>{'Role: ' + text(record.role)}</div>
+          <div>{'Division: ' + divisions}</div>
+          <div>{'Phone: ' + text(record.phone)}</div>
+          <div>{'Last action: ' + datePart(record.lastactiontime)}</div>
+        </div>
+        <div className="velda-profile-buttons">
+          <IonButton onClick={() => void editInfo()}>Edit Info</IonButton>
+          <IonButton onClick={() => void nav.push(createElement(ChangePassword), 'changepassword')}>
+            Change password
+          </IonButton>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <Screen
+      title="Profile"
+      actions={
+        <IonButton onClick={() => void net().logout()} data-testid="logout">
+          Logout
+        </IonButton>
+      }
+    >
+      {body()}
+      <BottomSheet isOpen={confirming} onClose={() => setConfirming(false)} testId="photo-confirm">
+        <div className="velda-confirm">
+          <Avatar radius={40} photoUrl={pickedUrl} />
+          <div>Set this image as your profile image ?</div>
+          <div className="velda-profile-buttons">
+            <IonButton fill="outline" onClick={() => setConfirming(false)}>
+              No
+            </IonButton>
+            <IonButton
+              onClick={() => {
+                setConfirming(false);
+                void uploadImage();
+              }}
+            >
+              Yes
+            </IonButton>
+          </div>
+        </div>
+      </BottomSheet>
+    </Screen>
+  );
 }
 
 export default Profile;

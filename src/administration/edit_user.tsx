@@ -1,7 +1,161 @@
-import { Placeholder } from '../common/placeholder';
-import type { Json } from '../backend/networkcall';
-export function EditUser(_props: { user: Json }) {
-  return <Placeholder name="Edit User" />;
+import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { useForm } from 'react-hook-form';
+import { net, type Json } from '../backend/networkcall';
+import { Screen } from '../common/screen';
+import { settings } from '../common/settings';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/photos';
+import { nav } from '../shell/services';
+import { adminPhotoForm } from './userPhoto';
+import { PhotoPicker, SelectField, TextField } from './userFormFields';
+import {
+  adminEditMap,
+  editUserAreaField,
+  FULL_ROLES,
+  readDivisions,
+  readSave,
+  text,
+  type Division,
+  type UserRecord,
+} from './userRules';
+import { CenteredSpinner, Field } from './userViews';
+
+interface EditValues {
+  name: string;
+  phone: string;
+  email: string;
+  role?: string;
+  state?: string;
+}
+
+const toast = (message: string, color?: 'black') => platform().overlays.toast(message, { color });
+
+/** The administrator's edit of an account, opened from its details; a save closes both screens. */
+export function EditUser(props: { user: Json }) {
+  const user = props.user as UserRecord;
+  // Starts as the record, so members without a field (lastname, username, division) go back unchanged.
+  const formData = useRef<Json>(adminEditMap(user));
+  const [loading, setLoading] = useState(true);
+  const divisionList = useRef<Division[]>([]);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const { control, handleSubmit, getValues, watch } = useForm<EditValues>({
+    shouldUnregister: true,
+    defaultValues: {
+      name: text(user.name),
+      phone: text(user.phone),
+      email: text(user.email),
+      role: FULL_ROLES.includes(text(user.role)) ? text(user.role) : undefined,
+    },
+  });
+  const area = editUserAreaField(watch('role'));
+
+  useEffect(() => {
+    void (async () => {
+      // No field here offers the list, so a failure to load it is harmless.
+      const list = readDivisions(await net().getRequest('/division/getlistlight'));
+      if (list) divisionList.current = list;
+      setLoading(false);
+    })();
+  }, []);
+
+  function close() {
+    toast('User data updated');
+    // The details screen beneath shows the old record, so it closes too.
+    nav.popTimes(2);
+  }
+
+  async function send() {
+    const map = formData.current;
+    if (map.role === undefined || map.role === null) {
+      toast('Role cannot be empty');
+      return;
+    }
+    setLoading(true);
+    const reply = readSave(await net().postRequest('/user/AdminEdit', { ...map }));
+    if (reply.offline) {
+      toast('No internet connection');
+      setLoading(false);
+      return;
+    }
+    if (reply.body.status !== true) {
+      toast(text(reply.body.msg));
+      setLoading(false);
+      return;
+    }
+    if (!photo) return close();
+    const id = text(reply.body.id) || text(map.id);
+    const upload = await net().imageUpload(adminPhotoForm(photo, id));
+    if (upload.statusCode === 200) return close();
+    setLoading(false);
+    toast('Image Upload Failed', 'black');
+  }
+
+  async function submit() {
+    const values: Partial<EditValues> = getValues();
+    for (const key of Object.keys(values) as (keyof EditValues)[]) formData.current[key] = values[key];
+    await handleSubmit(send)();
+  }
+
+  const stateName = settings().stateName;
+  const current = text(user.photo);
+  return (
+    <Screen title="Edit User">
+      {loading && <CenteredSpinner />}
+      <form
+        className="velda-form"
+        hidden={loading}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <PhotoPicker
+          picked={photo}
+          onPick={setPhoto}
+          fallback={current ? net().photoUrl(current) : 'assets/user.png'}
+        />
+        <TextField control={control} name="name" heading="Name" rules={['required']} />
+        <TextField
+          control={control}
+          name="phone"
+          heading="Phone Number"
+          type="tel"
+          rules={['required', 'numeric']}
+        />
+        <TextField control={control} name="email" heading="Email" rules={['required', 'email']} />
+        <SelectField
+          control={control}
+          name="role"
+          heading="User role"
+          hint="Select role"
+          options={FULL_ROLES.map((r) => ({ value: r, label: r }))}
+          rules={['required']}
+          onPick={(v) => (formData.current.role = v)}
+        />
+        {area === 'state' && (
+          <SelectField
+            control={control}
+            name="state"
+            heading="State"
+            hint="Select a state"
+            options={[{ value: stateName, label: stateName }]}
+            rules={['required']}
+          />
+        )}
+        {area === 'divisionlist' && (
+          <Field heading="Divisions" testId="field-divisionlist">
+            {(Array.isArray(user.division) ? user.division : []).map((d, i) => (
+              <div key={text(d?._id) || i}>{text(d?.name)}</div>
+            ))}
+          </Field>
+        )}
+        <IonButton expand="block" type="submit">
+          Submit
+        </IonButton>
+      </form>
+    </Screen>
+  );
 }
 
 export default EditUser;

@@ -1,7 +1,195 @@
-import { Placeholder } from '../common/placeholder';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { net } from '../backend/networkcall';
+import { Screen } from '../common/screen';
+import { NoInternet } from '../shell/no_internet';
+import { nav } from '../shell/services';
+import {
+  atScrollEnd,
+  INITIAL_PAGING,
+  initial,
+  isActive,
+  readPage,
+  searchUsers,
+  text,
+  usersPagePath,
+  withFirstPage,
+  withNextPage,
+  type UserRecord,
+  type UsersPaging,
+} from './userRules';
+import { UserDetails } from './userdetails';
+import { Avatar, BottomSheet, CenteredSpinner, StatusDot } from './userViews';
 
-export function Users(_props: {}) {
-  return <Placeholder name="Users" />;
+function UserRow(props: {
+  user: UserRecord;
+  letter: string;
+  nameWidth: string;
+  photo: boolean;
+  onOpen: () => void;
+}) {
+  const { user } = props;
+  const photo = props.photo ? text(user.photo) : '';
+  return (
+    <div className="velda-user-row" role="button" onClick={props.onOpen} data-testid="user-row">
+      <Avatar radius={25} photoUrl={photo ? net().photoUrl(photo) : undefined} letter={props.letter} />
+      <div>
+        <div className="velda-user-name-line">
+          <span className="velda-user-name" style={{ maxWidth: props.nameWidth }}>
+            {text(user.name) || '----'}
+          </span>
+          <StatusDot active={isActive(user.status)} />
+        </div>
+        <div className="velda-user-role">{text(user.role)}</div>
+      </div>
+    </div>
+  );
+}
+
+const LIST_PARTS = {
+  Footer: ({ context }: { context?: { loadingMore: boolean } }) => (
+    <div
+      className="velda-more-strip"
+      style={{ height: context?.loadingMore ? 50 : 0 }}
+      data-testid="more-strip"
+    >
+      {context?.loadingMore && <IonSpinner name="circular" />}
+    </div>
+  ),
+};
+
+/** The administrator's accounts list, twenty at a time, with a search over what is loaded. */
+export function Users() {
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [paging, setPaging] = useState<UsersPaging>(INITIAL_PAGING);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [results, setResults] = useState<UserRecord[]>([]);
+  // Read by the scroll handler and the replies, which outlive the render that started them.
+  const state = useRef({ paging, loadingMore, generation: 0 });
+  state.current.paging = paging;
+  state.current.loadingMore = loadingMore;
+
+  async function getUsersList() {
+    setLoading(true);
+    state.current.generation++;
+    const reply = readPage(await net().getRequest(usersPagePath(1)));
+    if (reply.kind === 'offline') setOffline(true);
+    else {
+      setOffline(false);
+      setPaging((p) => withFirstPage(p, reply));
+    }
+    setLoading(false);
+  }
+
+  async function _loadData() {
+    state.current.loadingMore = true;
+    setLoadingMore(true);
+    const generation = state.current.generation;
+    const page = state.current.paging.page;
+    const reply = readPage(await net().getRequest(usersPagePath(page)));
+    // A page asked for before the list was reloaded belongs to the old list.
+    if (generation === state.current.generation) setPaging((p) => withNextPage(p, reply));
+    state.current.loadingMore = false;
+    setLoadingMore(false);
+  }
+
+  useEffect(() => {
+    void getUsersList();
+  }, []);
+
+  function onScroll(el: HTMLElement) {
+    if (!state.current.loadingMore && atScrollEnd(el)) void _loadData();
+  }
+
+  async function openDetails(user: UserRecord) {
+    await nav.push(createElement(UserDetails, { account: user }), 'userdetails');
+    void getUsersList();
+  }
+
+  function showSearchBottomSheet() {
+    setSearchText('');
+    setResults([]);
+    setSearchOpen(true);
+  }
+
+  function onSearch(value: string) {
+    setSearchText(value);
+    setResults(searchUsers(state.current.paging.users, value));
+  }
+
+  async function openFromSearch(user: UserRecord) {
+    // The sheet is an overlay above every screen, so it steps aside while the details are shown.
+    setSearchOpen(false);
+    await nav.push(createElement(UserDetails, { account: user }), 'userdetails');
+    setSearchOpen(true);
+  }
+
+  function body() {
+    if (offline) return <NoInternet onRetry={() => void getUsersList()} />;
+    if (loading) return <CenteredSpinner />;
+    if (paging.users.length === 0) return <div className="velda-centered-text">No users</div>;
+    return (
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={paging.users}
+        computeItemKey={(i, u) => text(u._id) || i}
+        onScroll={(e) => onScroll(e.currentTarget)}
+        itemContent={(_, u) => (
+          <UserRow
+            user={u}
+            letter={initial(u.username)}
+            nameWidth="65vw"
+            photo
+            onOpen={() => void openDetails(u)}
+          />
+        )}
+        context={{ loadingMore }}
+        components={LIST_PARTS}
+      />
+    );
+  }
+
+  return (
+    <Screen
+      title="Users"
+      fixed
+      actions={
+        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+          <IonIcon slot="icon-only" icon={searchOutline} />
+        </IonButton>
+      }
+    >
+      {body()}
+      <BottomSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} testId="user-search">
+        <IonInput
+          fill="outline"
+          label="Search user by name"
+          labelPlacement="floating"
+          placeholder="Search user by name"
+          value={searchText}
+          onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+          data-testid="search-input"
+        />
+        <div className="velda-search-results" data-testid="search-results">
+          {results.map((u, i) => (
+            <UserRow
+              key={text(u._id) || i}
+              user={u}
+              letter={initial(u.name)}
+              nameWidth="60vw"
+              photo={false}
+              onOpen={() => void openFromSearch(u)}
+            />
+          ))}
+        </div>
+      </BottomSheet>
+    </Screen>
+  );
 }
 
 export default Users;

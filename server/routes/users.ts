@@ -1,0 +1,220 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ADMIN_ROLES,
+  bodyOf,
+  byId,
+  type Ctx,
+  fail,
+  hashPassword,
+  newId,
+  ok,
+  paginate,
+  queryText,
+  readMultipart,
+  requireUser,
+  ROLES,
+  type User,
+} from '../db.ts';
+
+export const OUTSIDE_AREA = 'This user is outside your administrative area';
+
+/** Roles whose area is the whole state: they see and manage every account. */
+const STATE_WIDE = ['SuperUser', 'StateAdmin'];
+/** Roles only a SuperUser may hand out, or change on an account. */
+const PRIVILEGED = ['SuperUser', 'StateAdmin'];
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const PHONE = /^[0-9]{6,15}$/;
+
+/** Whether an administrator's area covers an account: state-wide, or a division in common. */
+export function covers(admin: User, user: User): boolean {
+  if (STATE_WIDE.includes(admin.role)) return true;
+  return user.division.some((d) => admin.division.includes(d));
+}
+
+/**
+ * Division ids out of what the forms send: one id, an array of ids, or the account's own
+ * [{_id, name}] array sent back unchanged. Unknown ids are dropped; null when nothing usable came.
+ */
+export function divisionIds(value: unknown, known: (id: string) => boolean): string[] | null {
+  const list = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
+  const ids = list.map((d) => (typeof d === 'string' ? d : text((d as { _id?: unknown } | null)?._id)));
+  if (ids.some((id) => !id)) return null;
+  return [...new Set(ids)].filter(known);
+}
+
+const newestFirst = (a: User, b: User) =>
+  a.accountcreateat < b.accountcreateat ? 1 : a.accountcreateat > b.accountcreateat ? -1 : 0;
+
+export default async function routes(app: FastifyInstance, ctx: Ctx) {
+  const db = ctx.db;
+  const known = (id: string) => !!byId(db.divisions, id);
+  const phoneTaken = (phone: string, except?: User) =>
+    db.users.some((u) => u.phone === phone && u !== except);
+
+  /** The account an administrator names, or undefined after refusing it. */
+  function targetOf(admin: User, id: unknown, reply: FastifyReply): User | undefined {
+    const user = byId(db.users, id);
+    if (!user) {
+      reply.code(404).send(fail('User not found'));
+      return undefined;
+    }
+    if (!covers(admin, user)) {
+      reply.code(403).send(fail(OUTSIDE_AREA));
+      return undefined;
+    }
+    return user;
+  }
+
+  /** Checks what an administrator may assign; the refusal text, or null when allowed. */
+  function refuseAssignment(admin: User, role: string, divisions: string[]): string | null {
+    if (!(ROLES as readonly string[]).includes(role)) return 'Unknown role';
+    if (PRIVILEGED.includes(role) && admin.role !== 'SuperUser') return 'Access denied';
+    if (!STATE_WIDE.includes(admin.role) && divisions.some((d) => !admin.division.includes(d)))
+      return 'You can only assign your own divisions';
+    return null;
+  }
+
+  async function photoOf(req: FastifyRequest) {
+    const { fields, files } = await readMultipart(req);
+    return { fields, file: files.find((f) => f.field === 'photo') };
+  }
+
+  app.get('/user/allUsers', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const visible = db.users.filter((u) => covers(admin, u)).sort(newestFirst);
+    return ok(paginate(visible, req.query).map((u) => db.publicUser(u)));
+  });
+
+  app.get('/user/get', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const user = targetOf(admin, queryText(req, 'id'), reply);
+    if (!user) return reply;
+    return ok(db.publicUser(user));
+  });
+
+  app.post('/user/createuser', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const body = bodyOf(req);
+    const name = text(body.name).trim();
+    const phone = text(body.phone).trim();
+    const password = text(body.password);
+    const role = text(body.role);
+    if (!name || !phone || !password || !role) return fail('name, phone, password and role are required');
+    if (!PHONE.test(phone)) return fail('Invalid phone number');
+    if (phoneTaken(phone)) return fail('phone already exist');
+    const division = divisionIds(body.division, known);
+    if (!division) return fail('Invalid division');
+    const refused = refuseAssignment(admin, role, division);
+    if (refused) return reply.code(403).send(fail(refused));
+    const user: User = {
+      _id: newId(),
+      name,
+      firstname: name.split(/\s+/)[0],
+      username: name.split(/\s+/)[0].toLowerCase() + phone.slice(-3),
+      designation: text(body.designation) || undefined,
+      phone,
+      email: text(body.email).trim() || undefined,
+      role,
+      division,
+      state: text(body.state) || undefined,
+      accountcreateat: new Date().toISOString(),
+      status: 'Active',
+      passwordHash: hashPassword(password),
+    };
+    db.users.push(user);
+    return { status: true, msg: 'User created', id: user._id, data: db.publicUser(user) };
+  });
+
+  app.post('/user/AdminEdit', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const body = bodyOf(req);
+    const user = targetOf(admin, body.id, reply);
+    if (!user) return reply;
+    const name = text(body.name).trim();
+    const phone = text(body.phone).trim();
+    const role = text(body.role) || user.role;
+    if (!name || !phone) return fail('name and phone are required');
+    if (!PHONE.test(phone)) return fail('Invalid phone number');
+    if (phoneTaken(phone, user)) return fail('phone already exist');
+    const division = body.division === undefined ? user.division : divisionIds(body.division, known);
+    if (!division) return fail('Invalid division');
+    if (PRIVILEGED.includes(user.role) && admin.role !== 'SuperUser')
+      return reply.code(403).send(fail('Access denied'));
+    // Divisions the account already had may stay; only new ones need the editor's area.
+    const added = division.filter((d) => !user.division.includes(d));
+    const refused = refuseAssignment(admin, role, added);
+    if (refused) return reply.code(403).send(fail(refused));
+    Object.assign(user, {
+      name,
+      phone,
+      role,
+      division,
+      email: text(body.email).trim() || user.email,
+      designation: text(body.designation) || user.designation,
+      lastname: text(body.lastname) || user.lastname,
+      username: text(body.username) || user.username,
+      state: text(body.state) || user.state,
+    });
+    return { status: true, msg: 'User updated', id: user._id, data: db.publicUser(user) };
+  });
+
+  app.post('/user/adminphoto', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const { fields, file } = await photoOf(req);
+    const user = targetOf(admin, fields.id, reply);
+    if (!user) return reply;
+    if (!file || file.data.length === 0) return reply.code(400).send(fail('No photo received'));
+    user.photo = (await db.saveUpload({ filename: file.filename, data: file.data })).photo;
+    return ok(db.publicUser(user), 'Photo updated');
+  });
+
+  // The signed-in user's own changes: the password (with the old one), or name, phone, e-mail and division.
+  app.post('/user/Edit', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const body = bodyOf(req);
+    if ('password' in body || 'oldpassword' in body) {
+      const password = text(body.password);
+      if (!password) return fail('Please enter the new password');
+      if (!db.checkPassword(user, text(body.oldpassword))) return fail('Old password is incorrect');
+      user.passwordHash = hashPassword(password);
+      return ok(undefined, 'Password changed successfully');
+    }
+    const changes: Partial<User> = {};
+    if ('name' in body) {
+      const name = text(body.name).trim();
+      if (!name) return fail('Name cannot be empty');
+      changes.name = name;
+    }
+    if ('phone' in body) {
+      const phone = text(body.phone).trim();
+      if (!PHONE.test(phone)) return fail('Invalid phone number');
+      if (phoneTaken(phone, user)) return fail('phone already exist');
+      changes.phone = phone;
+    }
+    if ('email' in body) changes.email = text(body.email).trim() || undefined;
+    if ('division' in body) {
+      const division = divisionIds(body.division, known);
+      if (!division || division.length === 0) return fail('Invalid division');
+      changes.division = division;
+    }
+    Object.assign(user, changes);
+    return ok(db.publicUser(user), 'Profile updated');
+  });
+
+  app.post('/user/photo', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const { file } = await photoOf(req);
+    // Answered with HTTP 200 so the app shows the message.
+    if (!file || file.data.length === 0) return fail('No photo received');
+    user.photo = (await db.saveUpload({ filename: file.filename, data: file.data })).photo;
+    return ok(db.publicUser(user), 'Profile photo updated');
+  });
+}

@@ -1,0 +1,206 @@
+import { decodeObject, type CustomResponse, type Json } from '../backend/networkcall';
+
+/** A user account as the backend spells it; every member may be missing in a reply. */
+export interface UserRecord {
+  _id?: string;
+  name?: string;
+  lastname?: string;
+  username?: string;
+  designation?: string;
+  phone?: string;
+  email?: string;
+  role?: string;
+  division?: { _id?: string; name?: string }[];
+  status?: string;
+  photo?: string;
+  accountcreateat?: string;
+  lastactiontime?: string;
+  [member: string]: unknown;
+}
+
+// ---------------------------------------------------------------- paging
+
+export const PAGE_SIZE = 20;
+
+export const usersPagePath = (page: number) => `/user/allUsers?page=${page}&count=${PAGE_SIZE}`;
+
+/** The loaded accounts and the number of the next page to ask for. */
+export interface UsersPaging {
+  users: UserRecord[];
+  page: number;
+}
+
+export const INITIAL_PAGING: UsersPaging = { users: [], page: 1 };
+
+export type PageReply = { kind: 'offline' } | { kind: 'refused' } | { kind: 'rows'; rows: UserRecord[] };
+
+/** Reads a list reply: no connection, a refusal (status not true), or the rows. */
+export function readPage(res: CustomResponse): PageReply {
+  if (res.statusCode !== 200) return { kind: 'offline' };
+  const body = decodeObject(res.body);
+  if (!body || body.status !== true) return { kind: 'refused' };
+  const rows = Array.isArray(body.data) ? body.data.filter(isObject) : [];
+  return { kind: 'rows', rows };
+}
+
+/**
+ * The first page replaces the list and the next page to ask for is 2. A failed first page keeps
+ * the list and its counter together, so the next scroll does not append rows already shown.
+ */
+export function withFirstPage(state: UsersPaging, reply: PageReply): UsersPaging {
+  return reply.kind === 'rows' ? { users: reply.rows, page: 2 } : state;
+}
+
+/** A further page is appended; any failure changes nothing, so the same page is asked for again. */
+export function withNextPage(state: UsersPaging, reply: PageReply): UsersPaging {
+  return reply.kind === 'rows' ? { users: [...state.users, ...reply.rows], page: state.page + 1 } : state;
+}
+
+/** The list asks for more only at the very end of its scroll range (a pixel of rounding allowed). */
+export function atScrollEnd(m: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
+  return m.scrollHeight > m.clientHeight && m.scrollTop + m.clientHeight >= m.scrollHeight - 1;
+}
+
+// ---------------------------------------------------------------- search
+
+/**
+ * Accounts whose lower-cased name contains the text as typed (the text itself is not lower-cased),
+ * latest match first.
+ */
+export function searchUsers(users: UserRecord[], text: string): UserRecord[] {
+  const found: UserRecord[] = [];
+  for (const u of users) {
+    if (typeof u.name === 'string' && u.name.toLowerCase().includes(text)) found.unshift(u);
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------- showing a record
+
+/** Text of a member that may be absent or not text: never "undefined". */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Upper-cased first character, or "" when there is none. */
+export function initial(value: unknown): string {
+  const t = text(value);
+  return t ? Array.from(t)[0].toUpperCase() : '';
+}
+
+export const isActive = (status: unknown) => status === 'Active';
+
+/** "Nilgiris North,Gudalur," — every division name followed by a comma. */
+export function divisionLine(divisions: unknown): string {
+  if (!Array.isArray(divisions)) return '';
+  return divisions.map((d) => text(isObject(d) ? d.name : undefined) + ',').join('');
+}
+
+/** The date part of a timestamp: its first ten characters (all of it when shorter). */
+export function datePart(value: unknown): string {
+  return text(value).slice(0, 10);
+}
+
+// ---------------------------------------------------------------- roles
+
+export const FULL_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher', 'SuperUser', 'StateAdmin'];
+export const SHORT_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher'];
+
+/** Only a SuperUser may hand out the SuperUser and StateAdmin roles. */
+export const rolesFor = (signedInRole: string | null | undefined) =>
+  signedInRole === 'SuperUser' ? FULL_ROLES : SHORT_ROLES;
+
+export type AddUserAreaField = 'state' | 'divisions' | 'division' | 'none';
+export type EditUserAreaField = 'state' | 'divisionlist' | 'none';
+
+/** The field that follows the role on the creation form. */
+export function addUserAreaField(role: string | null | undefined): AddUserAreaField {
+  if (role === 'StateAdmin') return 'state';
+  if (role === 'Researcher') return 'divisions';
+  if (role === 'SuperUser') return 'none';
+  return 'division';
+}
+
+/** The field that follows the role on the administrator's edit form. */
+export function editUserAreaField(role: string | null | undefined): EditUserAreaField {
+  if (role === 'StateAdmin') return 'state';
+  if (role === 'SuperUser') return 'none';
+  return 'divisionlist';
+}
+
+// ---------------------------------------------------------------- validation
+
+export const REQUIRED = 'This field cannot be empty.';
+export const NUMERIC = 'Value must be numeric.';
+export const EMAIL = 'This field requires a valid email address.';
+
+export type Rule = 'required' | 'numeric' | 'email';
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value.trim() === '';
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+// Local part, "@", and a domain of at least two dot-separated labels.
+const EMAIL_ADDRESS =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+/** The first rule the value breaks, as the message shown under the field; true when it passes. */
+export function check(value: unknown, rules: Rule[]): string | true {
+  for (const rule of rules) {
+    if (rule === 'required' && isEmpty(value)) return REQUIRED;
+    if (isEmpty(value)) continue;
+    const t = String(value);
+    if (rule === 'numeric' && !NUMBER.test(t)) return NUMERIC;
+    if (rule === 'email' && !EMAIL_ADDRESS.test(t.trim())) return EMAIL;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------- form-data maps
+
+/** What the administrator's edit sends unless a field changes it. */
+export function adminEditMap(user: UserRecord): Json {
+  return {
+    name: user.name,
+    lastname: user.lastname,
+    username: user.username,
+    designation: user.designation,
+    phone: user.phone,
+    email: user.email,
+    role: user.role,
+    division: user.division,
+    id: user._id,
+  };
+}
+
+/** Reads a save reply: no connection, or the decoded envelope. */
+export function readSave(res: CustomResponse): { offline: true } | { offline: false; body: Json } {
+  if (res.statusCode !== 200) return { offline: true };
+  const body = decodeObject(res.body);
+  return body ? { offline: false, body } : { offline: true };
+}
+
+/** A division offered by the user forms. */
+export interface Division {
+  id: string;
+  name: string;
+}
+
+/** The choices of a division list reply, in its order; null when the connection failed. */
+export function readDivisions(res: CustomResponse): Division[] | null {
+  if (res.statusCode !== 200) return null;
+  const body = decodeObject(res.body);
+  if (!body || body.status !== true || !Array.isArray(body.data)) return [];
+  return body.data
+    .filter(isObject)
+    .map((d) => ({ id: text(d._id), name: text(d.name) }))
+    .filter((d) => d.id !== '');
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import './users.css';
+
+/** A round avatar: the photo when there is one, else a letter on blue-grey. */
+export function Avatar(props: {
+  radius: number;
+  photoUrl?: string;
+  letter?: string;
+  onClick?: () => void;
+  testId?: string;
+}) {
+  const size = props.radius * 2;
+  const style = { width: size, height: size, fontSize: props.radius * 0.8 };
+  if (props.photoUrl)
+    return (
+      <img
+        className="velda-avatar"
+        src={props.photoUrl}
+        alt=""
+        style={{ ...style, cursor: props.onClick ? 'pointer' : undefined }}
+        onClick={props.onClick}
+        data-testid={props.testId}
+      />
+    );
+  return (
+    <span className="velda-avatar velda-avatar-letter" style={style} data-testid={props.testId}>
+      {props.letter}
+    </span>
+  );
+}
+
+/** Green for an active account, orange for any other status. */
+export function StatusDot({ active }: { active: boolean }) {
+  return (
+    <span
+      className={'velda-status-dot ' + (active ? 'velda-active' : 'velda-inactive')}
+      data-testid={active ? 'status-active' : 'status-inactive'}
+    />
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <div className="velda-centered" data-testid="spinner">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** A sheet from the bottom edge that is as high as what it holds. */
+export function BottomSheet(props: {
+  isOpen: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      onDidDismiss={props.onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="velda-bottom-sheet"
+      data-testid={props.testId}
+    >
+      <div className="velda-bottom-sheet-body">{props.children}</div>
+    </IonModal>
+  );
+}
+
+/** A bold heading over a form field, with the field's message under it. */
+export function Field(props: { heading: string; error?: string; children: ReactNode; testId?: string }) {
+  return (
+    <div className="velda-field" data-testid={props.testId}>
+      <div className="velda-field-heading">{props.heading}</div>
+      {props.children}
+      {props.error && <div className="velda-field-error">{props.error}</div>}
+    </div>
+  );
+}
