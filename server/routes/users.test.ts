@@ -24,7 +24,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => post('/__test/reset', {}));
 
-async function call(method: string, p: string, body?: BodyInit, headers: Record<string, string> = {}) {
+async function call(
+  method: string,
+  p: string,
+  body?: string | FormData,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(server.url + p, { method, body, headers });
   return { code: res.status, json: (await res.json()) as any };
 }
