@@ -1,7 +1,187 @@
-import { Placeholder } from '../common/placeholder';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { Screen } from '../common/screen';
+import { net, type Json } from '../backend/networkcall';
+import { nav } from '../shell/services';
+import { useScreen } from '../shell/navigator';
+import { lazyScreen } from '../shell/routing';
+import { NoInternet } from '../shell/no_internet';
+import { ElephantPager, initial, initialListState, isActive, searchElephants } from './elephantList';
+import { CentredSpinner, LetterAvatar } from './ui';
+import './elephants.css';
 
-export function Elephants(_props: {}) {
-  return <Placeholder name="Elephants" />;
+// The details screen carries the map, so it loads on first use.
+const Details = lazyScreen(() => import('./elephantsdetails'));
+
+function openDetails(elephant: Json) {
+  return nav.push(createElement(Details, { elephant }), 'elephantsdetails');
+}
+
+/** One catalogue row: letter avatar, id, and a dot green for "Active", orange otherwise. */
+export function ElephantRow({
+  elephant,
+  idWidth,
+  onTap,
+}: {
+  elephant: Json;
+  idWidth: string;
+  onTap: () => void;
+}) {
+  const id = typeof elephant.elephantid === 'string' ? elephant.elephantid : '';
+  return (
+    <button type="button" className="velda-elephant-row" onClick={onTap} data-testid="elephant-row">
+      <LetterAvatar letter={initial(id)} radius={25} />
+      <span className="velda-elephant-id" style={{ width: idWidth }}>
+        {id || '—'}
+      </span>
+      <span
+        className="velda-status-dot"
+        data-status={isActive(elephant) ? 'active' : 'other'}
+        style={{ background: isActive(elephant) ? '#4caf50' : '#ff9800' }}
+      />
+    </button>
+  );
+}
+
+/** Under the list: 50 high with a spinner while a further page loads, else nothing. */
+function MoreStrip({ context }: { context?: { loadingMore: boolean } }) {
+  const busy = !!context?.loadingMore;
+  return (
+    <div className="velda-more-strip" style={{ height: busy ? 50 : 0 }}>
+      {busy && <IonSpinner name="crescent" data-testid="loading-more" />}
+    </div>
+  );
+}
+
+/** The search sheet over what is loaded; a fresh search every time it opens. */
+function SearchSheet({
+  open,
+  elephants,
+  onClose,
+}: {
+  open: boolean;
+  elephants: Json[];
+  onClose: () => void;
+}) {
+  const [results, setResults] = useState<Json[]>([]);
+  const [text, setText] = useState('');
+  const { isTop } = useScreen();
+  const topRef = useRef(isTop);
+  topRef.current = isTop;
+
+  useEffect(() => {
+    if (open) {
+      setText('');
+      setResults([]);
+    }
+  }, [open]);
+
+  return (
+    // The sheet steps aside while a details screen opened from it is on top, and comes back with it.
+    <IonModal
+      isOpen={open && isTop}
+      className="velda-search-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => {
+        if (topRef.current) onClose();
+      }}
+    >
+      <div className="velda-search-body">
+        <IonInput
+          fill="outline"
+          label="Search elephant by id"
+          labelPlacement="floating"
+          placeholder="Search elephant by id"
+          value={text}
+          data-testid="elephant-search"
+          onIonInput={(e) => {
+            const typed = String(e.detail.value ?? '');
+            setText(typed);
+            setResults(searchElephants(elephants, typed));
+          }}
+        />
+        <div className="velda-search-results" data-testid="search-results">
+          {results.map((e, i) => (
+            <ElephantRow
+              key={String(e._id ?? i)}
+              elephant={e}
+              idWidth="60vw"
+              onTap={() => void openDetails(e)}
+            />
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export function Elephants(_props: object) {
+  const [state, setState] = useState(initialListState);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const pager = useRef<ElephantPager | null>(null);
+  const alive = useRef(true);
+
+  if (!pager.current)
+    pager.current = new ElephantPager(
+      (path) => net().getRequest(path),
+      (s) => {
+        if (alive.current) setState(s);
+      },
+    );
+
+  useEffect(() => {
+    alive.current = true;
+    void pager.current!.getElephantList();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const getElephantList = () => void pager.current!.getElephantList();
+
+  const showSearchBottomSheet = () => setSheetOpen(true);
+
+  const open = async (e: Json) => {
+    await openDetails(e);
+    // Back from the details: start again from the first page.
+    getElephantList();
+  };
+
+  let body;
+  if (state.offline) body = <NoInternet onRetry={getElephantList} />;
+  else if (state.loading) body = <CentredSpinner />;
+  else if (state.elephants.length > 0)
+    body = (
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={state.elephants}
+        computeItemKey={(i, e) => String(e._id ?? i) + ':' + i}
+        endReached={() => pager.current!.onEndReached()}
+        increaseViewportBy={200}
+        itemContent={(_i, e) => <ElephantRow elephant={e} idWidth="65vw" onTap={() => void open(e)} />}
+        context={{ loadingMore: state.loadingMore }}
+        components={{ Footer: MoreStrip }}
+      />
+    );
+  else body = <div className="velda-empty-text">No elephants</div>;
+
+  return (
+    <Screen
+      title="Elephants"
+      fixed
+      actions={
+        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      }
+    >
+      {body}
+      <SearchSheet open={sheetOpen} elephants={state.elephants} onClose={() => setSheetOpen(false)} />
+    </Screen>
+  );
 }
 
 export default Elephants;

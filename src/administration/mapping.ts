@@ -1,0 +1,50 @@
+import type { Json } from '../backend/networkcall';
+
+/**
+ * A photo's `allelephants` holds record `_id`s; the selection (and the mapping request) holds
+ * the catalogue `elephantid`s of the same records.
+ */
+export function initialSelection(allelephants: unknown, catalogue: Json[]): string[] {
+  const selection: string[] = [];
+  if (!Array.isArray(allelephants)) return selection;
+  for (const id of allelephants)
+    for (const e of catalogue) if (e._id === id) selection.push(String(e.elephantid ?? ''));
+  return selection;
+}
+
+export interface Chooser {
+  ticks: boolean[];
+  selection: string[];
+}
+
+/** Ticks for the catalogue; each given id ticks the first record that carries it. */
+export function openChooser(catalogue: Json[], given: string[]): Chooser {
+  const ticks = catalogue.map(() => false);
+  const selection: string[] = [];
+  for (const id of given) {
+    selection.push(id);
+    const i = catalogue.findIndex((e) => e.elephantid === id);
+    if (i >= 0) ticks[i] = true;
+  }
+  return { ticks, selection };
+}
+
+/** A check box changed: ticking appends the id, unticking drops its first occurrence. */
+export function toggle(c: Chooser, catalogue: Json[], elephantid: string, value: boolean): Chooser {
+  const ticks = [...c.ticks];
+  const i = catalogue.findIndex((e) => e.elephantid === elephantid);
+  if (i >= 0) ticks[i] = value;
+  const selection = [...c.selection];
+  if (value) selection.push(elephantid);
+  else {
+    const at = selection.indexOf(elephantid);
+    if (at >= 0) selection.splice(at, 1);
+  }
+  return { ticks, selection };
+}
+
+/** "Lat:11.02 Lon:76.95" from a [longitude, latitude] pair; null when there is none. */
+export function imagePositionLine(position: unknown): string | null {
+  if (!Array.isArray(position) || position.length < 2) return null;
+  return 'Lat:' + String(position[1]) + ' Lon:' + String(position[0]);
+}

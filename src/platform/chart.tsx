@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'react';
+import {
+  CategoryScale,
+  Chart,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type Plugin,
+} from 'chart.js';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip);
+
+/** Writes each point's value just above it. */
+const dataLabels: Plugin<'line'> = {
+  id: 'veldaDataLabels',
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart;
+    ctx.save();
+    ctx.font = '12px sans-serif';
+    ctx.fillStyle = '#37474f';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'bottom';
+    chart.data.datasets.forEach((ds, i) => {
+      const meta = chart.getDatasetMeta(i);
+      if (meta.hidden) return;
+      meta.data.forEach((point, j) => {
+        const v = ds.data[j];
+        if (typeof v === 'number') ctx.fillText(String(v), point.x, point.y - 6);
+      });
+    });
+    ctx.restore();
+  },
+};
+
+export interface LineChartProps {
+  /** Category labels of the x axis, in order. */
+  labels: string[];
+  values: number[];
+  /** Name of the series in the tooltip. */
+  series?: string;
+  height: number;
+  /** Text for screen readers (the chart is a canvas). */
+  description?: string;
+}
+
+/** One line series over a category axis, a label on every point, tooltips on tap, no legend or title. */
+export function LineChart({ labels, values, series = '', height, description }: LineChartProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<Chart<'line'> | null>(null);
+
+  useEffect(() => {
+    const c = new Chart(canvas.current!, {
+      type: 'line',
+      data: { labels: [], datasets: [{ label: series, data: [] }] },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        animation: { duration: 400 },
+        // A tap (or click) shows the tooltip; hovering does not.
+        events: ['click', 'touchstart'],
+        interaction: { mode: 'nearest', intersect: false },
+        layout: { padding: { top: 20, left: 4, right: 12 } },
+        scales: {
+          x: { type: 'category', offset: true, grid: { offset: true } },
+          y: { beginAtZero: true, grace: '10%', ticks: { precision: 0 } },
+        },
+        elements: {
+          line: { borderColor: '#2196F3', borderWidth: 2, tension: 0 },
+          point: { backgroundColor: '#2196F3', radius: 4, hitRadius: 12 },
+        },
+        plugins: { legend: { display: false }, title: { display: false }, tooltip: { enabled: true } },
+      },
+      plugins: [dataLabels],
+    });
+    chart.current = c;
+    return () => {
+      c.destroy();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const c = chart.current;
+    if (!c) return;
+    c.data.labels = labels;
+    c.data.datasets[0].data = values;
+    c.data.datasets[0].label = series;
+    c.update();
+  }, [labels, values, series]);
+
+  return (
+    <div style={{ position: 'relative', height }} data-testid="line-chart">
+      <canvas ref={canvas} role="img" aria-label={description} />
+    </div>
+  );
+}
+
+export default LineChart;
