@@ -1,25 +1,74 @@
+import { Capacitor } from '@capacitor/core';
 import { platform, registerUploadService } from '../platform';
-import type { UploadService, UploadTask } from '../platform/uploadService';
+import {
+  BackgroundUploads,
+  TransientUploadError,
+  xhrSend,
+  type UploadStatus,
+} from '../platform/backgroundUploads';
+import { SocketError } from '../platform/http';
 
-/** Minimal in-memory uploader; runs each task once, in order. */
-export function simpleUploadService(): UploadService {
-  let chain = Promise.resolve();
-  let n = 0;
-  return {
-    async enqueue(task: UploadTask) {
-      const id = String(++n);
-      chain = chain.then(async () => {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(task.data)) form.append(k, v);
-        for (const f of task.files) {
-          const bytes = await platform().files.readBytes(f.directory + '/' + f.fileName);
-          form.append(f.fieldName, new Blob([bytes as BlobPart]), f.fileName);
-        }
-        await platform().http.send({ method: task.method, url: task.url, headers: task.headers, body: form });
-      }).catch(() => undefined);
-      return id;
-    },
-  };
+/** Where the session store keeps the token; tasks restored after a restart read it from there. */
+const TOKEN_KEY = 'token';
+/** Start-up is left alone first; queued uploads resume a moment later. */
+const RESUME_DELAY_MS = 2_000;
+
+export const uploadService = new BackgroundUploads({
+  store: () => platform().preferences,
+  files: () => platform().files,
+  notifier: () => platform().notifier,
+  token: () => platform().secure.get(TOKEN_KEY),
+  send: async (req, progress) => {
+    if (typeof XMLHttpRequest !== 'undefined') return xhrSend(req, progress);
+    try {
+      return await platform().http.send(req);
+    } catch (e) {
+      if (e instanceof SocketError) throw new TransientUploadError(e.message);
+      throw e;
+    }
+  },
+});
+
+registerUploadService(() => uploadService);
+
+/** A small line at the bottom of the page while uploads run (the browser has no system notification). */
+function mountIndicator(): void {
+  const el = document.createElement('div');
+  el.className = 'velda-upload-indicator';
+  el.setAttribute('role', 'status');
+  el.dataset.testid = 'upload-indicator';
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '8px',
+    bottom: '8px',
+    zIndex: '30000',
+    padding: '4px 10px',
+    borderRadius: '12px',
+    background: 'rgba(0,0,0,0.75)',
+    color: '#fff',
+    font: '12px sans-serif',
+    pointerEvents: 'none',
+    display: 'none',
+  });
+  document.body.appendChild(el);
+  let hide: ReturnType<typeof setTimeout> | undefined;
+  uploadService.subscribe((s: UploadStatus) => {
+    clearTimeout(hide);
+    const pct = s.state === 'uploading' ? ` ${Math.round(s.progress * 100)}%` : '';
+    el.textContent = `${s.tag}: ${s.state === 'uploading' ? 'Uploading' : s.message}${pct}`;
+    el.dataset.state = s.state;
+    el.style.display = 'block';
+    if (s.state === 'done') hide = setTimeout(() => (el.style.display = 'none'), 3000);
+  });
 }
 
-registerUploadService(simpleUploadService);
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => uploadService.wake());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') uploadService.wake();
+  });
+  if (!Capacitor.isNativePlatform()) mountIndicator();
+  setTimeout(() => {
+    uploadService.resume().catch(() => undefined);
+  }, RESUME_DELAY_MS);
+}
