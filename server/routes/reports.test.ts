@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type RunningServer } from '../app.ts';
+import { SEED_DIR } from '../db.ts';
+import { distanceKm, listWindow, NEARBY_KM } from './reports.ts';
+
+const seed = (name: string) => JSON.parse(readFileSync(path.join(SEED_DIR, name + '.json'), 'utf8'));
+const users = seed('users') as {
+  _id: string;
+  role: string;
+  phone: string;
+  password: string;
+  division: string[];
+}[];
+const reports = seed('reports') as {
+  _id: string;
+  user: string;
+  division: string;
+  location: [number, number];
+}[];
+const demo = (role: string) => users.find((u) => u.role === role)!;
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await buildServer({ test: true });
+});
+afterAll(() => server.close());
+beforeEach(() => post('/__test/reset', {}));
+
+async function call(method: string, p: string, body?: string, headers: Record<string, string> = {}) {
+  const res = await fetch(server.url + p, { method, body, headers });
+  return { code: res.status, json: (await res.json()) as any };
+}
+const get = (p: string, token: string) => call('GET', p, undefined, { 'x-auth-token': token });
+const post = (p: string, body: unknown, token?: string) =>
+  call('POST', p, JSON.stringify(body), {
+    'content-type': 'application/json',
+    ...(token ? { 'x-auth-token': token } : {}),
+  });
+const tokens = new Map<string, string>();
+async function login(role: string): Promise<string> {
+  if (!tokens.has(role)) {
+    const { json } = await post('/user/login', { phone: demo(role).phone, password: demo(role).password });
+    tokens.set(role, json.data.token);
+  }
+  return tokens.get(role)!;
+}
+const ids = (rows: { _id: string }[]) => rows.map((r) => r._id);
+
+describe('the sightings window', () => {
+  const all = Array.from({ length: 130 }, (_, i) => i);
+  const seq = (from: number, to: number) => all.slice(from, to);
+
+  it.each([
+    ['first page', 20, 1, seq(0, 20)],
+    ['second page', 40, 2, seq(20, 40)],
+    ['third page', 60, 3, seq(40, 60)],
+    ['reload after three pages', 80, 1, seq(0, 80)],
+    ['the page after that reload', 100, 2, seq(80, 100)],
+    ['past the end', 160, 8, []],
+    ['the last, short page', 140, 7, seq(120, 130)],
+    ['whole list', 0, 0, all],
+  ])('%s: count=%i page=%i', (_name, count, page, expected) => {
+    expect(listWindow(all, count, page)).toEqual(expected);
+  });
+
+  it('shows every report once, in order, along the sequence the app sends (with a reload)', async () => {
+    const su = await login('SuperUser');
+    const seen: string[] = [];
+    const sequence: [number, number, boolean][] = [
+      [20, 1, false],
+      [40, 2, false],
+      [60, 3, true], // then the user opens a report and comes back
+      [80, 1, false],
+      [100, 2, false],
+    ];
+    let list: string[] = [];
+    for (const [count, page, reloadAfter] of sequence) {
+      const { json } = await get(`/report/getlist?count=${count}&&page=${page}`, su);
+      expect(json.status).toBe(true);
+      list = page === 1 ? ids(json.data) : [...list, ...ids(json.data)];
+      if (reloadAfter) seen.push(...list);
+    }
+    expect(new Set(list).size).toBe(list.length);
+    expect(list).toHaveLength(reports.length);
+    expect(seen).toEqual(list);
+  });
+
+  it('is newest first, with the record shape the details read', async () => {
+    const { json } = await get('/report/getlist?count=20&&page=1', await login('StateAdmin'));
+    const dates = json.data.map((r: any) => r.reportdate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const row = json.data[0];
+    expect(row.reportedby).toEqual(
+      expect.objectContaining({ _id: expect.any(String), name: expect.any(String) }),
+    );
+    expect(row.division).toEqual({ _id: expect.any(String), name: expect.any(String) });
+  });
+
+  it('keeps a Manager to its divisions and refuses field reporters', async () => {
+    const manager = demo('Manager');
+    const { json } = await get('/report/getlist?count=0&&page=0', await login('Manager'));
+    const expected = reports.filter((r) => manager.division.includes(r.division));
+    expect(json.data).toHaveLength(expected.length);
+    const refused = await get('/report/getlist?count=20&&page=1', await login('Informant'));
+    expect(refused.code).toBe(403);
+    expect(refused.json.status).toBe(false);
+  });
+});
+
+describe('own reports', () => {
+  it('pages ten at a time, only what the user filed', async () => {
+    const me = demo('Informant');
+    const mine = reports.filter((r) => r.user === me._id);
+    const token = await login('Informant');
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => get(`/report/mine?page=${p}&count=10`, token)));
+    const sizes = pages.map((p) => p.json.data.length);
+    expect(sizes).toEqual([10, 10, mine.length - 20, 0]);
+    const all = pages.flatMap((p) => p.json.data);
+    expect(all.every((r: any) => r.reportedby._id === me._id)).toBe(true);
+    expect(new Set(ids(all))).toEqual(new Set(ids(mine)));
+  });
+});
+
+describe('one report', () => {
+  const own = () => reports.find((r) => r.user === demo('Informant')._id)!;
+  const other = () => reports.find((r) => r.user !== demo('Informant')._id)!;
+
+  it('gives the expanded record to administrators and to its own reporter only', async () => {
+    const admin = await get('/report/get?id=' + other()._id, await login('Researcher'));
+    expect(admin.json.status).toBe(true);
+    expect(admin.json.data).toEqual(
+      expect.objectContaining({ _id: other()._id, dynamicdata: expect.any(Array) }),
+    );
+
+    const informant = await login('Informant');
+    expect((await get('/report/get?id=' + own()._id, informant)).json.status).toBe(true);
+    const refused = await get('/report/get?id=' + other()._id, informant);
+    expect([refused.code, refused.json.status]).toEqual([403, false]);
+    expect((await get('/report/get?id=nope', informant)).json).toEqual({
+      status: false,
+      msg: 'Report not found',
+    });
+  });
+
+  it('is removed by an administrator of its area only, and then is gone', async () => {
+    const target = reports.find((r) => !demo('Manager').division.includes(r.division))!;
+    const informant = await post('/report/remove', { id: target._id }, await login('Informant'));
+    expect(informant.code).toBe(403);
+    const manager = await post('/report/remove', { id: target._id }, await login('Manager'));
+    expect(manager.json.status).toBe(false);
+
+    const su = await login('SuperUser');
+    expect((await post('/report/remove', { id: target._id }, su)).json.status).toBe(true);
+    expect((await get('/report/get?id=' + target._id, su)).json.status).toBe(false);
+    expect((await post('/report/remove', { id: target._id }, su)).json.status).toBe(false);
+    const { json } = await get('/report/getlist?count=0&&page=0', su);
+    expect(json.data).toHaveLength(reports.length - 1);
+  });
+});
+
+describe('nearby', () => {
+  it('finds the reports within the distance limit of the position, nearest first', async () => {
+    const [lat, lng] = [11.45, 76.6];
+    const expected = reports.filter((r) => distanceKm(lat, lng, r.location[1], r.location[0]) <= NEARBY_KM);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(reports.length);
+    const { json } = await get(
+      `/report/nearby?lat=${lat}&&lon=${lng}&&count=0&&page=0`,
+      await login('Manager'),
+    );
+    expect(new Set(ids(json.data))).toEqual(new Set(ids(expected)));
+    const km = json.data.map((r: any) => distanceKm(lat, lng, r.location[1], r.location[0]));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+  });
+
+  it('answers a field reporter with the reporter names only, and refuses a malformed position', async () => {
+    const token = await login('Subscriber');
+    const { json } = await get('/report/nearby?lat=11.45&&lon=76.6&&count=0&&page=0', token);
+    expect(json.data.length).toBeGreaterThan(0);
+    for (const r of json.data) expect(Object.keys(r.reportedby).sort()).toEqual(['_id', 'firstname', 'name']);
+    expect((await get('/report/nearby?lat=abc&&lon=76.6&&count=0&&page=0', token)).json.status).toBe(false);
+    const far = await get('/report/nearby?lat=10.0&&lon=76.0&&count=0&&page=0', token);
+    expect(far.json).toEqual(expect.objectContaining({ status: true, data: [] }));
+  });
+});

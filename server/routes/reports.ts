@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ADMIN_ROLES,
+  bodyOf,
+  byId,
+  type Ctx,
+  fail,
+  ok,
+  paginate,
+  queryText,
+  REPORTER_ROLES,
+  type Report,
+  requireUser,
+  type User,
+} from '../db.ts';
+
+/** The sightings list grows by this many rows with every request. */
+export const LIST_STEP = 20;
+
+/** Reports within this distance of the asked position count as nearby. */
+export const NEARBY_KM = 50;
+
+const newestFirst = (a: Report, b: Report) =>
+  a.reportdate < b.reportdate ? 1 : a.reportdate > b.reportdate ? -1 : a._id < b._id ? 1 : -1;
+
+/**
+ * The sightings window. The app sends `count` as the number of rows it will hold once this answer
+ * is appended and restarts at page 1 (keeping the grown count) when it reloads. So page 1 is the
+ * first `count` rows and any later page the last `LIST_STEP` rows before `count`: every sequence the
+ * app sends then sees each report once, in order. A missing or zero count means the whole list.
+ */
+export function listWindow<T>(items: T[], count: number, page: number): T[] {
+  if (!Number.isInteger(count) || count <= 0) return items;
+  if (!Number.isInteger(page) || page <= 1) return items.slice(0, count);
+  return items.slice(Math.max(0, count - LIST_STEP), count);
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const isReporter = (role: string) => (REPORTER_ROLES as readonly string[]).includes(role);
+
+/** Roles whose area is the whole state; Managers and Researchers keep to their divisions. */
+const STATE_WIDE = ['SuperUser', 'StateAdmin'];
+
+/** Whether an administrator's area holds a report. */
+export const inArea = (admin: User, report: Report) =>
+  STATE_WIDE.includes(admin.role) || admin.division.includes(report.division);
+
+export default async function routes(app: FastifyInstance, ctx: Ctx) {
+  const sorted = () => [...ctx.db.reports].sort(newestFirst);
+
+  app.get('/report/get', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const report = byId(ctx.db.reports, queryText(req, 'id'));
+    if (!report) return fail('Report not found');
+    // Field reporters may open only what they filed themselves.
+    if (isReporter(user.role) && report.user !== user._id) return reply.code(403).send(fail('Access denied'));
+    return ok(ctx.db.expandReport(report));
+  });
+
+  app.post('/report/remove', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const { id } = bodyOf(req);
+    const report = byId(ctx.db.reports, id);
+    if (!report) return fail('Report not found');
+    if (!inArea(admin, report))
+      return reply.code(403).send(fail('This report is outside your administrative area'));
+    ctx.db.reports = ctx.db.reports.filter((r) => r._id !== id);
+    return ok(undefined, 'Report removed');
+  });
+
+  app.get('/report/mine', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const mine = sorted().filter((r) => r.user === user._id);
+    return ok(paginate(mine, req.query).map((r) => ctx.db.expandReport(r)));
+  });
+
+  app.get('/report/getlist', async (req, reply) => {
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
+    const visible = sorted().filter((r) => inArea(admin, r));
+    const rows = listWindow(visible, Number(queryText(req, 'count')), Number(queryText(req, 'page')));
+    return ok(rows.map((r) => ctx.db.expandReport(r)));
+  });
+
+  app.get('/report/nearby', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const lat = Number(queryText(req, 'lat'));
+    const lng = Number(queryText(req, 'lon'));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return fail('Invalid position');
+    const near = ctx.db.reports
+      .map((r) => ({ r, km: distanceKm(lat, lng, r.location[1], r.location[0]) }))
+      .filter((x) => x.km <= NEARBY_KM)
+      .sort((a, b) => a.km - b.km);
+    const rows = paginate(near, req.query).map(({ r }) => {
+      const full = ctx.db.expandReport(r);
+      // Reporters see other people's reports here: give them the reporter's name only.
+      if (!isReporter(user.role) || !full.reportedby) return full;
+      const { _id, name, firstname } = full.reportedby;
+      return { ...full, reportedby: { _id, name, firstname } };
+    });
+    return ok(rows);
+  });
+}

@@ -1,0 +1,85 @@
+import type { Json } from '../backend/networkcall';
+import { decimalText, fromLocation, normalise, type LatLng } from '../common/coordinates';
+import type { MapPolygon } from '../platform/map';
+import { isObject, text } from './reportPaging';
+
+/** Drawn where a record lacks the member. */
+export const MISSING = 'Unknown';
+
+export const REPORT_ZOOM = 9.5;
+
+/** The interaction type as filed; reports from before the types existed are sightings. */
+export function interactionText(r: Json): string {
+  const t = r.interactiontype;
+  return t === undefined || t === null ? 'Sighting' : String(t);
+}
+
+/** An answer as text; a list reads "[a, b]". */
+export function valueText(v: unknown): string {
+  if (Array.isArray(v)) return '[' + v.map(valueText).join(', ') + ']';
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+export function answers(r: Json): { name: string; value: string }[] {
+  if (!Array.isArray(r.dynamicdata)) return [];
+  return r.dynamicdata
+    .filter(isObject)
+    .map((d) => ({ name: valueText(d.variablename), value: valueText(d.value) }));
+}
+
+export const divisionName = (r: Json): string => (isObject(r.division) && text(r.division.name)) || MISSING;
+
+/** The range's name; "" when the report lies in no range. */
+export const rangeName = (r: Json): string => (isObject(r.range) ? text(r.range.name) : '');
+
+export const reporterName = (r: Json): string =>
+  (isObject(r.reportedby) && text(r.reportedby.name)) || MISSING;
+
+export const reporterId = (r: Json): string => (isObject(r.reportedby) ? text(r.reportedby._id) : '');
+
+/** The first four characters of a coordinate's text, the whole text when shorter. */
+const four = (n: unknown): string => (typeof n === 'number' ? decimalText(n).slice(0, 4) : MISSING);
+
+/** "11.0, 76.9 " for latitude 11.01686 and longitude 76.95583 (`location` holds longitude first). */
+export function locationText(location: unknown): string {
+  if (!Array.isArray(location) || location.length < 2) return MISSING;
+  return `${four(location[1])}, ${four(location[0])} `;
+}
+
+/** The report's position on the map, or null when `location` is not two numbers. */
+export const reportPosition = (r: Json): LatLng | null => fromLocation(r.location);
+
+/** The range outline: one vertex per `area` entry, each `polygon` a [longitude, latitude] pair. */
+export function rangePolygon(r: Json): MapPolygon | null {
+  const range = r.range;
+  if (!isObject(range) || !Array.isArray(range.area)) return null;
+  const points: LatLng[] = [];
+  for (const entry of range.area) {
+    const p = isObject(entry) ? entry.polygon : null;
+    if (Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number')
+      points.push(normalise(p[1], p[0]));
+  }
+  return {
+    id: String(range._id ?? ''),
+    points,
+    fill: '#40FF0000',
+    stroke: '#FFF44336',
+    width: 2,
+  };
+}
+
+export function images(r: Json): Json[] {
+  return Array.isArray(r.images) ? r.images.filter(isObject) : [];
+}
+
+/** The thumbnail prefers the reduced copy. */
+export const thumbName = (img: Json): string => text(img.lowqualityphoto) || text(img.photo);
+
+export const isMapped = (img: Json): boolean =>
+  Array.isArray(img.allelephants) && img.allelephants.length > 0;
+
+export function elephants(r: Json): Json[] {
+  return Array.isArray(r.elephants) ? r.elephants.filter(isObject) : [];
+}
