@@ -140,7 +140,7 @@ export function VeldaMap({
     map.current = m;
     el.veldaMap = m;
     // A page that slides in or a tab that appears changes the size Leaflet measured: tell it again.
-    const fit = () => m.invalidateSize({ pan: false });
+    const fit = () => m.invalidateSize({ animate: false });
     const ro = new ResizeObserver(fit);
     ro.observe(el);
     const page = el.closest('.velda-screen');

@@ -170,14 +170,12 @@ export function Home(_props: object) {
 
   const showOptions = () => setDialog(true);
 
-  const navigation = async (value: string) => {
+  const navigation = (value: string) => {
     setDialog(false);
-    const h = ctl.handover();
-    if (!h) return;
-    const values = { interactiontype: value, division: h.division, range: h.range, position: h.position };
-    recordHandover(button.current, values);
-    const stored = await nav.push<boolean>(<Report {...values} />, 'report');
-    if (stored === true) void ctl.networkRequest();
+    return ctl.navigation(value, (values) => {
+      recordHandover(button.current, values);
+      return nav.push<boolean>(<Report {...values} />, 'report');
+    });
   };
 
   const onAdd = (el: HTMLElement) => {

@@ -193,6 +193,40 @@ describe('the marker drag', () => {
   });
 });
 
+describe('navigation', () => {
+  it('hands over the value and the current areas; only a stored report refreshes', async () => {
+    const { ctl, states } = setup();
+    await ctl.networkRequest();
+    ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.45 });
+    const opened: unknown[] = [];
+    await ctl.navigation('Human injury or death', async (v) => void opened.push(v));
+    expect(opened).toEqual([
+      {
+        interactiontype: 'Human injury or death',
+        division: GUDALUR,
+        range: null,
+        position: { lat: 11.45, lng: 76.45 },
+      },
+    ]);
+    const drawn = states.length;
+    await ctl.navigation('Sighting', async () => undefined);
+    expect(states).toHaveLength(drawn);
+    expect(ctl.divisionId).toBe(GUDALUR);
+
+    await ctl.navigation('Sighting', async () => true);
+    expect(states.slice(drawn)).toEqual([VeldaState.loading, VeldaState.success]);
+    expect(ctl.handover()).toMatchObject({ division: NILGIRIS, position: { lat: 11.45, lng: 76.6 } });
+  });
+
+  it('opens nothing while no division contains the report', async () => {
+    const { ctl } = setup({ location: fixedLocation({ lat: 10, lng: 76 }) });
+    await ctl.networkRequest();
+    let opened = 0;
+    await ctl.navigation('Sighting', async () => void opened++);
+    expect(opened).toBe(0);
+  });
+});
+
 describe('placing a stored report', () => {
   const place = (location: unknown) => () => reportLocation(location);
 

@@ -111,6 +111,20 @@ export class AreaRefresh {
     return { division: this.divisionId, range: this.rangeId, position: { ...this.reportPosition } };
   }
 
+  /**
+   * Opens the next screen with the chosen value and the current handover; a screen that closes
+   * with true has stored a report, so everything is read again (the marker goes back to the device).
+   */
+  async navigation(
+    value: string,
+    open: (values: Handover & { interactiontype: string }) => Promise<unknown>,
+  ) {
+    const h = this.handover();
+    if (!h) return;
+    const stored = await open({ interactiontype: value, ...h });
+    if (stored === true) await this.networkRequest();
+  }
+
   stateUpdate(state: VeldaState): void {
     this.state = state;
     this.opts.onChange?.();

@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seed, type AppDriver } from './fixtures';
+
+const divisions = seed<{ _id: string; name: string }[]>('divisions');
+const ranges = seed<{ _id: string; name: string }[]>('ranges');
+const division = (name: string) => divisions.find((d) => d.name === name)!._id;
+const range = (name: string) => ranges.find((r) => r.name === name)!._id;
+const OUTLINES = divisions.length + ranges.length;
+
+const home = (page: Page) => page.locator('[data-screen="home"]');
+const map = (page: Page) => home(page).getByTestId('map');
+
+/** What the last screen opened from the home was given. */
+async function openedWith(page: Page) {
+  const text = await home(page).locator('[data-opened-with]').getAttribute('data-opened-with');
+  return JSON.parse(text ?? 'null');
+}
+
+/** Drags the report marker to a position, through the mouse as a person would. */
+async function dragMarker(page: Page, lat: number, lng: number) {
+  const box = (await map(page).boundingBox())!;
+  const to = await map(page).evaluate((el: any, p) => el.veldaMap.latLngToContainerPoint([p.lat, p.lng]), {
+    lat,
+    lng,
+  });
+  const marker = home(page).locator('[data-marker="id"]');
+  const from = (await marker.boundingBox())!;
+  // The pin's tip is its anchor: grab it just above the tip so the drop lands where the tip was aimed.
+  const grab = { x: from.x + from.width / 2, y: from.y + from.height - 4 };
+  await page.mouse.move(grab.x, grab.y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to.x, box.y + to.y - 4, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function chooseType(app: AppDriver, page: Page, label: string) {
+  await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+  const dialog = page.getByTestId('interaction-types');
+  await expect(dialog.getByText('Interaction Types', { exact: true })).toBeVisible();
+  await dialog.getByText(label, { exact: true }).click();
+  await expect.poll(async () => (await app.screenNames()).at(-1)).toBe('report');
+}
+
+test.describe('reporter home inside a division', () => {
+  test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
+
+  test('draws every outline and the pin, and offers the five interaction types in order', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs('Informant');
+    await expect(home(page).getByText('Veldascope', { exact: true })).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Map View' })).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Previous Sightings' })).toBeVisible();
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await expect(map(page)).toHaveAttribute('data-markers', '1');
+    // The first view: the device in the middle, at the home zoom (within Leaflet's pixel rounding).
+    const view = await map(page).evaluate((el: any) => ({
+      zoom: el.veldaMap.getZoom(),
+      device: el.veldaMap.latLngToContainerPoint([11.45, 76.6]),
+      size: el.veldaMap.getSize(),
+    }));
+    expect(view.zoom).toBeCloseTo(10.4746, 6);
+    expect(Math.abs(view.device.x - view.size.x / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(view.device.y - view.size.y / 2)).toBeLessThanOrEqual(1);
+
+    const presented = page.evaluate(
+      () => new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true })),
+    );
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    const dialog = page.getByTestId('interaction-types');
+    await expect(dialog.getByText('Interaction Types', { exact: true })).toBeVisible();
+    await expect(dialog.locator('ion-item')).toHaveText([
+      'Sighting/Sign',
+      'Crop Damage',
+      'Property Damage',
+      'Human injury or Death',
+      'Elephant death',
+    ]);
+    // Tapping beside the dialog closes it and opens nothing.
+    // (once it has opened: a tap during its opening animation is not a tap beside it)
+    await presented;
+    await page.mouse.click(10, 760);
+    await expect(dialog).toBeHidden();
+    expect(await app.screenNames()).toEqual(['home']);
+  });
+
+  for (const [label, value] of [
+    ['Sighting/Sign', 'Sighting'],
+    ['Human injury or Death', 'Human injury or death'],
+  ] as const) {
+    test(`"${label}" opens the report screen with "${value}", the division, the range and the position`, async ({
+      app,
+      page,
+    }) => {
+      await app.loginAs('Subscriber');
+      await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+      await chooseType(app, page, label);
+      expect(await app.screenNames()).toEqual(['home', 'report']);
+      expect(await openedWith(page)).toEqual({
+        interactiontype: value,
+        division: division('Nilgiris North'),
+        range: range('Masinagudi'),
+        position: { lat: 11.45, lng: 76.6 },
+      });
+    });
+  }
+
+  test('a dragged pin hands over its own division and place; backing out keeps it', async ({ app, page }) => {
+    await app.loginAs('Informant');
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await dragMarker(page, 11.45, 76.45);
+    await chooseType(app, page, 'Crop Damage');
+    const first = await openedWith(page);
+    expect(first).toMatchObject({
+      interactiontype: 'Crop Damage',
+      division: division('Gudalur'),
+      range: null,
+    });
+    expect(first.position.lat).toBeCloseTo(11.45, 2);
+    expect(first.position.lng).toBeCloseTo(76.45, 2);
+
+    // Back without storing: no refresh, so the pin stays where it was dropped, also across tabs.
+    await page.goBack();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await home(page).getByRole('button', { name: 'Previous Sightings' }).click();
+    await expect(map(page)).toBeHidden();
+    await home(page).getByRole('button', { name: 'Map View' }).click();
+    await expect(map(page)).toBeVisible();
+    await chooseType(app, page, 'Elephant death');
+    expect(await openedWith(page)).toEqual({ ...first, interactiontype: 'Elephant death' });
+  });
+
+  test('a pin dragged out of every division says so on a red toast and opens nothing', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs('Informant');
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await dragMarker(page, 11.3, 76.55);
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'Your not under any of the divisions' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('interaction-types')).toBeHidden();
+    expect(await app.screenNames()).toEqual(['home']);
+  });
+
+  for (const role of ['Informant', 'Subscriber']) {
+    test(`${role}: the account menu opens Profile and Nearby on top, and Logout asks first`, async ({
+      app,
+      page,
+    }) => {
+      await app.loginAs(role);
+      const menu = home(page).getByRole('button', { name: 'Account' });
+      await menu.click();
+      await expect(page.locator('ion-popover ion-item')).toHaveText(['Profile', 'Nearby', 'Logout']);
+      await page.locator('ion-popover').getByText('Profile', { exact: true }).click();
+      await expect.poll(() => app.screenNames()).toEqual(['home', 'profile']);
+      await page.goBack();
+      await expect.poll(() => app.screenNames()).toEqual(['home']);
+
+      await menu.click();
+      await page.locator('ion-popover').getByText('Nearby', { exact: true }).click();
+      await expect.poll(() => app.screenNames()).toEqual(['home', 'nearbyreport']);
+      await page.goBack();
+      await expect.poll(() => app.screenNames()).toEqual(['home']);
+      await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+
+      await menu.click();
+      await page.locator('ion-popover').getByText('Logout', { exact: true }).click();
+      await expect(page.getByText('Do you want to logout')).toBeVisible();
+      await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+      await expect.poll(() => app.screenNames()).toEqual(['login']);
+    });
+  }
+
+  test('an administrator reaches the home from the dashboard, without the account menu', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs('Manager');
+    await page.getByText('Add New Sighting', { exact: true }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'home']);
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await expect(home(page).getByRole('button', { name: 'Account' })).toHaveCount(0);
+    await chooseType(app, page, 'Property Damage');
+    expect(await openedWith(page)).toMatchObject({ division: division('Nilgiris North') });
+  });
+
+  test('a missing area cache ends on the error page, whose retry runs the refresh again', async ({
+    app,
+    page,
+  }) => {
+    await page.route('**/division/getlist', (r) => r.abort('connectionrefused'));
+    await app.loginAs('Informant');
+    const error = home(page).getByTestId('error-page');
+    await expect(error.getByText('Some Error occured. Try again later')).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Add New Sightings' })).toHaveCount(0);
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(error).toBeVisible();
+  });
+});
+
+test.describe('reporter home outside every division', () => {
+  test.use({ geolocation: { latitude: 10.0, longitude: 76.0 }, permissions: ['geolocation'] });
+
+  test('the map shows as usual; the button says so on a red toast', async ({ app, page }) => {
+    await app.loginAs('Informant');
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'Your not under any of the divisions' }),
+    ).toBeVisible();
+    expect(await app.screenNames()).toEqual(['home']);
+  });
+});
+
+test.describe('reporter home without the location permission', () => {
+  test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: [] });
+
+  test('shows the location page; "Enable" runs everything again once allowed', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.loginAs('Informant');
+    const denied = home(page).getByTestId('location-denied-page');
+    await expect(
+      denied.getByText(
+        'Location service or location permission is not enabled. Please enable for further proceedings',
+      ),
+    ).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'Add New Sightings' })).toHaveCount(0);
+    await denied.getByRole('button', { name: 'Enable' }).click();
+    await expect(denied).toBeVisible();
+
+    await context.grantPermissions(['geolocation']);
+    await denied.getByRole('button', { name: 'Enable' }).click();
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await chooseType(app, page, 'Sighting/Sign');
+    expect(await openedWith(page)).toMatchObject({ division: division('Nilgiris North') });
+  });
+});
