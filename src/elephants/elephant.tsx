@@ -8,7 +8,7 @@ import { nav } from '../shell/services';
 import { useScreen } from '../shell/navigator';
 import { lazyScreen } from '../shell/routing';
 import { NoInternet } from '../shell/no_internet';
-import { ElephantPager, initial, initialListState, isActive, searchElephants } from './elephantList';
+import { atEnd, ElephantPager, initial, initialListState, isActive, searchElephants } from './elephantList';
 import { CentredSpinner, LetterAvatar } from './ui';
 import './elephants.css';
 
@@ -142,6 +142,44 @@ export function Elephants(_props: object) {
 
   const getElephantList = () => void pager.current!.getElephantList();
 
+  // Only the user's own moves count as reaching the end: a list that shrinks under a still
+  // finger (the strip closing after an empty page) must not ask again by itself.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    let lastTop = scroller.scrollTop;
+    const reached = () => atEnd(scroller.scrollTop, scroller.clientHeight, scroller.scrollHeight);
+    const onScroll = () => {
+      const top = scroller.scrollTop;
+      const down = top > lastTop;
+      lastTop = top;
+      if (down && reached()) pager.current!.onEndReached();
+    };
+    // Pulling on past the end moves nothing, so it raises no scroll event.
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0 && reached()) pager.current!.onEndReached();
+    };
+    let touchY: number | null = null;
+    const onTouchStart = (e: TouchEvent) => (touchY = e.touches[0]?.clientY ?? null);
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (touchY !== null && y !== undefined && y < touchY - 10 && reached()) {
+        touchY = y;
+        pager.current!.onEndReached();
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    scroller.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [scroller]);
+
   const showSearchBottomSheet = () => setSheetOpen(true);
 
   const open = async (e: Json) => {
@@ -159,7 +197,7 @@ export function Elephants(_props: object) {
         style={{ height: '100%' }}
         data={state.elephants}
         computeItemKey={(i, e) => String(e._id ?? i) + ':' + i}
-        endReached={() => pager.current!.onEndReached()}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
         increaseViewportBy={200}
         itemContent={(_i, e) => <ElephantRow elephant={e} idWidth="65vw" onTap={() => void open(e)} />}
         context={{ loadingMore: state.loadingMore }}

@@ -73,6 +73,9 @@ export class ElephantPager {
   }
 }
 
+/** The scroll position is at the very end (a pixel of rounding allowed). */
+export const atEnd = (top: number, viewport: number, content: number) => top + viewport >= content - 1;
+
 /**
  * Quick search over the loaded records: the id in lower case must contain the text as typed,
  * and each match goes to the front, so the results come out in reverse list order.
