@@ -18,7 +18,10 @@ export function serveStatic(dir) {
   return new Promise((resolve) => {
     const server = createServer(async (req, res) => {
       const url = new URL(req.url, 'http://x');
-      const file = path.join(dir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
+      const file = path.resolve(
+        dir,
+        '.' + path.normalize(url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname)),
+      );
       if (!file.startsWith(path.resolve(dir))) return res.writeHead(403).end();
       try {
         const body = await readFile(file);

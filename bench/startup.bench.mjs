@@ -38,7 +38,7 @@ async function measure(url, until) {
           .catch(() => 0),
       );
   });
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
   const marks = {};
   for (const [name, selector] of until) {
     await page.waitForSelector(selector, { state: 'visible', timeout: 30000 });
