@@ -9,7 +9,14 @@ export interface Backend {
   url: string;
   reset(): Promise<void>;
   /** The last request the stand-in received on a path: its body and headers. */
-  last(p: string): Promise<{ body: any; headers: Record<string, string> } | null>;
+  last(
+    p: string,
+  ): Promise<{
+    body: any;
+    headers: Record<string, string>;
+    url: string;
+    query: Record<string, string>;
+  } | null>;
   log(): Promise<string[]>;
   get(p: string, token?: string): Promise<any>;
   post(p: string, body: unknown, token?: string): Promise<any>;

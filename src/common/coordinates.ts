@@ -6,6 +6,8 @@ export interface LatLng {
 /** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180) with a non-negative modulo. */
 export function normalise(lat: number, lng: number): LatLng {
   const clamped = Math.min(90, Math.max(-90, lat));
+  // A longitude already in range is kept exactly: the wrap arithmetic would add rounding noise.
+  if (lng >= -180 && lng < 180) return { lat: clamped, lng };
   const m = (((lng + 180) % 360) + 360) % 360;
   return { lat: clamped, lng: m - 180 };
 }
