@@ -55,6 +55,16 @@ async function dragMarker(page: Page, lat: number, lng: number) {
   await page.mouse.up();
 }
 
+/** The definitions requests the page sends, as their query texts. */
+function formRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/form/getlist') seen.push(url.search);
+  });
+  return seen;
+}
+
 async function openedWith(page: Page) {
   const text = await screen(page).locator('[data-opened-with]').getAttribute('data-opened-with');
   return JSON.parse(text ?? 'null');
@@ -68,6 +78,7 @@ test.describe('sightings home', () => {
     app,
     page,
   }) => {
+    const forms = formRequests(page);
     await openEdit(app, page, ROW_SIGHTING);
     await expect(screen(page).getByText('Report', { exact: true })).toBeVisible();
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
@@ -91,12 +102,15 @@ test.describe('sightings home', () => {
     expect(opened).toMatchObject({ interactiontype: 'Sighting', division: division('Gudalur'), range: null });
     expect(opened.position.lat).toBeCloseTo(11.45, 2);
     expect(opened.position.lng).toBeCloseTo(76.45, 2);
+    // The review form asks for the questions of where the marker now lies.
+    await expect.poll(() => forms).toEqual([`?division=${division('Gudalur')}&interactiontype=Sighting`]);
   });
 
   test('without a move: the stored place, its division and range; a report without a type is reviewed as "Sightings"', async ({
     app,
     page,
   }) => {
+    const forms = formRequests(page);
     await openEdit(app, page, ROW_UNTYPED);
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await screen(page).getByRole('button', { name: 'Edit Sightings' }).click();
@@ -109,6 +123,9 @@ test.describe('sightings home', () => {
       range: null,
       position: { lat: r.location[1], lng: r.location[0] },
     });
+    await expect
+      .poll(() => forms)
+      .toEqual([`?division=${division('Nilgiris North')}&interactiontype=Sightings`]);
   });
 
   test('a marker dragged out of every division says so on a red toast', async ({ app, page }) => {

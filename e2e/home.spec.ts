@@ -131,6 +131,36 @@ test.describe('reporter home inside a division', () => {
     expect(await openedWith(page)).toEqual({ ...first, interactiontype: 'Elephant death' });
   });
 
+  test('the report screen asks for the handed-over questions; a stored report puts the pin back on the device', async ({
+    app,
+    page,
+  }) => {
+    const forms: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/form/getlist') forms.push(url.search);
+    });
+    await app.loginAs('Informant');
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await dragMarker(page, 11.45, 76.45);
+    await chooseType(app, page, 'Sighting/Sign');
+    await expect.poll(() => forms).toEqual([`?division=${division('Gudalur')}&interactiontype=Sighting`]);
+    const report = page.locator('[data-screen="report"]');
+    const lng = Number(await report.getByTestId('field-longitude').locator('input').inputValue());
+    expect(lng).toBeCloseTo(76.45, 2);
+
+    await report.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await chooseType(app, page, 'Sighting/Sign');
+    expect(await openedWith(page)).toEqual({
+      interactiontype: 'Sighting',
+      division: division('Nilgiris North'),
+      range: range('Masinagudi'),
+      position: { lat: 11.45, lng: 76.6 },
+    });
+  });
+
   test('a pin dragged out of every division says so on a red toast and opens nothing', async ({
     app,
     page,
