@@ -135,9 +135,32 @@ export function Profile() {
     );
   }
 
+  const confirm = (
+    <BottomSheet isOpen={confirming} onClose={() => setConfirming(false)} testId="photo-confirm">
+      <div className="velda-confirm">
+        <Avatar radius={40} photoUrl={pickedUrl} />
+        <div>Set this image as your profile image ?</div>
+        <div className="velda-profile-buttons">
+          <IonButton fill="outline" onClick={() => setConfirming(false)}>
+            No
+          </IonButton>
+          <IonButton
+            onClick={() => {
+              setConfirming(false);
+              void uploadImage();
+            }}
+          >
+            Yes
+          </IonButton>
+        </div>
+      </div>
+    </BottomSheet>
+  );
+
   return (
     <Screen
       title="Profile"
+      footer={confirm}
       actions={
         <IonButton onClick={() => void net().logout()} data-testid="logout">
           Logout
@@ -145,25 +168,6 @@ export function Profile() {
       }
     >
       {body()}
-      <BottomSheet isOpen={confirming} onClose={() => setConfirming(false)} testId="photo-confirm">
-        <div className="velda-confirm">
-          <Avatar radius={40} photoUrl={pickedUrl} />
-          <div>Set this image as your profile image ?</div>
-          <div className="velda-profile-buttons">
-            <IonButton fill="outline" onClick={() => setConfirming(false)}>
-              No
-            </IonButton>
-            <IonButton
-              onClick={() => {
-                setConfirming(false);
-                void uploadImage();
-              }}
-            >
-              Yes
-            </IonButton>
-          </div>
-        </div>
-      </BottomSheet>
     </Screen>
   );
 }

@@ -3,6 +3,7 @@ import {
   addUserAreaField,
   adminEditMap,
   atScrollEnd,
+  reachedEnd,
   check,
   divisionLine,
   editUserAreaField,
@@ -72,6 +73,14 @@ describe('paging', () => {
     [{ scrollTop: 900, clientHeight: 700, scrollHeight: 1700 }, false],
     [{ scrollTop: 0, clientHeight: 700, scrollHeight: 700 }, false], // nothing to scroll
   ])('scroll position %j is at the end: %s', (m, end) => expect(atScrollEnd(m)).toBe(end));
+
+  it('asks for more only when scrolled down onto the end, not when the position is pulled back', () => {
+    const end = { scrollTop: 1000, clientHeight: 700, scrollHeight: 1700 };
+    expect(reachedEnd(400, end)).toBe(true);
+    // The strip folded away: the end moved up to where the position now is.
+    expect(reachedEnd(1050, end)).toBe(false);
+    expect(reachedEnd(1000, end)).toBe(false);
+  });
 });
 
 describe('role-dependent fields', () => {

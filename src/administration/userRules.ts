@@ -56,9 +56,24 @@ export function withNextPage(state: UsersPaging, reply: PageReply): UsersPaging 
   return reply.kind === 'rows' ? { users: [...state.users, ...reply.rows], page: state.page + 1 } : state;
 }
 
-/** The list asks for more only at the very end of its scroll range (a pixel of rounding allowed). */
-export function atScrollEnd(m: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
+export interface ScrollMetrics {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+/** Whether the scroll position is the very end of the scroll range (a pixel of rounding allowed). */
+export function atScrollEnd(m: ScrollMetrics): boolean {
   return m.scrollHeight > m.clientHeight && m.scrollTop + m.clientHeight >= m.scrollHeight - 1;
+}
+
+/**
+ * A further page is asked for when the user scrolls down onto the end. When the loading strip
+ * folds away after an empty page, the browser pulls the position back up and reports a scroll:
+ * that one must not ask again, or an empty page would be followed by requests without end.
+ */
+export function reachedEnd(previousTop: number, m: ScrollMetrics): boolean {
+  return m.scrollTop > previousTop && atScrollEnd(m);
 }
 
 // ---------------------------------------------------------------- search

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import './users.css';
 
 /** A round avatar: the photo when there is one, else a letter on blue-grey. */
@@ -48,24 +48,25 @@ export function CenteredSpinner() {
   );
 }
 
-/** A sheet from the bottom edge that is as high as what it holds. */
+/**
+ * A sheet from the bottom edge, as high as what it holds, over a barrier that closes it. It lives
+ * inside its screen (pass it as the screen's footer), so a screen opened from it covers it and
+ * coming back finds it as it was.
+ */
 export function BottomSheet(props: {
   isOpen: boolean;
   onClose: () => void;
   children: ReactNode;
   testId?: string;
 }) {
+  if (!props.isOpen) return null;
   return (
-    <IonModal
-      isOpen={props.isOpen}
-      onDidDismiss={props.onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="velda-bottom-sheet"
-      data-testid={props.testId}
-    >
-      <div className="velda-bottom-sheet-body">{props.children}</div>
-    </IonModal>
+    <div className="velda-sheet-layer" data-testid={props.testId}>
+      <div className="velda-sheet-barrier" aria-label="Dismiss" onClick={props.onClose} />
+      <div className="velda-sheet" role="dialog">
+        {props.children}
+      </div>
+    </div>
   );
 }
 

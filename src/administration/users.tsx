@@ -7,7 +7,7 @@ import { Screen } from '../common/screen';
 import { NoInternet } from '../shell/no_internet';
 import { nav } from '../shell/services';
 import {
-  atScrollEnd,
+  reachedEnd,
   INITIAL_PAGING,
   initial,
   isActive,
@@ -70,7 +70,7 @@ export function Users() {
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<UserRecord[]>([]);
   // Read by the scroll handler and the replies, which outlive the render that started them.
-  const state = useRef({ paging, loadingMore, generation: 0 });
+  const state = useRef({ paging, loadingMore, generation: 0, scrollTop: 0 });
   state.current.paging = paging;
   state.current.loadingMore = loadingMore;
 
@@ -103,7 +103,9 @@ export function Users() {
   }, []);
 
   function onScroll(el: HTMLElement) {
-    if (!state.current.loadingMore && atScrollEnd(el)) void _loadData();
+    const previous = state.current.scrollTop;
+    state.current.scrollTop = el.scrollTop;
+    if (!state.current.loadingMore && reachedEnd(previous, el)) void _loadData();
   }
 
   async function openDetails(user: UserRecord) {
@@ -122,11 +124,8 @@ export function Users() {
     setResults(searchUsers(state.current.paging.users, value));
   }
 
-  async function openFromSearch(user: UserRecord) {
-    // The sheet is an overlay above every screen, so it steps aside while the details are shown.
-    setSearchOpen(false);
-    await nav.push(createElement(UserDetails, { account: user }), 'userdetails');
-    setSearchOpen(true);
+  function openFromSearch(user: UserRecord) {
+    void nav.push(createElement(UserDetails, { account: user }), 'userdetails');
   }
 
   function body() {
@@ -154,10 +153,37 @@ export function Users() {
     );
   }
 
+  const search = (
+    <BottomSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} testId="user-search">
+      <IonInput
+        fill="outline"
+        label="Search user by name"
+        labelPlacement="floating"
+        placeholder="Search user by name"
+        value={searchText}
+        onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+        data-testid="search-input"
+      />
+      <div className="velda-search-results" data-testid="search-results">
+        {results.map((u, i) => (
+          <UserRow
+            key={text(u._id) || i}
+            user={u}
+            letter={initial(u.name)}
+            nameWidth="60vw"
+            photo={false}
+            onOpen={() => openFromSearch(u)}
+          />
+        ))}
+      </div>
+    </BottomSheet>
+  );
+
   return (
     <Screen
       title="Users"
       fixed
+      footer={search}
       actions={
         <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
           <IonIcon slot="icon-only" icon={searchOutline} />
@@ -165,29 +191,6 @@ export function Users() {
       }
     >
       {body()}
-      <BottomSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} testId="user-search">
-        <IonInput
-          fill="outline"
-          label="Search user by name"
-          labelPlacement="floating"
-          placeholder="Search user by name"
-          value={searchText}
-          onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
-          data-testid="search-input"
-        />
-        <div className="velda-search-results" data-testid="search-results">
-          {results.map((u, i) => (
-            <UserRow
-              key={text(u._id) || i}
-              user={u}
-              letter={initial(u.name)}
-              nameWidth="60vw"
-              photo={false}
-              onOpen={() => void openFromSearch(u)}
-            />
-          ))}
-        </div>
-      </BottomSheet>
     </Screen>
   );
 }
