@@ -76,6 +76,26 @@ async function choose(page: Page, select: Locator, option: string) {
   await expect(popover).toBeHidden();
 }
 
+/** Turns the report date wheels to a moment; each option is tapped as a finger would. */
+async function pickReportDate(page: Page, [year, month, day, hour, minute]: string[]) {
+  await report(page).getByTestId('date-row').click();
+  const sheet = page.getByTestId('picker-sheet');
+  const date = sheet.getByTestId('picker-date').locator('ion-picker-column');
+  const time = sheet.getByTestId('picker-time').locator('ion-picker-column');
+  for (const [column, text] of [
+    [date.nth(2), year],
+    [date.nth(0), month],
+    [date.nth(1), day],
+    [time.nth(0), hour],
+    [time.nth(1), minute],
+  ] as const) {
+    const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    await option.click();
+    await expect(option).toHaveClass(/option-active/);
+  }
+  return sheet;
+}
+
 async function openReport(app: AppDriver, page: Page, label = 'Sighting/Sign') {
   await app.loginAs('Informant');
   await page.locator('[data-screen="home"]').getByRole('button', { name: 'Add New Sightings' }).click();
@@ -156,6 +176,21 @@ test.describe('a new report', () => {
     await elephants.getByTestId('elephant-chip').nth(2).click();
     await expect(elephants.getByTestId('elephant-chip')).toHaveCount(2);
 
+    // The wheels open at the present moment; "Cancel" leaves the date, "Done" takes the wheels'.
+    const shownDate = await report(page).getByTestId('report-date').textContent();
+    await (
+      await pickReportDate(page, ['2023', 'March', '9', '08', '30'])
+    )
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect(report(page).getByTestId('report-date')).toHaveText(shownDate!);
+    await (
+      await pickReportDate(page, ['2024', 'February', '3', '14', '05'])
+    )
+      .getByRole('button', { name: 'Done' })
+      .click();
+    await expect(report(page).getByTestId('report-date')).toHaveText('February 3 2024 14:5');
+
     // The time picker opens at 12:00; "Done" keeps it.
     await field(page, 'sightingtime').click();
     await page.getByTestId('picker-sheet').getByRole('button', { name: 'Done' }).click();
@@ -197,7 +232,7 @@ test.describe('a new report', () => {
       interactiontype: 'Sighting',
       range: MASINAGUDI,
     });
-    expect(sent.reportdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+    expect(sent.reportdate).toBe('2024-02-03 14:05:00.000');
     // Every shown question writes, empty ones too; the hidden dependent was never saved.
     expect(sent.data).toEqual({
       Type: 'Direct sighting',

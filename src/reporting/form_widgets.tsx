@@ -73,7 +73,17 @@ const isoLocal = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 
 const autoHeight = { '--height': 'auto' } as CSSProperties;
 
-/** An IonDatetime in a bottom sheet with "Cancel" and "Done"; moving the wheels alone changes nothing. */
+/** The value an IonDatetime holds, read as wall-clock time. */
+function datetimeValue(el: HTMLIonDatetimeElement | null): Date | null {
+  const raw = el?.value;
+  return wallClock(typeof raw === 'string' ? raw : Array.isArray(raw) ? raw[0] : null);
+}
+
+/**
+ * IonDatetime wheels in a bottom sheet with "Cancel" and "Done"; moving the wheels alone changes
+ * nothing. "date-time" shows a month/day/year wheel above an hour/minute wheel, so any year of the
+ * range is a few flicks away.
+ */
 export function PickerSheet(props: {
   isOpen: boolean;
   title: string;
@@ -86,13 +96,18 @@ export function PickerSheet(props: {
   onDone: (picked: Date) => void;
   onClose: () => void;
 }) {
-  const ref = useRef<HTMLIonDatetimeElement>(null);
-  const done = async () => {
-    const el = ref.current;
-    const raw = el?.value;
-    const picked = wallClock(typeof raw === 'string' ? raw : Array.isArray(raw) ? raw[0] : props.value);
+  const dateRef = useRef<HTMLIonDatetimeElement>(null);
+  const timeRef = useRef<HTMLIonDatetimeElement>(null);
+  const hasDate = props.presentation !== 'time';
+  const hasTime = props.presentation !== 'date';
+  const done = () => {
+    const opening = wallClock(props.value) ?? new Date();
+    const day = hasDate ? (datetimeValue(dateRef.current) ?? opening) : opening;
+    const time = hasTime ? (datetimeValue(timeRef.current) ?? opening) : day;
+    const picked = new Date(day);
+    picked.setHours(time.getHours(), time.getMinutes(), 0, 0);
     props.onClose();
-    if (picked) props.onDone(picked);
+    props.onDone(picked);
   };
   return (
     <IonModal
@@ -110,22 +125,34 @@ export function PickerSheet(props: {
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton strong onClick={() => void done()}>
+            <IonButton strong onClick={done}>
               Done
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {props.isOpen && (
+        {props.isOpen && hasDate && (
           <IonDatetime
-            ref={ref}
-            presentation={props.presentation}
+            ref={dateRef}
+            presentation="date"
             preferWheel={props.wheel}
             locale="en-US"
-            hourCycle={props.presentation === 'time' ? 'h12' : 'h23'}
             min={props.min}
             max={props.max}
             value={props.value}
             style={{ margin: '0 auto' }}
+            data-testid="picker-date"
+          />
+        )}
+        {props.isOpen && hasTime && (
+          <IonDatetime
+            ref={timeRef}
+            presentation="time"
+            preferWheel
+            locale="en-US"
+            hourCycle={props.presentation === 'time' ? 'h12' : 'h23'}
+            value={props.value}
+            style={{ margin: '0 auto' }}
+            data-testid="picker-time"
           />
         )}
       </div>
