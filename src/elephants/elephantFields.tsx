@@ -62,6 +62,7 @@ export function ElephantFields({
           aria-label="Gender"
           data-testid="field-gender"
           interface="popover"
+          justify="space-between"
           placeholder="Select gender"
           value={values.gender || undefined}
           onIonChange={(e) => onChange({ gender: String(e.detail.value ?? '') })}
