@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
+import './listRows.css';
 
 export const AVATAR_COLOUR = '#607D8B';
 export const REVIEWED_COLOUR = '#4CAF50';
@@ -201,6 +202,9 @@ const Header = ({ context }: { context: ListContext }) => <>{context.header}</>;
 const Footer = ({ context }: { context: ListContext }) => <>{context.footer}</>;
 const COMPONENTS = { Header, Footer };
 
+/** Room left for a list's header and footer strip when telling whether its rows fill the area. */
+const STRIP_ALLOWANCE = 50;
+
 /** True when a scroll area stands at its maximum scroll extent. */
 export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -210,8 +214,9 @@ export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeigh
  * A virtualised list inside one scroll area that never changes, so pull-to-refresh keeps working
  * whether the area shows rows, a progress indicator or an empty text (`replacement`).
  *
- * `onEnd` runs on every scroll event at the very end of the area, and after rows arrive that do not
- * fill it (nothing could be scrolled then); the caller ignores it while a page is loading.
+ * `onEnd` runs on every scroll event at the very end of the area, and (for rows of a fixed
+ * `itemHeight`) after rows arrive that do not fill it, since nothing could be scrolled then; the
+ * caller ignores it while a page is loading.
  */
 export function PagedList<T>(props: {
   items: T[];
@@ -243,14 +248,13 @@ export function PagedList<T>(props: {
 
   const count = props.items.length;
   const showsRows = props.replacement === undefined && count > 0;
+  const itemHeight = props.itemHeight;
   useEffect(() => {
-    if (!host || !showsRows) return;
-    // Rows that leave nothing to scroll could never reach the end by scrolling.
-    const frame = requestAnimationFrame(() => {
-      if (host.clientHeight > 0 && host.scrollHeight <= host.clientHeight + 1) onEnd.current?.();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [host, count, showsRows]);
+    if (!host || !showsRows || !itemHeight) return;
+    // Rows that leave nothing to scroll could never reach the end by scrolling. Measured from the
+    // row height, not the drawn rows, which the virtual list may not have laid out yet.
+    if (host.clientHeight > 0 && count * itemHeight + STRIP_ALLOWANCE < host.clientHeight) onEnd.current?.();
+  }, [host, count, showsRows, itemHeight]);
 
   return (
     <>
@@ -258,7 +262,8 @@ export function PagedList<T>(props: {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            props.onRefresh?.();
+            // The pull may start on a sibling of a hidden list (another tab of the same page).
+            if (host && getComputedStyle(host).visibility !== 'hidden') props.onRefresh?.();
             // The list shows its own progress indicator while it reloads.
             void e.detail.complete();
           }}
@@ -266,12 +271,7 @@ export function PagedList<T>(props: {
           <IonRefresherContent />
         </IonRefresher>
       )}
-      <div
-        ref={setHost}
-        className="ion-content-scroll-host"
-        data-testid={props.testId}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
+      <div ref={setHost} className="ion-content-scroll-host velda-paged-list" data-testid={props.testId}>
         {!showsRows
           ? (props.replacement ?? null)
           : host && (
