@@ -300,10 +300,10 @@ test.describe('a new report', () => {
 
     await report(page).getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => app.screenNames()).toEqual(['home']);
-    expect((await backend.last('/report/add'))!.body).toMatchObject({
-      lat: '11.4',
-      data: { Type: 'Dung', dungpiles: '7' },
-    });
+    const stored = (await backend.last('/report/add'))!.body;
+    expect(stored).toMatchObject({ lat: '11.4', data: { Type: 'Dung', dungpiles: '7' } });
+    // The creation moment, with milliseconds and, when not zero, microseconds.
+    expect(stored.reportdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
     expect((await backend.last('/report/photomultiple'))!.body.files).toHaveLength(1);
   });
 
@@ -332,7 +332,9 @@ test.describe('a new report', () => {
     await expect(field(page, 'croptype')).toBeVisible();
     await expect(offline).toHaveCount(0);
     // The space of the interaction type travels percent-encoded.
-    expect((await backend.last('/form/getlist'))!).toBeTruthy();
+    const asked = (await backend.last('/form/getlist')) as unknown as { url: string; query: object };
+    expect(asked.url).toContain('interactiontype=Crop%20Damage');
+    expect(asked.query).toEqual({ division: NILGIRIS, interactiontype: 'Crop Damage' });
   });
 
   test('photos whose upload failed are queued, and the queue survives a reload', async ({
