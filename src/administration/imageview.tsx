@@ -169,22 +169,31 @@ export function ImageView({ url, date, position }: { url: string; date?: string;
     setFailed(false);
     setPhoto(null);
     setProgress({ received: 0, total: null });
+    const decode = (address: string) =>
+      new Promise<Size>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+        img.onerror = () => reject(new Error('Not an image'));
+        img.src = address;
+      });
+    const show = async (address: string) => {
+      const size = await decode(address);
+      if (!abort.signal.aborted) setPhoto({ src: address, size });
+    };
     loadPhoto(url, (received, total) => setProgress({ received, total }), abort.signal)
-      .then(
-        (objectUrl) =>
-          new Promise<void>((resolve, reject) => {
-            src = objectUrl;
-            const img = new Image();
-            img.onload = () => {
-              setPhoto({ src: objectUrl, size: { width: img.naturalWidth, height: img.naturalHeight } });
-              resolve();
-            };
-            img.onerror = () => reject(new Error('Not an image'));
-            img.src = objectUrl;
-          }),
-      )
-      .catch(() => {
-        if (!abort.signal.aborted) setFailed(true);
+      .then((objectUrl) => {
+        src = objectUrl;
+        return show(objectUrl);
+      })
+      .catch(async () => {
+        if (abort.signal.aborted) return;
+        // A photo host that refuses scripted reads (no CORS) can still serve the image itself.
+        setProgress({ received: 1, total: null });
+        try {
+          await show(url);
+        } catch {
+          if (!abort.signal.aborted) setFailed(true);
+        }
       });
     return () => {
       abort.abort();
