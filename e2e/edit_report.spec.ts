@@ -110,6 +110,15 @@ test.describe('reviewing a report', () => {
     await (await chooser).setFiles({ name: 'review.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
     await expect(form(page).getByTestId('photo-thumb')).toHaveCount(1);
 
+    // Without a connection the form stays as it was, ready to be sent again.
+    await page.route('**/report/reviewmobile', (r) => r.abort('internetdisconnected'));
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await expect(form(page).getByTestId('loader')).toHaveCount(0);
+    await expect(field(page, 'dungpiles').locator('input')).toHaveValue('8');
+    await expect(form(page).getByTestId('photo-thumb')).toHaveCount(1);
+    await page.unroute('**/report/reviewmobile');
+
     await form(page).getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Images are uploading')).toBeVisible();
     await expect(page.getByText('Report reviewed successfully')).toBeVisible();

@@ -58,7 +58,8 @@ function mountIndicator(): void {
     el.textContent = `${s.tag}: ${s.state === 'uploading' ? 'Uploading' : s.message}${pct}`;
     el.dataset.state = s.state;
     el.style.display = 'block';
-    if (s.state === 'done') hide = setTimeout(() => (el.style.display = 'none'), 3000);
+    if (s.state === 'done' || s.state === 'failed')
+      hide = setTimeout(() => (el.style.display = 'none'), s.state === 'done' ? 3000 : 10000);
   });
 }
 

@@ -426,10 +426,15 @@ export function useFormHost(opts: {
   const { isTop } = useScreen();
   const top = useRef(isTop);
   top.current = isTop;
+  const [photos, setPhotos] = useState<PickedPhoto[]>([]);
+  const shownPhotos = useRef(photos);
+  shownPhotos.current = photos;
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // The thumbnails' addresses hold the photo bytes in memory; the copies on disk stay.
+      shownPhotos.current.forEach((p) => URL.revokeObjectURL(p.url));
     };
   }, []);
   const stateUpdate = useCallback(() => {
@@ -441,7 +446,6 @@ export function useFormHost(opts: {
   const [lat, setLatField] = useState<PositionField>({ text: decimalText(opts.position.lat), error: null });
   const [lon, setLonField] = useState<PositionField>({ text: decimalText(opts.position.lng), error: null });
   const [reportdate, setReportdate] = useState(nowText);
-  const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const latest = useRef({ lat, lon, reportdate });
   latest.current = { lat, lon, reportdate };
 
@@ -520,7 +524,11 @@ export function useFormHost(opts: {
     reportdate,
     setReportdate,
     photos,
-    removePhoto: (index) => setPhotos((list) => list.filter((_, i) => i !== index)),
+    removePhoto: (index) => {
+      const gone = photos[index];
+      if (gone) URL.revokeObjectURL(gone.url);
+      setPhotos((list) => list.filter((p) => p !== gone));
+    },
     showImagePickerOption,
     getForm,
     getElephantList,
