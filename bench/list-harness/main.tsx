@@ -1,0 +1,82 @@
+// The real sightings screen over a stand-in transport that holds every page until the benchmark
+// releases it, so the time measured is the app's own work of appending the rows.
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme.css';
+import { installPlatform } from '../../src/platform';
+import { memoryPreferences } from '../../src/platform/preferences';
+import { OverlayHost } from '../../src/platform/overlays';
+import { NavigatorView } from '../../src/shell/navigator';
+import { nav } from '../../src/shell/services';
+import { Reports } from '../../src/administration/reports';
+
+const NAMES = ['Ravi Chandran', 'Meena Subramaniam', 'Arun Kumar', 'Lakshmi Narayanan', 'Vivek Raman'];
+const encoder = new TextEncoder();
+
+function report(n: number) {
+  const name = NAMES[n % NAMES.length];
+  const day = String((n % 28) + 1).padStart(2, '0');
+  return {
+    _id: n.toString(16).padStart(24, '0'),
+    reportdate: `2024-02-${day}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
+    interactiontype: 'Sighting',
+    isreviewed: n % 3 === 0,
+    division: { _id: 'd1', name: 'Nilgiris North' },
+    range: { _id: 'r1', name: 'Masinagudi', status: 'Active' },
+    location: [76.6 + (n % 10) / 100, 11.45],
+    reportedby: { _id: 'u' + (n % NAMES.length), name, firstname: name.split(' ')[0] },
+    dynamicdata: [
+      { variablename: 'Type', value: 'Direct' },
+      { variablename: 'elephantcount', value: String(n % 7) },
+    ],
+    images: [],
+    elephants: [],
+  };
+}
+
+let held: (() => void)[] = [];
+let served = 0;
+
+installPlatform({
+  preferences: memoryPreferences(),
+  secure: memoryPreferences(),
+  http: {
+    send(req) {
+      const page = Number(/[?&]page=(\d+)/.exec(req.url)?.[1] ?? 1);
+      return new Promise((resolve) => {
+        held.push(() => {
+          served++;
+          const data = Array.from({ length: 20 }, (_, i) => report((page - 1) * 20 + i));
+          resolve({
+            status: 200,
+            contentType: 'application/json; charset=utf-8',
+            bytes: encoder.encode(JSON.stringify({ status: true, msg: 'Success', data })),
+          });
+        });
+      });
+    },
+  },
+});
+
+(window as unknown as { bench: unknown }).bench = {
+  held: () => held.length,
+  served: () => served,
+  release() {
+    const now = held;
+    held = [];
+    now.forEach((f) => f());
+  },
+};
+
+setupIonicReact({ animated: false });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <OverlayHost />
+    <NavigatorView nav={nav} />
+  </IonApp>,
+);
+void nav.push(<Reports />, 'reports');
