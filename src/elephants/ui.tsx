@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 
 /** The centred circular progress indicator the catalogue screens show while loading. */
 export function CentredSpinner() {
@@ -15,30 +15,6 @@ export function CentredSpinner() {
       }}
     >
       <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
-/** A load that could not reach the backend: a short text and a way to try again. */
-export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div
-      data-testid="retry-notice"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 24,
-      }}
-    >
-      <p>{text}</p>
-      <IonButton fill="clear" onClick={onRetry}>
-        Retry
-      </IonButton>
     </div>
   );
 }
