@@ -321,6 +321,7 @@ test.describe('own profile edit', () => {
     const sent = (await backend.last('/user/Edit'))!.body;
     expect(sent.name).toBe('Priya Menon K');
     for (const key of ['phone', 'email', 'division']) expect(sent).not.toHaveProperty(key);
+    await expect(form).toHaveCount(0);
 
     await profile.getByRole('button', { name: 'Edit Info' }).click();
     await choose(page, form, 'division', 'Gudalur');

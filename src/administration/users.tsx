@@ -37,7 +37,7 @@ function UserRow(props: {
       <Avatar radius={25} photoUrl={photo ? net().photoUrl(photo) : undefined} letter={props.letter} />
       <div>
         <div className="velda-user-name-line">
-          <span className="velda-user-name" style={{ maxWidth: props.nameWidth }}>
+          <span className="velda-user-name" style={{ width: props.nameWidth }}>
             {text(user.name) || '----'}
           </span>
           <StatusDot active={isActive(user.status)} />
@@ -62,7 +62,8 @@ const LIST_PARTS = {
 
 /** The administrator's accounts list, twenty at a time, with a search over what is loaded. */
 export function Users() {
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame, so "No users" never flashes before the first page is asked for.
+  const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [paging, setPaging] = useState<UsersPaging>(INITIAL_PAGING);
   const [loadingMore, setLoadingMore] = useState(false);
