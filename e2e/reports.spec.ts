@@ -232,6 +232,40 @@ test.describe('Nearby', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test('a report removed from its details leaves the nearby list without a new request', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const su = seedUser('SuperUser');
+    const token = (await backend.post('/user/login', { phone: su.phone, password: su.password })).data.token;
+    const three = await Promise.all(
+      newest.slice(0, 3).map(async (r) => (await backend.get('/report/get?id=' + r._id, token)).data),
+    );
+    await page.route('**/report/nearby*', (route) =>
+      route.fulfill({ json: { status: true, msg: '', data: three } }),
+    );
+    const sent = record(page, '/report/nearby');
+    await app.loginAs('SuperUser');
+    await openSightings(page);
+    await page
+      .locator('[data-screen="reports"]')
+      .getByRole('button', { name: 'Nearby', exact: true })
+      .click();
+    const rows = nearbyList(page).getByTestId('list-row');
+    await expect(rows).toHaveCount(3);
+    const [, ...rest] = await rows.allTextContents();
+    await rows.first().getByRole('button').click();
+    await page
+      .locator('[data-screen="reportdetails"]')
+      .getByRole('button', { name: 'Remove Report' })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'reports', 'nearbyreport']);
+    await expect(rows).toHaveText(rest);
+    expect(sent).toHaveLength(1);
+  });
+
   test('a whole-degree position is sent as "11.0"', async ({ app, page, context }) => {
     await context.setGeolocation({ latitude: 11, longitude: 76.96 });
     const sent = record(page, '/report/nearby');
