@@ -13,6 +13,7 @@ const N = pt(10, 0);
 const openDiamond = [E, S, W, N];
 const closedDiamond = [E, S, W, N, E];
 const square = [pt(0, 0), pt(0, 10), pt(10, 10), pt(10, 0), pt(0, 0)];
+const built = (v: LatLng[]) => buildAreas([{ _id: 't', polygon: v }])[0].points;
 
 describe('_checkIfValidMarker', () => {
   it.each([
@@ -41,6 +42,8 @@ describe('_checkIfValidMarker', () => {
     ['far west of the polygon, ray crosses twice', pt(2, -50), closedDiamond, false],
   ])('%s', (_name, p, v, inside) => {
     expect(_checkIfValidMarker(p, v)).toBe(inside);
+    // The same outline read from a cache record takes the packed path: same answer.
+    expect(_checkIfValidMarker(p, built(v))).toBe(inside);
   });
 
   it('edges running exactly north-south never count, even when the ray meets them', () => {
@@ -66,10 +69,13 @@ describe('_checkIfValidMarker', () => {
         return pt(c.lat + r * Math.sin(a), c.lng + r * Math.cos(a));
       });
       ring.push(ring[0]);
+      const packedRing = built(ring);
       const geo = { type: 'Polygon' as const, coordinates: [ring.map((q) => [q.lng, q.lat])] };
       for (let k = 0; k < 100; k++) {
         const p = pt(c.lat + rand() * 12 - 6, c.lng + rand() * 12 - 6);
-        expect(_checkIfValidMarker(p, ring)).toBe(booleanPointInPolygon([p.lng, p.lat], geo));
+        const want = booleanPointInPolygon([p.lng, p.lat], geo);
+        expect(_checkIfValidMarker(p, ring)).toBe(want);
+        expect(_checkIfValidMarker(p, packedRing)).toBe(want);
         compared++;
       }
     }
@@ -136,6 +142,13 @@ describe('buildAreas and findArea', () => {
       { lat: 1, lng: 2 },
     ]);
     expect(findArea(pt(1, 1), areas.slice(1))).toBeNull();
+  });
+
+  it('hands out read-only outlines, so the packed copy beside them cannot go stale', () => {
+    const [area] = buildAreas([{ _id: 'a', polygon: [N, E, S, W, N] }]);
+    expect(() => area.points.push(pt(0, 0))).toThrow();
+    expect(() => ((area.points[0] as { lat: number }).lat = 50)).toThrow();
+    expect(_checkIfValidMarker(pt(2, 1), area.points)).toBe(true);
   });
 
   it('the later of two containing areas wins, whatever the first', () => {

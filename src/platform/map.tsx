@@ -72,15 +72,30 @@ function polygonStyle(p: MapPolygon | MapCircle): L.PathOptions {
   };
 }
 
-// Content keys of shapes, built once per shape object: hundreds of long outlines would otherwise be
-// turned into text again at every redraw.
+// Content keys of shapes, built once per shape object. The vertices enter as a 64-bit hash of
+// their exact bits, not as text: spelling out hundreds of long outlines costs more than drawing them.
 const keys = new WeakMap<object, string>();
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+function pointsHash(points: LatLng[]): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < points.length; i++) {
+    bits[0] = points[i].lat;
+    h1 = Math.imul(h1 ^ words[0], 0x01000193) ^ words[1];
+    h2 = Math.imul(h2 ^ words[1], 0x5bd1e995) + words[0];
+    bits[0] = points[i].lng;
+    h1 = Math.imul(h1 ^ words[0], 0x01000193) ^ words[1];
+    h2 = Math.imul(h2 ^ words[1], 0x5bd1e995) + words[0];
+  }
+  return `${points.length}:${(h1 >>> 0).toString(36)}${(h2 >>> 0).toString(36)}`;
+}
 function shapeKey(p: MapPolygon | MapCircle): string {
   let k = keys.get(p);
   if (k === undefined) {
     k =
       'points' in p
-        ? `p:${p.id}|${p.fill}|${p.stroke}|${p.width}|${p.points.map((q) => q.lat + ',' + q.lng).join(';')}`
+        ? `p:${p.id}|${p.fill}|${p.stroke}|${p.width}|${pointsHash(p.points)}`
         : `c:${p.id}|${p.center.lat},${p.center.lng}|${p.radius}|${p.fill}|${p.stroke}|${p.width}`;
     keys.set(p, k);
   }
@@ -162,13 +177,7 @@ export function VeldaMap({
   useEffect(() => {
     const m = map.current!;
     const wanted = new Map<string, () => L.Layer>();
-    for (const p of polygons)
-      wanted.set(shapeKey(p), () =>
-        L.polygon(
-          p.points.map((q) => [q.lat, q.lng]),
-          polygonStyle(p),
-        ),
-      );
+    for (const p of polygons) wanted.set(shapeKey(p), () => L.polygon(p.points, polygonStyle(p)));
     for (const c of circles)
       wanted.set(shapeKey(c), () =>
         L.circle([c.center.lat, c.center.lng], { radius: c.radius, ...polygonStyle(c) }),

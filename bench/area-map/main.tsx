@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { VeldaMap, type MapPolygon } from '../../src/platform/map';
+import { benchCamera, makeAreas } from '../areaData';
+
+// The first render of the area outlines, timed from the render call to the frame after they are drawn.
+const renderer = new URLSearchParams(location.search).get('renderer') === 'svg' ? 'svg' : 'canvas';
+const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
+  id: a.id,
+  points: a.points,
+  fill: i % 2 ? '#4000FF00' : '#40FF0000',
+  stroke: '#FFF44336',
+  width: 2,
+}));
+
+const w = window as unknown as { benchResult?: number };
+const t0 = performance.now();
+createRoot(document.getElementById('root')!).render(
+  <VeldaMap camera={benchCamera} polygons={polygons} renderer={renderer} />,
+);
+const wait = () => {
+  const el = document.querySelector('[data-testid="map"]') as HTMLElement | null;
+  if (el?.dataset.polygons !== String(polygons.length)) return requestAnimationFrame(wait);
+  // Two frames: the one in which the renderer paints, and the next, which starts after that paint.
+  requestAnimationFrame(() => requestAnimationFrame(() => (w.benchResult = performance.now() - t0)));
+};
+requestAnimationFrame(wait);
