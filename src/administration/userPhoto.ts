@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { decodeObject, net, type Json } from '../backend/networkcall';
+import { net, type Json } from '../backend/networkcall';
 import { platform } from '../platform';
-import { decodeBody } from '../platform/http';
 import type { PickedImage } from '../platform/photos';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -32,22 +31,9 @@ export function adminPhotoForm(image: PickedImage, id: string): FormData {
  * (a 2xx status), null on any failure.
  */
 export async function sendProfilePhoto(image: PickedImage): Promise<Json | null> {
-  try {
-    const n = net();
-    const token = await n.getToken();
-    const form = new FormData();
-    form.append('photo', image.blob, image.name);
-    const reply = await platform().http.send({
-      method: 'POST',
-      url: n.baseUrl + '/user/photo',
-      headers: token ? { 'x-auth-token': token } : {},
-      body: form,
-    });
-    if (reply.status < 200 || reply.status > 299) return null;
-    return decodeObject(decodeBody(reply));
-  } catch {
-    return null;
-  }
+  const form = new FormData();
+  form.append('photo', image.blob, image.name);
+  return net().uploadProfilePhoto(form);
 }
 
 /** An address for showing a picked image, released when the image changes or the screen closes. */

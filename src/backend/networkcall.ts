@@ -215,22 +215,34 @@ export class NetworkCall {
     return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');
   }
 
-  /** Administrator photo upload; anything but a 2xx reply gives 503. */
-  async imageUpload(form: FormData): Promise<CustomResponse> {
-    const failed = { statusCode: 503, body: 'Please check your internet connection' };
+  /** A multipart POST with the token header; the reply when its status is 2xx, else null. */
+  private async multipart(path: string, form: FormData): Promise<string | null> {
     try {
       const token = await this.getToken();
       const reply = await platform().http.send({
         method: 'POST',
-        url: this.baseUrl + '/user/adminphoto',
+        url: this.baseUrl + path,
         headers: token ? { 'x-auth-token': token } : {},
         body: form,
       });
-      if (reply.status < 200 || reply.status > 299) return failed;
-      return { statusCode: 200, body: decodeBody(reply) };
+      return reply.status >= 200 && reply.status <= 299 ? decodeBody(reply) : null;
     } catch {
-      return failed;
+      return null;
     }
+  }
+
+  /** Administrator photo upload; anything but a 2xx reply gives 503. */
+  async imageUpload(form: FormData): Promise<CustomResponse> {
+    const body = await this.multipart('/user/adminphoto', form);
+    return body === null
+      ? { statusCode: 503, body: 'Please check your internet connection' }
+      : { statusCode: 200, body };
+  }
+
+  /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
+  async uploadProfilePhoto(form: FormData): Promise<Json | null> {
+    const body = await this.multipart('/user/photo', form);
+    return body === null ? null : decodeObject(body);
   }
 }
 

@@ -18,6 +18,12 @@ export interface HttpRequest {
 
 export interface Http {
   send(req: HttpRequest): Promise<HttpReply>;
+  /** A GET of a file reporting the bytes received (total null when the server does not say). */
+  download(
+    url: string,
+    onProgress: (received: number, total: number | null) => void,
+    signal?: AbortSignal,
+  ): Promise<Blob>;
 }
 
 export const fetchHttp: Http = {
@@ -33,6 +39,29 @@ export const fetchHttp: Http = {
       throw e;
     }
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+  },
+  async download(url, onProgress, signal) {
+    const res = await fetch(url, { signal });
+    if (!res.ok) throw new Error(`Not available (${res.status})`);
+    const length = Number(res.headers.get('content-length'));
+    const total = Number.isFinite(length) && length > 0 ? length : null;
+    const type = res.headers.get('content-type') ?? 'application/octet-stream';
+    if (!res.body) {
+      const blob = await res.blob();
+      onProgress(blob.size, total);
+      return blob;
+    }
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, total);
+    }
+    return new Blob(chunks as BlobPart[], { type });
   },
 };
 
