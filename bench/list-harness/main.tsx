@@ -1,3 +1,4 @@
+import { fetchHttp } from '../../src/platform/http';
 // The real sightings screen over a stand-in transport that holds every page until the benchmark
 // releases it, so the time measured is the app's own work of appending the rows.
 import { createRoot } from 'react-dom/client';
@@ -45,6 +46,7 @@ installPlatform({
   preferences: memoryPreferences(),
   secure: memoryPreferences(),
   http: {
+    download: fetchHttp.download,
     send(req) {
       const page = Number(/[?&]page=(\d+)/.exec(req.url)?.[1] ?? 1);
       return new Promise((resolve) => {
