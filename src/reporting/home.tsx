@@ -65,7 +65,12 @@ export function AccountMenu() {
       <IonButton aria-label="Account" onClick={(e) => setEvent(e.nativeEvent)}>
         <IonIcon slot="icon-only" icon={personCircle} />
       </IonButton>
-      <IonPopover isOpen={!!event} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
+      <IonPopover
+        isOpen={!!event}
+        event={event ?? undefined}
+        onDidDismiss={() => setEvent(null)}
+        className="velda-account-menu"
+      >
         <IonList lines="none">
           {(['Profile', 'Nearby', 'Logout'] as const).map((text, i) => (
             <IonItem key={text} button detail={false} onClick={() => choose(i as 0 | 1 | 2)}>
