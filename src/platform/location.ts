@@ -83,15 +83,26 @@ async function browserPermission(): Promise<PermissionStatus> {
   }
 }
 
+// A browser prompt left unanswered never settles the reading (its timeout starts only once
+// allowed); after this long the refresh gives up with the location page, whose button asks again.
+const PROMPT_WAIT_MS = 45_000;
+
 const browserLocation: LocationService = {
   checkPermission: browserPermission,
   async requestPermission() {
     // The browser asks on the first reading.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<'denied'>((resolve) => {
+      timer = setTimeout(() => resolve('denied'), PROMPT_WAIT_MS);
+    });
+    const asked = browserRead().then(
+      (): PermissionStatus => 'granted',
+      (e: { code?: number }) => (e?.code === 1 ? 'deniedForever' : browserPermission()),
+    );
     try {
-      await browserRead();
-      return 'granted';
-    } catch (e) {
-      return (e as { code?: number }).code === 1 ? 'deniedForever' : browserPermission();
+      return await Promise.race([asked, unanswered]);
+    } finally {
+      clearTimeout(timer);
     }
   },
   async serviceEnabled() {
