@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Screen } from '../common/screen';
 import type { Json } from '../backend/networkcall';
 import { nav } from '../shell/services';
+import { useScreen } from '../shell/navigator';
 import { isReporter, lazyScreen } from '../shell/routing';
 import { statePage } from '../shell/stateManagement';
 import { AccountMenu, AddButton, AreaMap, notInDivision, recordHandover, useAreaRefresh } from './home';
@@ -20,8 +21,11 @@ export function EditSightingsHome({ report }: { report: Json }) {
     (c) => c.callAllFunctions(),
   );
   const button = useRef<HTMLElement | null>(null);
+  const { key } = useScreen();
 
   const onEdit = (el: HTMLElement) => {
+    // A second tap before the review form has covered this screen opens nothing more.
+    if (nav.top && nav.top.key !== key) return;
     button.current = el;
     const h = ctl.handover();
     if (!h) return notInDivision();

@@ -6,6 +6,7 @@ import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
 import { nav } from '../shell/services';
+import { useScreen } from '../shell/navigator';
 import { isReporter, lazyScreen } from '../shell/routing';
 import { statePage } from '../shell/stateManagement';
 import { VeldaState } from '../shell/states';
@@ -54,8 +55,11 @@ export function useAreaRefresh(
 /** The account menu of the reporter roles: "Profile", "Nearby", "Logout". */
 export function AccountMenu() {
   const [event, setEvent] = useState<Event | null>(null);
+  const { key } = useScreen();
   const choose = (value: 0 | 1 | 2) => {
     setEvent(null);
+    // Only from the screen shown: a second tap while the menu closes opens nothing more.
+    if (nav.top && nav.top.key !== key) return;
     if (value === 0) void nav.push(<Profile />, 'profile');
     else if (value === 1) void nav.push(<NearbyReport />, 'nearbyreport');
     else void net().logout();
@@ -172,12 +176,19 @@ export function Home(_props: object) {
   const [tab, setTab] = useState(0);
   const [dialog, setDialog] = useState(false);
   const button = useRef<HTMLElement | null>(null);
+  // A second tap while the dialog is closing would open a second report screen.
+  const offered = useRef(false);
 
-  const showOptions = () => setDialog(true);
+  const showOptions = () => {
+    offered.current = true;
+    setDialog(true);
+  };
 
-  const navigation = (value: string) => {
+  const navigation = async (value: string) => {
+    if (!offered.current) return;
+    offered.current = false;
     setDialog(false);
-    return ctl.navigation(value, (values) => {
+    await ctl.navigation(value, (values) => {
       recordHandover(button.current, values);
       return nav.push<boolean>(<Report {...values} />, 'report');
     });
@@ -200,7 +211,14 @@ export function Home(_props: object) {
     <Screen title="Veldascope" fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
       {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget)}
       <AddButton label="Add New Sightings" state={ctl.state} onPress={onAdd} />
-      <InteractionTypes open={dialog} onClose={() => setDialog(false)} onChoose={(v) => void navigation(v)} />
+      <InteractionTypes
+        open={dialog}
+        onClose={() => {
+          offered.current = false;
+          setDialog(false);
+        }}
+        onChoose={(v) => void navigation(v)}
+      />
     </Screen>
   );
 }
