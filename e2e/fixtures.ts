@@ -9,9 +9,7 @@ export interface Backend {
   url: string;
   reset(): Promise<void>;
   /** The last request the stand-in received on a path: its body and headers. */
-  last(
-    p: string,
-  ): Promise<{
+  last(p: string): Promise<{
     body: any;
     headers: Record<string, string>;
     url: string;

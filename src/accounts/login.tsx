@@ -83,7 +83,12 @@ export function LoginPage() {
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
               data-testid="password"
             >
-              <IonButton slot="end" fill="clear" aria-label="Show password" onClick={() => setIsVisible(!isVisible)}>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="Show password"
+                onClick={() => setIsVisible(!isVisible)}
+              >
                 <IonIcon slot="icon-only" icon={isVisible ? eyeOutline : eyeOffOutline} />
               </IonButton>
             </IonInput>

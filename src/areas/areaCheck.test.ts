@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { LatLng } from '../common/coordinates';
-import { _checkIfValidMarker, buildAreas, findArea, normaliseCoordinate } from './areaCheck';
+import { _checkIfValidMarker, buildAreas, findArea } from './areaCheck';
+import { normalise } from '../common/coordinates';
 
 const pt = (lat: number, lng: number): LatLng => ({ lat, lng });
 // A diamond around (0, 0), listed from its east corner; `closed` repeats the first vertex.
@@ -83,7 +84,7 @@ describe('_checkIfValidMarker', () => {
   });
 });
 
-describe('normaliseCoordinate', () => {
+describe('normalise', () => {
   it.each([
     [95, 10, 90, 10],
     [-100, 10, -90, 10],
@@ -96,14 +97,14 @@ describe('normaliseCoordinate', () => {
     [10, -540, 10, -180],
     [10, 0, 10, 0],
   ])('(%s, %s) -> (%s, %s)', (lat, lng, wantLat, wantLng) => {
-    const n = normaliseCoordinate(lat, lng);
+    const n = normalise(lat, lng);
     expect(n.lat).toBe(wantLat);
     expect(n.lng).toBeCloseTo(wantLng, 9);
   });
 
   it('keeps a longitude that is already in range digit for digit', () => {
     for (const lng of [76.6, 76.45, 75.8404, -76.6, -179.99999, 179.99999])
-      expect(normaliseCoordinate(11.45, lng)).toEqual({ lat: 11.45, lng });
+      expect(normalise(11.45, lng)).toEqual({ lat: 11.45, lng });
   });
 });
 

@@ -1,14 +1,5 @@
 import { normalise, type LatLng } from '../common/coordinates';
 
-/**
- * `normalise`, except that a longitude already in [-180, 180) is kept as it is: wrapping it anyway
- * adds and takes away 180, which turns 76.6 into 76.60000000000002.
- */
-export function normaliseCoordinate(lat: number, lng: number): LatLng {
-  if (lng >= -180 && lng < 180) return { lat: Math.min(90, Math.max(-90, lat)), lng };
-  return normalise(lat, lng);
-}
-
 /** An area built from a division or range record: its id and its outline. */
 export interface Area {
   id: string;
@@ -86,7 +77,7 @@ export function buildAreas(records: unknown): Area[] {
     const points = polygon.map((q: any, i) => {
       if (typeof q?.lat !== 'number' || typeof q?.lng !== 'number')
         throw new Error('Polygon point without numbers');
-      const c = Object.freeze(normaliseCoordinate(q.lat, q.lng));
+      const c = Object.freeze(normalise(q.lat, q.lng));
       packed[2 * i] = c.lat;
       packed[2 * i + 1] = c.lng;
       return c;
@@ -99,7 +90,7 @@ export function buildAreas(records: unknown): Area[] {
 
 /** The id of the containing area; when several contain the point, the last in list order wins. */
 export function findArea(point: LatLng, areas: Area[]): string | null {
-  const p = normaliseCoordinate(point.lat, point.lng);
+  const p = normalise(point.lat, point.lng);
   let found: string | null = null;
   for (const a of areas) if (_checkIfValidMarker(p, a.points)) found = a.id;
   return found;

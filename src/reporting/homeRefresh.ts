@@ -1,10 +1,5 @@
-import type { LatLng } from '../common/coordinates';
-import {
-  buildAreas,
-  normaliseCoordinate as normalise,
-  _checkIfValidMarker,
-  type Area,
-} from '../areas/areaCheck';
+import { normalise, type LatLng } from '../common/coordinates';
+import { buildAreas, _checkIfValidMarker, type Area } from '../areas/areaCheck';
 import { VeldaState } from '../shell/states';
 import type { Files } from '../platform/files';
 import type { LocationService, PermissionStatus } from '../platform/location';
