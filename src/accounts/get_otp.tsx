@@ -1,22 +1,20 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { IonInputOtp } from '@ionic/react';
-import { decodeObject, NetworkCall } from '../backend/networkcall';
+import { NetworkCall } from '../backend/networkcall';
 import { nav } from '../shell/services';
 import { Countdown, OTP_SECONDS } from './otpTimer';
 import { messageText, otpAccepted } from './phoneRules';
 import { ResetPassword } from './reset_password';
-import { ResetFrame, useMounted } from './resetFrame';
+import { ResetFrame, useResetRequest } from './resetFrame';
 
 export function GetOtp({ phone }: { phone: string }) {
   const net = new NetworkCall();
-  const [loading, setLoading] = useState(false);
-  const [offline, setOffline] = useState(false);
+  const { loading, offline, post } = useResetRequest();
   const [counter, setCounter] = useState(OTP_SECONDS);
   // What the boxes show, and the code taken once all six are filled.
   const [entry, setEntry] = useState('');
   const code = useRef('');
   const timer = useRef<Countdown | null>(null);
-  const mounted = useMounted();
 
   useEffect(() => {
     const t = new Countdown(setCounter);
@@ -26,16 +24,8 @@ export function GetOtp({ phone }: { phone: string }) {
   }, []);
 
   async function getOtp() {
-    setLoading(true);
-    const res = await net.postRequest('/users/reset/password', { phone });
-    if (!mounted.current) return;
-    setLoading(false);
-    if (res.statusCode !== 200) {
-      setOffline(true);
-      return;
-    }
-    const body = decodeObject(res.body) ?? {};
-    if (body.status !== true) void net.alert(messageText(body.msg));
+    const body = await post('/users/reset/password', { phone });
+    if (body && body.status !== true) void net.alert(messageText(body.msg));
   }
 
   function resend() {

@@ -1,12 +1,12 @@
 import { createElement, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { decodeObject, NetworkCall } from '../backend/networkcall';
 import { platform } from '../platform';
 import { BezierContainer } from '../shell/background_design';
 import { checkUserType } from '../shell/home_routes';
 import { nav } from '../shell/services';
 import { lazyScreen } from '../shell/routing';
+import { PasswordField } from './passwordField';
 
 const Register = lazyScreen(() => import('./register'));
 const SendOtp = lazyScreen(() => import('./send_otp'));
@@ -16,7 +16,6 @@ const redToast = (message: string) => platform().overlays.toast(message, { color
 export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [isVisible, setIsVisible] = useState(true);
   const [loading, setLoading] = useState(false);
   const net = new NetworkCall();
 
@@ -74,24 +73,7 @@ export function LoginPage() {
               onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
               data-testid="phone"
             />
-            <IonInput
-              label="Password"
-              labelPlacement="floating"
-              fill="outline"
-              type={isVisible ? 'password' : 'text'}
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              data-testid="password"
-            >
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label="Show password"
-                onClick={() => setIsVisible(!isVisible)}
-              >
-                <IonIcon slot="icon-only" icon={isVisible ? eyeOutline : eyeOffOutline} />
-              </IonButton>
-            </IonInput>
+            <PasswordField label="Password" value={password} onChange={setPassword} testId="password" />
             {loading ? (
               <div className="velda-login-spinner">
                 <IonSpinner name="circular" />

@@ -1,6 +1,5 @@
 import { createElement, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonInput } from '@ionic/react';
 import { NetworkCall } from '../backend/networkcall';
 import { Screen } from '../common/screen';
 import { platform } from '../platform';
@@ -8,6 +7,7 @@ import { nav } from '../shell/services';
 import { statePage } from '../shell/stateManagement';
 import { VeldaState } from '../shell/states';
 import { LoginPage } from './login';
+import { PasswordField } from './passwordField';
 import { fieldClass, registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
 import { newCheck, runAreaCheck, signUp } from './registerCheck';
 import './accounts.css';
@@ -17,7 +17,6 @@ export function Register(_props: object) {
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [isVisible, setIsVisible] = useState(true);
   const [state, setState] = useState<VeldaState>(VeldaState.success);
   const check = useRef(newCheck());
   // Saved values: what the last valid press of "Register" took from the form.
@@ -92,26 +91,13 @@ export function Register(_props: object) {
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
           data-testid="register-name"
         />
-        <IonInput
+        <PasswordField
           label="Password"
-          labelPlacement="floating"
-          fill="outline"
-          type={isVisible ? 'password' : 'text'}
           value={password}
-          className={fieldClass(passwordError)}
-          errorText={passwordError ?? undefined}
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          data-testid="register-password"
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label="Show password"
-            onClick={() => setIsVisible(!isVisible)}
-          >
-            <IonIcon slot="icon-only" icon={isVisible ? eyeOutline : eyeOffOutline} />
-          </IonButton>
-        </IonInput>
+          onChange={setPassword}
+          testId="register-password"
+          error={passwordError}
+        />
         <button className="velda-login-button" onClick={onRegister}>
           Register
         </button>

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { decodeObject, NetworkCall, type Json } from '../backend/networkcall';
 import { Screen } from '../common/screen';
 import './accounts.css';
 
@@ -25,12 +26,31 @@ export function ResetFrame(props: { loading: boolean; offline: boolean; children
   );
 }
 
-/** Keeps async replies from redrawing a screen that has been left. */
-export function useMounted() {
+/**
+ * Loading and offline flags of a reset screen, and its one kind of request: the decoded reply
+ * when the server answered 200, otherwise null (and "No internet" shows). A reply that arrives
+ * after the screen has been left is dropped.
+ */
+export function useResetRequest() {
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-  return mounted;
+
+  async function post(path: string, body: Record<string, unknown>): Promise<Json | null> {
+    setLoading(true);
+    const res = await new NetworkCall().postRequest(path, body);
+    if (!mounted.current) return null;
+    setLoading(false);
+    if (res.statusCode !== 200) {
+      setOffline(true);
+      return null;
+    }
+    return decodeObject(res.body) ?? {};
+  }
+
+  return { loading, offline, post };
 }

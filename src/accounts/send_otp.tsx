@@ -1,29 +1,20 @@
 import { createElement, useState } from 'react';
 import { IonInput } from '@ionic/react';
-import { decodeObject, NetworkCall } from '../backend/networkcall';
+import { NetworkCall } from '../backend/networkcall';
 import { nav } from '../shell/services';
 import { GetOtp } from './get_otp';
 import { fieldClass, messageText, resetPhoneError } from './phoneRules';
-import { ResetFrame, useMounted } from './resetFrame';
+import { ResetFrame, useResetRequest } from './resetFrame';
 
 export function SendOtp(_props: object) {
   const net = new NetworkCall();
   const [phone, setPhone] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [offline, setOffline] = useState(false);
-  const mounted = useMounted();
+  const { loading, offline, post } = useResetRequest();
   const error = resetPhoneError(phone);
 
   async function getOtp() {
-    setLoading(true);
-    const res = await net.postRequest('/users/reset/password', { phone });
-    if (!mounted.current) return;
-    setLoading(false);
-    if (res.statusCode !== 200) {
-      setOffline(true);
-      return;
-    }
-    const body = decodeObject(res.body) ?? {};
+    const body = await post('/users/reset/password', { phone });
+    if (!body) return;
     if (body.status === true) nav.replace(createElement(GetOtp, { phone }), 'getotp');
     else void net.alert(messageText(body.msg));
   }
