@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
-import { Controller, useForm } from 'react-hook-form';
+import { IonInput } from '@ionic/react';
+import { Controller, useForm, type Control } from 'react-hook-form';
 import { net } from '../backend/networkcall';
 import { Screen } from '../common/screen';
 import { platform } from '../platform';
 import { nav } from '../shell/services';
 import { readSave, text } from '../administration/userRules';
-import { CenteredSpinner, Field } from '../administration/userViews';
+import { CenteredSpinner, Field, SubmitForm } from '../administration/userViews';
 
 const EMPTY = 'Please enter password';
 
@@ -41,57 +41,42 @@ export function ChangePassword() {
     }
   }
 
-  const rule = { validate: (v: string) => (v ? true : EMPTY) };
-
   return (
     <Screen title="Change Password">
       {loading && <CenteredSpinner />}
-      {/* Kept mounted while the request runs, so a refused change keeps what was typed. */}
-      <form
-        className="velda-form"
-        hidden={loading}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void handleSubmit(changePassword)();
-        }}
-      >
-        <Controller
-          name="oldpassword"
-          control={control}
-          rules={rule}
-          render={({ field, fieldState }) => (
-            <Field heading="Old Password" error={fieldState.error?.message} testId="oldpassword">
-              <IonInput
-                type="password"
-                fill="outline"
-                aria-label="Old Password"
-                value={field.value}
-                onIonInput={(e) => field.onChange(String(e.detail.value ?? ''))}
-              />
-            </Field>
-          )}
-        />
-        <Controller
-          name="password"
-          control={control}
-          rules={rule}
-          render={({ field, fieldState }) => (
-            <Field heading="New Password" error={fieldState.error?.message} testId="newpassword">
-              <IonInput
-                type="password"
-                fill="outline"
-                aria-label="New Password"
-                value={field.value}
-                onIonInput={(e) => field.onChange(String(e.detail.value ?? ''))}
-              />
-            </Field>
-          )}
-        />
-        <IonButton expand="block" type="submit">
-          Submit
-        </IonButton>
-      </form>
+      <SubmitForm hidden={loading} onSubmit={handleSubmit(changePassword)}>
+        <PasswordField control={control} name="oldpassword" heading="Old Password" testId="oldpassword" />
+        <PasswordField control={control} name="password" heading="New Password" testId="newpassword" />
+      </SubmitForm>
     </Screen>
+  );
+}
+
+const rule = { validate: (v: string) => (v ? true : EMPTY) };
+
+function PasswordField(props: {
+  control: Control<Passwords>;
+  name: keyof Passwords;
+  heading: string;
+  testId: string;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.control}
+      rules={rule}
+      render={({ field, fieldState }) => (
+        <Field heading={props.heading} error={fieldState.error?.message} testId={props.testId}>
+          <IonInput
+            type="password"
+            fill="outline"
+            aria-label={props.heading}
+            value={field.value}
+            onIonInput={(e) => field.onChange(String(e.detail.value ?? ''))}
+          />
+        </Field>
+      )}
+    />
   );
 }
 

@@ -3,23 +3,14 @@ import { IonButton, IonChip, useIonAlert } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { net, type Json } from '../backend/networkcall';
 import { Screen } from '../common/screen';
-import { settings } from '../common/settings';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import { NoInternet } from '../shell/no_internet';
 import { nav } from '../shell/services';
-import { adminPhotoForm } from './userPhoto';
-import { PhotoPicker, SelectField, TextField } from './userFormFields';
-import {
-  addUserAreaField,
-  readDivisions,
-  readSave,
-  rolesFor,
-  SHORT_ROLES,
-  text,
-  type Division,
-} from './userRules';
-import { CenteredSpinner, Field } from './userViews';
+import { PhotoPicker, SelectField, StateField, TextField } from './userFormFields';
+import { addUserAreaField, readDivisions, rolesFor, SHORT_ROLES, text, type Division } from './userRules';
+import { postUserForm, uploadAdminPhoto } from './userSave';
+import { CenteredSpinner, Field, SubmitForm } from './userViews';
 
 interface AddValues {
   name: string;
@@ -32,7 +23,7 @@ interface AddValues {
   division?: string;
 }
 
-const toast = (message: string, color?: 'black') => platform().overlays.toast(message, { color });
+const toast = (message: string) => platform().overlays.toast(message);
 
 /** The administrator's form for a new account, with an optional photo. */
 export function AddUser() {
@@ -103,47 +94,23 @@ export function AddUser() {
     setLoading(true);
     let id = created.current;
     if (id === null) {
-      const reply = readSave(await net().postRequest('/user/createuser', { ...map }));
-      if (reply.offline) {
-        toast('No internet connection');
-        setLoading(false);
-        return;
-      }
-      if (reply.body.status !== true) {
-        toast(text(reply.body.msg));
-        setLoading(false);
-        return;
-      }
-      id = text(reply.body.id);
+      const body = await postUserForm('/user/createuser', map);
+      if (!body) return setLoading(false);
+      id = text(body.id);
     }
-    if (!photo) return close();
-    const upload = await net().imageUpload(adminPhotoForm(photo, id));
-    if (upload.statusCode === 200) return close();
+    if (await uploadAdminPhoto(photo, id)) return close();
     created.current = id;
     setLoading(false);
-    toast('Image Upload Failed', 'black');
   }
 
   async function submit() {
     // Every shown field writes its value first, valid or not; then the shown fields are checked.
-    const values: Partial<AddValues> = getValues();
-    for (const key of Object.keys(values) as (keyof AddValues)[]) formData.current[key] = values[key];
+    Object.assign(formData.current, getValues());
     await handleSubmit(send)();
   }
 
-  const stateName = settings().stateName;
   function areaField() {
-    if (area === 'state')
-      return (
-        <SelectField
-          control={control}
-          name="state"
-          heading="State"
-          hint="Select a state"
-          options={[{ value: stateName, label: stateName }]}
-          rules={['required']}
-        />
-      );
+    if (area === 'state') return <StateField control={control} />;
     if (area === 'divisions')
       return (
         <Field heading="Division" testId="field-divisions">
@@ -175,15 +142,7 @@ export function AddUser() {
     <Screen title="Add New User">
       {offline && !loading && <NoInternet onRetry={() => void load()} />}
       {loading && <CenteredSpinner />}
-      {/* Hidden, not removed, while a request runs: a refused save keeps what was typed. */}
-      <form
-        className="velda-form"
-        hidden={loading || offline}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      <SubmitForm hidden={loading || offline} onSubmit={submit}>
         <PhotoPicker picked={photo} onPick={setPhoto} fallback="assets/user.png" />
         <TextField control={control} name="name" heading="Name" rules={['required']} />
         <TextField control={control} name="designation" heading="Designation" rules={['required']} />
@@ -212,10 +171,7 @@ export function AddUser() {
           onPick={(v) => (formData.current.role = v)}
         />
         {areaField()}
-        <IonButton expand="block" type="submit">
-          Submit
-        </IonButton>
-      </form>
+      </SubmitForm>
     </Screen>
   );
 }

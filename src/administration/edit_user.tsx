@@ -1,25 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { net, type Json } from '../backend/networkcall';
 import { Screen } from '../common/screen';
-import { settings } from '../common/settings';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import { nav } from '../shell/services';
-import { adminPhotoForm } from './userPhoto';
-import { PhotoPicker, SelectField, TextField } from './userFormFields';
+import { PhotoPicker, SelectField, StateField, TextField } from './userFormFields';
 import {
   adminEditMap,
   editUserAreaField,
   FULL_ROLES,
   readDivisions,
-  readSave,
   text,
   type Division,
   type UserRecord,
 } from './userRules';
-import { CenteredSpinner, Field } from './userViews';
+import { postUserForm, uploadAdminPhoto } from './userSave';
+import { CenteredSpinner, Field, SubmitForm } from './userViews';
 
 interface EditValues {
   name: string;
@@ -29,7 +26,7 @@ interface EditValues {
   state?: string;
 }
 
-const toast = (message: string, color?: 'black') => platform().overlays.toast(message, { color });
+const toast = (message: string) => platform().overlays.toast(message);
 
 /** The administrator's edit of an account, opened from its details; a save closes both screens. */
 export function EditUser(props: { user: Json }) {
@@ -72,44 +69,22 @@ export function EditUser(props: { user: Json }) {
       return;
     }
     setLoading(true);
-    const reply = readSave(await net().postRequest('/user/AdminEdit', { ...map }));
-    if (reply.offline) {
-      toast('No internet connection');
-      setLoading(false);
-      return;
-    }
-    if (reply.body.status !== true) {
-      toast(text(reply.body.msg));
-      setLoading(false);
-      return;
-    }
-    if (!photo) return close();
-    const id = text(reply.body.id) || text(map.id);
-    const upload = await net().imageUpload(adminPhotoForm(photo, id));
-    if (upload.statusCode === 200) return close();
+    const body = await postUserForm('/user/AdminEdit', map);
+    if (!body) return setLoading(false);
+    if (await uploadAdminPhoto(photo, text(body.id) || text(map.id))) return close();
     setLoading(false);
-    toast('Image Upload Failed', 'black');
   }
 
   async function submit() {
-    const values: Partial<EditValues> = getValues();
-    for (const key of Object.keys(values) as (keyof EditValues)[]) formData.current[key] = values[key];
+    Object.assign(formData.current, getValues());
     await handleSubmit(send)();
   }
 
-  const stateName = settings().stateName;
   const current = text(user.photo);
   return (
     <Screen title="Edit User">
       {loading && <CenteredSpinner />}
-      <form
-        className="velda-form"
-        hidden={loading}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      <SubmitForm hidden={loading} onSubmit={submit}>
         <PhotoPicker
           picked={photo}
           onPick={setPhoto}
@@ -133,16 +108,7 @@ export function EditUser(props: { user: Json }) {
           rules={['required']}
           onPick={(v) => (formData.current.role = v)}
         />
-        {area === 'state' && (
-          <SelectField
-            control={control}
-            name="state"
-            heading="State"
-            hint="Select a state"
-            options={[{ value: stateName, label: stateName }]}
-            rules={['required']}
-          />
-        )}
+        {area === 'state' && <StateField control={control} />}
         {area === 'divisionlist' && (
           <Field heading="Divisions" testId="field-divisionlist">
             {(Array.isArray(user.division) ? user.division : []).map((d, i) => (
@@ -150,10 +116,7 @@ export function EditUser(props: { user: Json }) {
             ))}
           </Field>
         )}
-        <IonButton expand="block" type="submit">
-          Submit
-        </IonButton>
-      </form>
+      </SubmitForm>
     </Screen>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { net, type Json } from '../backend/networkcall';
 import { Screen } from '../common/screen';
@@ -7,8 +6,9 @@ import { platform } from '../platform';
 import { NoInternet } from '../shell/no_internet';
 import { nav } from '../shell/services';
 import { SelectField, TextField } from './userFormFields';
-import { readDivisions, readSave, text, type Division, type UserRecord } from './userRules';
-import { CenteredSpinner } from './userViews';
+import { readDivisions, text, type Division, type UserRecord } from './userRules';
+import { postUserForm } from './userSave';
+import { CenteredSpinner, SubmitForm } from './userViews';
 
 interface OwnValues {
   name: string;
@@ -44,19 +44,9 @@ export function EditUser(props: { user: Json }) {
 
   async function send() {
     setLoading(true);
-    const reply = readSave(await net().postRequest('/user/Edit', { ...formData.current }));
-    if (reply.offline) {
-      platform().overlays.toast('No internet connection');
-      setLoading(false);
-      return;
-    }
-    if (reply.body.status === true) {
-      platform().overlays.toast('User Data successfully edited');
-      nav.pop(true);
-      return;
-    }
-    platform().overlays.toast(text(reply.body.msg));
-    setLoading(false);
+    if (!(await postUserForm('/user/Edit', formData.current))) return setLoading(false);
+    platform().overlays.toast('User Data successfully edited');
+    nav.pop(true);
   }
 
   async function submit() {
@@ -73,14 +63,7 @@ export function EditUser(props: { user: Json }) {
     <Screen title="Edit User">
       {offline && !loading && <NoInternet onRetry={() => void load()} />}
       {loading && <CenteredSpinner />}
-      <form
-        className="velda-form"
-        hidden={loading || offline}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      <SubmitForm hidden={loading || offline} onSubmit={submit}>
         <TextField control={control} name="name" heading="Name" rules={['required']} filled />
         <TextField
           control={control}
@@ -107,10 +90,7 @@ export function EditUser(props: { user: Json }) {
           options={divisions.map((d) => ({ value: d.id, label: d.name }))}
           rules={[]}
         />
-        <IonButton expand="block" type="submit">
-          Submit
-        </IonButton>
-      </form>
+      </SubmitForm>
     </Screen>
   );
 }

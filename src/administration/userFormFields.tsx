@@ -2,6 +2,7 @@ import { IonActionSheet, IonIcon, IonInput, IonSelect, IonSelectOption } from '@
 import { add, camera, image as imageIcon, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { settings } from '../common/settings';
 import type { PickedImage } from '../platform/photos';
 import { check, type Rule } from './userRules';
 import { pickUserPhoto, useImageUrl } from './userPhoto';
@@ -80,6 +81,21 @@ export function SelectField<T extends FieldValues>(props: {
           </IonSelect>
         </Field>
       )}
+    />
+  );
+}
+
+/** The state the app is set up for, as the only choice. */
+export function StateField<T extends FieldValues & { state?: string }>(props: { control: Control<T> }) {
+  const stateName = settings().stateName;
+  return (
+    <SelectField
+      control={props.control}
+      name={'state' as Path<T>}
+      heading="State"
+      hint="Select a state"
+      options={[{ value: stateName, label: stateName }]}
+      rules={['required']}
     />
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import './users.css';
 
 /** A round avatar: the photo when there is one, else a letter on blue-grey. */
@@ -78,5 +78,27 @@ export function Field(props: { heading: string; error?: string; children: ReactN
       {props.children}
       {props.error && <div className="velda-field-error">{props.error}</div>}
     </div>
+  );
+}
+
+/**
+ * A user form with its Submit button. Hidden, not removed, while a request runs, so a refused
+ * save keeps what was typed.
+ */
+export function SubmitForm(props: { hidden: boolean; onSubmit: () => Promise<void>; children: ReactNode }) {
+  return (
+    <form
+      className="velda-form"
+      hidden={props.hidden}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void props.onSubmit();
+      }}
+    >
+      {props.children}
+      <IonButton expand="block" type="submit">
+        Submit
+      </IonButton>
+    </form>
   );
 }
