@@ -144,6 +144,15 @@ test.describe('password reset', () => {
     await submit(page);
     await expect(page.getByText('No internet', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeHidden();
+
+    // "Try again" brings the form back as typed, and the request goes through once the network does.
+    await page.unroute('**/users/reset/password');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(input(page, 'reset-phone')).toHaveValue('9999999999');
+    await submit(page);
+    await expect(
+      page.locator('ion-alert').getByText('No account is registered with this phone number'),
+    ).toBeVisible();
   });
 
   test('a message of another JSON type is shown as text', async ({ app, page }) => {

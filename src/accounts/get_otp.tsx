@@ -9,7 +9,7 @@ import { ResetFrame, useResetRequest } from './resetFrame';
 
 export function GetOtp({ phone }: { phone: string }) {
   const net = new NetworkCall();
-  const { loading, offline, post } = useResetRequest();
+  const { loading, offline, post, retry } = useResetRequest();
   const [counter, setCounter] = useState(OTP_SECONDS);
   // What the boxes show, and the code taken once all six are filled.
   const [entry, setEntry] = useState('');
@@ -44,7 +44,7 @@ export function GetOtp({ phone }: { phone: string }) {
   }
 
   return (
-    <ResetFrame loading={loading} offline={offline}>
+    <ResetFrame loading={loading} offline={offline} onRetry={retry}>
       <p className="velda-reset-heading">Check your Messages</p>
       <p className="velda-reset-text">We have sent an OTP to recover your account</p>
       <IonInputOtp

@@ -1,3 +1,4 @@
+import { decodeObject } from '../backend/json';
 // The area check that a sign-up retry runs first: location permission, position, then the
 // division and range that contain it, tested against the live lists.
 import { buildAreas, findArea, type Area } from '../areas/areaCheck';
@@ -35,15 +36,6 @@ export function newCheck(): RegisterCheck {
   };
 }
 
-function decode(text: string): Record<string, any> | null {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 export async function getPermission(c: RegisterCheck, location: LocationService): Promise<VeldaState> {
   c.permission = await location.checkPermission();
   if (c.permission === 'denied') {
@@ -72,7 +64,7 @@ export async function getCurrentLocation(c: RegisterCheck, location: LocationSer
 async function fetchAreas(net: Requester, path: string): Promise<Area[] | VeldaState> {
   const res = await net.getRequest(path);
   if (res.statusCode !== 200) return VeldaState.offline;
-  const body = decode(res.body);
+  const body = decodeObject(res.body);
   if (!body || body.status !== true) return VeldaState.error;
   try {
     return buildAreas(body.data);
@@ -147,7 +139,7 @@ export async function signUp(
     name: values.name,
   });
   if (res.statusCode !== 200) return { kind: 'offline' };
-  const body = decode(res.body) ?? {};
+  const body = decodeObject(res.body) ?? {};
   if (body.status === true) return { kind: 'registered' };
   return { kind: 'refused', msg: messageText(body.msg) };
 }

@@ -1,11 +1,16 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { decodeObject, NetworkCall, type Json } from '../backend/networkcall';
 import { Screen } from '../common/screen';
 import './accounts.css';
 
 /** The three reset screens share this frame: logo above the form, spinner or "No internet" instead of it. */
-export function ResetFrame(props: { loading: boolean; offline: boolean; children: ReactNode }) {
+export function ResetFrame(props: {
+  loading: boolean;
+  offline: boolean;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
   return (
     <Screen title="Reset Password">
       {props.loading ? (
@@ -15,6 +20,10 @@ export function ResetFrame(props: { loading: boolean; offline: boolean; children
       ) : props.offline ? (
         <div className="velda-reset-center">
           <p>No internet</p>
+          {/* Back to the form as it was typed, so the request can be sent again. */}
+          <IonButton fill="clear" onClick={props.onRetry}>
+            Try again
+          </IonButton>
         </div>
       ) : (
         <div className="velda-reset">
@@ -52,5 +61,5 @@ export function useResetRequest() {
     return decodeObject(res.body) ?? {};
   }
 
-  return { loading, offline, post };
+  return { loading, offline, post, retry: () => setOffline(false) };
 }

@@ -11,7 +11,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
   const net = new NetworkCall();
   const [password, setPassword] = useState('');
   const [cpassword, setCpassword] = useState('');
-  const { loading, offline, post } = useResetRequest();
+  const { loading, offline, post, retry } = useResetRequest();
 
   async function resetPassword() {
     const body = await post('/users/reset/confirm', { phone, code: otp, password, cpassword });
@@ -25,7 +25,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
   }
 
   return (
-    <ResetFrame loading={loading} offline={offline}>
+    <ResetFrame loading={loading} offline={offline} onRetry={retry}>
       <PasswordField
         label="Password"
         value={password}

@@ -9,7 +9,7 @@ import { ResetFrame, useResetRequest } from './resetFrame';
 export function SendOtp(_props: object) {
   const net = new NetworkCall();
   const [phone, setPhone] = useState('');
-  const { loading, offline, post } = useResetRequest();
+  const { loading, offline, post, retry } = useResetRequest();
   const error = resetPhoneError(phone);
 
   async function getOtp() {
@@ -25,7 +25,7 @@ export function SendOtp(_props: object) {
   }
 
   return (
-    <ResetFrame loading={loading} offline={offline}>
+    <ResetFrame loading={loading} offline={offline} onRetry={retry}>
       <p className="velda-reset-text">
         Enter the phone associated with Your account and we’ll send an OTP to reset your password
       </p>

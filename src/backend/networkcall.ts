@@ -4,6 +4,9 @@ import { platform } from '../platform';
 import { decodeBody, SocketError, type HttpReply } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
+import { decodeObject, type Json } from './json';
+
+export { decodeObject, type Json };
 import { nav } from '../shell/services';
 import { LoginPage } from '../accounts/login';
 
@@ -18,19 +21,7 @@ export interface LocalFile {
   path: string;
 }
 
-export type Json = Record<string, any>;
-
 const lastSegment = (path: string) => path.split(/[/\\]/).pop() || path;
-
-/** Decodes a reply body; anything but a JSON object yields null. */
-export function decodeObject(text: string): Json | null {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The one gateway to the backend. Constructing it always yields the same instance. */
 export class NetworkCall {
