@@ -1,23 +1,23 @@
 import { useEffect, useRef } from 'react';
-import type { LatLng } from '../common/coordinates';
 import { Screen } from '../common/screen';
-import { decodeObject, net, type Json } from '../backend/networkcall';
+import { net, type Json } from '../backend/networkcall';
 import { platform } from '../platform';
 import { nav } from '../shell/services';
-import { FormLoader, NO_INTERNET, toast, useFormHost, VeldaReportForm } from './form_widgets';
+import {
+  FormLoader,
+  submitReport,
+  toast,
+  useFormHost,
+  VeldaReportForm,
+  type ReportTarget,
+} from './form_widgets';
 import { uploadItem, type PickedPhoto } from './photoPicking';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
 
 /** An administrator's review of a stored report, its answers filled in; new photos upload in the background. */
-export function EditReport(props: {
-  interactiontype: string;
-  division: string;
-  range: string | null;
-  position: LatLng;
-  report: Json;
-}) {
+export function EditReport(props: ReportTarget & { report: Json }) {
   const form = useFormHost({
     division: props.division,
     interactiontype: props.interactiontype,
@@ -41,28 +41,9 @@ export function EditReport(props: {
     void callAllFunctions();
   }, []);
 
-  const addReport = async () => {
-    const saved = form.saveAndValidate();
-    if (!saved) return;
-    form.setLoading(true);
-    const body: Json = {
-      lat: saved.lat,
-      lon: saved.lon,
-      reportdate: saved.reportdate,
-      id: props.report?._id,
-      data: form.engine.values,
-      division: props.division,
-      interactiontype: props.interactiontype,
-    };
-    if (props.range != null) body.range = props.range;
+  const addReport = () => {
     const items = form.photos.map(reviewUploadItem);
-    try {
-      const res = await net().postRequest('/report/reviewmobile', body);
-      if (res.statusCode !== 200) {
-        toast(NO_INTERNET);
-        return;
-      }
-      const reply = decodeObject(res.body);
+    return submitReport(form, props, '/report/reviewmobile', { id: props.report?._id }, (reply) => {
       if (reply?.status === true) {
         if (items.length > 0) {
           const id = typeof reply.data?._id === 'string' ? reply.data._id : String(props.report?._id);
@@ -73,11 +54,7 @@ export function EditReport(props: {
         if (form.stillShown()) nav.popTimes(3, true);
       }
       toast(reply?.msg);
-    } catch {
-      toast(NO_INTERNET);
-    } finally {
-      form.setLoading(false);
-    }
+    });
   };
 
   return (

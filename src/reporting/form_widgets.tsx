@@ -34,7 +34,7 @@ import { closeCircle } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { decimalText, type LatLng } from '../common/coordinates';
 import { formatIso, wallClock, dateTimeText } from '../common/dates';
-import { decodeObject, net } from '../backend/networkcall';
+import { decodeObject, net, type Json } from '../backend/networkcall';
 import { platform } from '../platform';
 import { useScreen } from '../shell/navigator';
 import { VeldaLoader } from '../shell/veldaloader';
@@ -383,6 +383,14 @@ export interface SavedForm {
   reportdate: string;
 }
 
+/** Where a report belongs: the props both the report and the review screen open with. */
+export interface ReportTarget {
+  interactiontype: string;
+  division: string;
+  range: string | null;
+  position: LatLng;
+}
+
 export interface FormHost {
   engine: FormEngine;
   loading: boolean;
@@ -633,6 +641,45 @@ export function VeldaReportForm(props: { form: FormHost; photosTitle: string; on
       </div>
     </IonList>
   );
+}
+
+/**
+ * Validates the form and posts it to `path` with `extra` beside the position and date; `stored`
+ * handles the decoded reply of an answered request. The loader covers the whole exchange.
+ */
+export async function submitReport(
+  form: FormHost,
+  target: ReportTarget,
+  path: string,
+  extra: Json,
+  stored: (reply: Json | null) => Promise<void> | void,
+): Promise<void> {
+  const saved = form.saveAndValidate();
+  if (!saved) return;
+  form.setLoading(true);
+  const body: Json = {
+    lat: saved.lat,
+    lon: saved.lon,
+    reportdate: saved.reportdate,
+    ...extra,
+    data: form.engine.values,
+    division: target.division,
+    interactiontype: target.interactiontype,
+  };
+  if (target.range != null) body.range = target.range;
+  try {
+    const res = await net().postRequest(path, body);
+    if (res.statusCode !== 200) {
+      // Everything entered stays, so "Submit" can simply be pressed again.
+      toast(NO_INTERNET);
+      return;
+    }
+    await stored(decodeObject(res.body));
+  } catch {
+    toast(NO_INTERNET);
+  } finally {
+    form.setLoading(false);
+  }
 }
 
 /** The loader over the whole screen while a request runs. */

@@ -1,19 +1,20 @@
 import { useEffect, useRef } from 'react';
-import type { LatLng } from '../common/coordinates';
 import { Screen } from '../common/screen';
-import { decodeObject, net, type Json } from '../backend/networkcall';
+import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { nav } from '../shell/services';
-import { FormLoader, NO_INTERNET, toast, useFormHost, VeldaReportForm } from './form_widgets';
+import {
+  FormLoader,
+  submitReport,
+  toast,
+  useFormHost,
+  VeldaReportForm,
+  type ReportTarget,
+} from './form_widgets';
 import { uploadItem } from './photoPicking';
 
 /** A reporter's new report: date, position, the division's questions, photos; closes with true once stored. */
-export function Report(props: {
-  interactiontype: string;
-  division: string;
-  range: string | null;
-  position: LatLng;
-}) {
+export function Report(props: ReportTarget) {
   const form = useFormHost({
     division: props.division,
     interactiontype: props.interactiontype,
@@ -30,29 +31,10 @@ export function Report(props: {
     void form.getElephantList();
   }, []);
 
-  const addReport = async () => {
-    const saved = form.saveAndValidate();
-    if (!saved) return;
-    form.setLoading(true);
-    const body: Json = {
-      lat: saved.lat,
-      lon: saved.lon,
-      reportdate: saved.reportdate,
-      data: form.engine.values,
-      division: props.division,
-      interactiontype: props.interactiontype,
-    };
-    if (props.range != null) body.range = props.range;
+  const addReport = () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
-    try {
-      const res = await net().postRequest('/report/add', body);
-      if (res.statusCode !== 200) {
-        // Everything entered stays, so "Submit" can simply be pressed again.
-        toast(NO_INTERNET);
-        return;
-      }
-      const reply = decodeObject(res.body);
+    return submitReport(form, props, '/report/add', {}, async (reply) => {
       if (reply?.status !== true) {
         toast(reply?.msg);
         return;
@@ -73,11 +55,7 @@ export function Report(props: {
         toast(reply.msg);
       }
       if (form.stillShown()) nav.pop(true);
-    } catch {
-      toast(NO_INTERNET);
-    } finally {
-      form.setLoading(false);
-    }
+    });
   };
 
   return (
