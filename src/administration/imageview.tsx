@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Screen } from '../common/screen';
+import { centredFill } from '../elephants/ui';
 import { loadPhoto } from './imageLoad';
 import { imagePositionLine } from './mapping';
 import { clampView, fitted, panBy, progressFraction, zoomAt, type Size, type View } from './zoom';
@@ -220,32 +221,14 @@ export function ImageView({ url, date, position }: { url: string; date?: string;
         {photo ? (
           <ZoomablePhoto src={photo.src} photo={photo.size} />
         ) : failed ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={{ ...centredFill, flexDirection: 'column' }}>
             <p>The photo could not be loaded</p>
             <IonButton fill="clear" onClick={retry}>
               Retry
             </IonButton>
           </div>
         ) : (
-          <div
-            data-testid="photo-progress"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div data-testid="photo-progress" style={centredFill}>
             <ProgressRing fraction={fraction} />
           </div>
         )}

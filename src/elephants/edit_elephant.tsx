@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
 import { Screen } from '../common/screen';
 import { decodeObject, net, type Json } from '../backend/networkcall';
 import { nav, platform } from '../shell/services';
@@ -136,6 +138,26 @@ export function EditElephant({ elephant }: { elephant: Json }) {
         </form>
       )}
     </Screen>
+  );
+}
+
+/** The title bar's pencil: opens the edit form; `onClosed` runs once it is gone, if this screen is still open. */
+export function EditElephantButton({ elephant, onClosed }: { elephant: Json; onClosed: () => void }) {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const edit = async () => {
+    await nav.push(createElement(EditElephant, { elephant }), 'editelephant');
+    if (alive.current) onClosed();
+  };
+  return (
+    <IonButton aria-label="Edit" onClick={() => void edit()}>
+      <IonIcon slot="icon-only" icon={pencil} />
+    </IonButton>
   );
 }
 

@@ -1,11 +1,9 @@
-import { createElement, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { Screen } from '../common/screen';
 import { decodeObject, net, type Json } from '../backend/networkcall';
-import { nav } from '../shell/services';
 import { NoInternet } from '../shell/no_internet';
-import { EditElephant } from './edit_elephant';
+import { EditElephantButton } from './edit_elephant';
 import { ElephantHeader } from './elephantHeader';
 import {
   getAnalytics as readAnalytics,
@@ -62,11 +60,6 @@ export function ElephantAnalytics({ elephant }: { elephant: Json }) {
       alive.current = false;
     };
   }, []);
-
-  const edit = async () => {
-    await nav.push(createElement(EditElephant, { elephant: record }), 'editelephant');
-    if (alive.current) void getElephantList();
-  };
 
   const _header = () => (
     <div style={{ padding: '20px 10px' }}>
@@ -165,11 +158,7 @@ export function ElephantAnalytics({ elephant }: { elephant: Json }) {
   return (
     <Screen
       title="Analytics"
-      actions={
-        <IonButton aria-label="Edit" onClick={() => void edit()}>
-          <IonIcon slot="icon-only" icon={pencil} />
-        </IonButton>
-      }
+      actions={<EditElephantButton elephant={record} onClosed={() => void getElephantList()} />}
     >
       {body}
     </Screen>

@@ -1,13 +1,12 @@
 import { createElement, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { Screen } from '../common/screen';
 import { decodeObject, net, type Json } from '../backend/networkcall';
 import { nav } from '../shell/services';
 import { lazyScreen } from '../shell/routing';
 import { NoInternet } from '../shell/no_internet';
 import { VeldaMap } from '../platform/map';
-import { EditElephant } from './edit_elephant';
+import { EditElephantButton } from './edit_elephant';
 import { SightingDates } from './sightingdates';
 import { DEFAULT_CAMERA, galleryShown, map, MARKER_ICON, type ElephantView } from './geometry';
 import { CentredSpinner } from './ui';
@@ -68,11 +67,6 @@ export function ElephantsDetails({ elephant }: { elephant: Json }) {
       alive.current = false;
     };
   }, []);
-
-  const edit = async () => {
-    await nav.push(createElement(EditElephant, { elephant: record }), 'editelephant');
-    if (alive.current) void getElephantList();
-  };
 
   const { shown, toggle } = galleryShown(view.gallery, expanded);
 
@@ -149,11 +143,7 @@ export function ElephantsDetails({ elephant }: { elephant: Json }) {
   return (
     <Screen
       title="Elephant Details"
-      actions={
-        <IonButton aria-label="Edit" onClick={() => void edit()}>
-          <IonIcon slot="icon-only" icon={pencil} />
-        </IonButton>
-      }
+      actions={<EditElephantButton elephant={record} onClosed={() => void getElephantList()} />}
     >
       {body}
     </Screen>

@@ -1,19 +1,19 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+
+/** Fills the positioned box it stands in and centres what it holds. */
+export const centredFill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** The centred circular progress indicator the catalogue screens show while loading. */
 export function CentredSpinner() {
   return (
-    <div
-      data-testid="spinner"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="spinner" style={centredFill}>
       <IonSpinner name="crescent" />
     </div>
   );
