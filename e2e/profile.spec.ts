@@ -108,10 +108,14 @@ test.describe('own profile', () => {
     await profile.getByTestId('logout').click();
     await expect(page.getByText('Do you want to logout')).toBeVisible();
     await page.getByRole('button', { name: 'cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'profile']);
     await profile.getByTestId('logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => app.screenNames()).toEqual(['login']);
+    // Back from there leaves the app rather than returning to the profile.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
 

@@ -90,8 +90,11 @@ async function pickReportDate(page: Page, [year, month, day, hour, minute]: stri
     [time.nth(1), minute],
   ] as const) {
     const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
+    // A wheel still settling from the previous pick may swallow a click: pick again until it holds.
+    await expect(async () => {
+      await option.click();
+      await expect(option).toHaveClass(/option-active/, { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
   }
   return sheet;
 }
