@@ -83,17 +83,18 @@ test.describe('adding an elephant', () => {
     });
     await expect.poll(async () => (await backend.last('/elephant/photomultiple'))?.body).toBeTruthy();
     const upload = (await backend.last('/elephant/photomultiple'))!.body;
-    const list = await backend.get(
-      '/elephant/getlist?count=0&page=0',
-      (await backend.last('/elephant/add'))!.headers['x-auth-token'],
-    );
-    const added = list.data.find((e: { elephantid: string }) => e.elephantid === 'TST-101');
-    expect(upload.fields).toEqual({ id: added._id });
+    const token = (await backend.last('/elephant/add'))!.headers['x-auth-token'];
+    const added = async () =>
+      (await backend.get('/elephant/getlist?count=0&page=0', token)).data.find(
+        (e: { elephantid: string }) => e.elephantid === 'TST-101',
+      );
+    expect(upload.fields).toEqual({ id: (await added())._id });
     expect(upload.files.map((f: { field: string; filename: string }) => [f.field, f.filename])).toEqual([
       ['photos', 'first.jpg'],
       ['photos', 'third.jpg'],
     ]);
-    expect(added.photos).toHaveLength(2);
+    // The request is recorded as it arrives; the photos are stored once it has been read whole.
+    await expect.poll(async () => (await added()).photos?.length).toBe(2);
   });
 
   test('without photos it says "Elephant added"; a refusal keeps what was typed', async ({
