@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { platform, registerUploadService } from '../platform';
 import {
   BackgroundUploads,
@@ -68,7 +67,7 @@ if (typeof window !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') uploadService.wake();
   });
-  if (!Capacitor.isNativePlatform()) mountIndicator();
+  if (platform().device.platform() === 'web') mountIndicator();
   setTimeout(() => {
     uploadService.resume().catch(() => undefined);
   }, RESUME_DELAY_MS);
