@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The layers: platform and backend below, common above them, the subsystems above common, the
+// shell on top. An import may only point down, and a subsystem never reaches into another.
+const SUBSYSTEMS = ['accounts', 'reporting', 'administration', 'elephants', 'areas'];
+const reaching = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+const plugins = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*'],
+  message: 'Device services are reached through the adapters in src/platform.',
+};
+const zone = (files, folders, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [reaching(folders, message), plugins] }] },
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results*', 'playwright-report', 'server/data'] },
   js.configs.recommended,
@@ -38,6 +54,27 @@ export default tseslint.config(
           'structuredClone',
         ].map((g) => [g, 'readonly']),
       ),
+    },
+  },
+  zone(
+    ['src/backend/**', 'src/common/**'],
+    ['shell', ...SUBSYSTEMS],
+    'Lower layers never import the shell or a subsystem.',
+  ),
+  ...SUBSYSTEMS.map((s) =>
+    zone(
+      [`src/${s}/**`],
+      ['shell', ...SUBSYSTEMS.filter((o) => o !== s)],
+      'A subsystem opens other screens through the route table and shares code through common/.',
+    ),
+  ),
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [reaching(['shell', 'backend', 'common', ...SUBSYSTEMS], 'Adapters stand alone.')] },
+      ],
     },
   },
   {

@@ -5,7 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { settings, SettingsError } from './common/settings';
+import { settings, SettingsError } from './platform/settings';
 import { platform } from './platform';
 import { CHANNEL } from './shell/channel';
 import './backend/uploads';
@@ -28,7 +28,7 @@ async function start() {
   const p = platform();
   await p.push.init().catch(() => undefined);
   await p.notifier.createChannel(CHANNEL).catch(() => undefined);
-  const { MyApp } = await import('./shell/main');
+  const { MyApp } = await import('./shell/App');
   root.render(<MyApp />);
 }
 

@@ -42,9 +42,3 @@ export function toggle(c: Chooser, catalogue: Json[], elephantid: string, value:
   }
   return { ticks, selection };
 }
-
-/** "Lat:11.02 Lon:76.95" from a [longitude, latitude] pair; null when there is none. */
-export function imagePositionLine(position: unknown): string | null {
-  if (!Array.isArray(position) || position.length < 2) return null;
-  return 'Lat:' + String(position[1]) + ' Lon:' + String(position[0]);
-}

@@ -1,7 +1,8 @@
+import { isObject } from '../backend/decode';
+import { str as text } from '../backend/decode';
 import type { Json } from '../backend/networkcall';
 import { decimalText, fromLocation, normalise, type LatLng } from '../common/coordinates';
 import type { MapPolygon } from '../platform/map';
-import { isObject, text } from './reportPaging';
 
 /** Drawn where a record lacks the member. */
 export const MISSING = 'Unknown';

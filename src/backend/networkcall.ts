@@ -1,14 +1,15 @@
-import { createElement } from 'react';
-import { settings } from '../common/settings';
+import { settings } from '../platform/settings';
 import { platform } from '../platform';
 import { decodeBody, SocketError, type HttpReply } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
-import { decodeObject, type Json } from './json';
+import { decodeObject as decodeJson } from './decode';
+import { announce } from './sessionEvents';
 
-export { decodeObject, type Json };
-import { nav } from '../shell/services';
-import { LoginPage } from '../accounts/login';
+// Untyped replies, still read by screens not yet moved to the typed api functions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
+export const decodeObject = (text: string): Json | null => decodeJson(text);
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -95,7 +96,7 @@ export class NetworkCall {
   tokenExpireRoute(reply: Json): void {
     if (reply.loggedout === undefined || reply.loggedout === null) return;
     platform().overlays.toast('Token expired', { long: true });
-    nav.resetTo(createElement(LoginPage), 'login');
+    announce('loggedout');
   }
 
   alert(message: string): Promise<void> {
@@ -121,7 +122,7 @@ export class NetworkCall {
     if (!choice) return;
     void this.removeToken().catch(() => undefined);
     void this.removePersonalDetails().catch(() => undefined);
-    nav.resetTo(createElement(LoginPage), 'login');
+    announce('logout');
   }
 
   // Session store accessors.

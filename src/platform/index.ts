@@ -1,4 +1,4 @@
-import { settings } from '../common/settings';
+import { settings } from './settings';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';

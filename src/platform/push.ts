@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { FirebaseWebConfig } from '../common/settings';
+import type { FirebaseWebConfig } from './settings';
 
 export interface PushMessage {
   title?: string;
