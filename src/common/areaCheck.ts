@@ -1,3 +1,4 @@
+import { isObject } from '../backend/decode';
 import { normalise, type LatLng } from './coordinates';
 
 /** An area built from a division or range record: its id and its outline. */
@@ -71,11 +72,13 @@ function oddCrossings(plat: number, plng: number, f: Float64Array): boolean {
  */
 export function buildAreas(records: unknown): Area[] {
   if (!Array.isArray(records)) throw new Error('Area list is not an array');
-  return records.map((r: any) => {
-    const polygon: unknown[] = Array.isArray(r?.polygon) ? r.polygon : [];
+  return records.map((record: unknown) => {
+    const r = isObject(record) ? record : {};
+    const polygon: unknown[] = Array.isArray(r.polygon) ? r.polygon : [];
     const packed = new Float64Array(polygon.length * 2);
-    const points = polygon.map((q: any, i) => {
-      if (typeof q?.lat !== 'number' || typeof q?.lng !== 'number')
+    const points = polygon.map((point, i) => {
+      const q = isObject(point) ? point : {};
+      if (typeof q.lat !== 'number' || typeof q.lng !== 'number')
         throw new Error('Polygon point without numbers');
       const c = Object.freeze(normalise(q.lat, q.lng));
       packed[2 * i] = c.lat;
@@ -84,7 +87,7 @@ export function buildAreas(records: unknown): Area[] {
     });
     Object.freeze(points);
     packedVertices.set(points, packed);
-    return { id: String(r?._id), points };
+    return { id: String(r._id), points };
   });
 }
 

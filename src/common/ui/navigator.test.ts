@@ -21,6 +21,26 @@ describe('Navigator', () => {
     expect(nav.names()).toEqual(['/']);
   });
 
+  it.each([
+    ['a review closes back to where the details were opened', 'reportdetails', ['/', 'reports']],
+    ['the nearest screen of that name counts', 'editsightingshome', ['/', 'reports', 'reportdetails']],
+    [
+      'an unknown name closes nothing',
+      'users',
+      ['/', 'reports', 'reportdetails', 'editsightingshome', 'editreport'],
+    ],
+  ])('popPast: %s', async (_, name, left) => {
+    const { nav } = make();
+    nav.push(el('home'), '/');
+    nav.push(el('list'), 'reports');
+    const details = nav.push(el('details'), 'reportdetails');
+    nav.push(el('step'), 'editsightingshome');
+    nav.push(el('form'), 'editreport');
+    nav.popPast(name, true);
+    expect(nav.names()).toEqual(left);
+    if (name === 'reportdetails') expect(await details).toBe(true);
+  });
+
   it('back pops, and leaves the app from the last screen', async () => {
     const { nav, exits } = make();
     nav.push(el('a'), 'a');

@@ -119,6 +119,19 @@ export class Navigator {
     this.emit('pop');
   }
 
+  /**
+   * Closes every screen above the last one named `name`, and that one too, so the user lands
+   * where it was opened from; its caller receives the result. Nothing happens when no screen
+   * has that name.
+   */
+  popPast(name: string, result?: unknown): void {
+    for (let i = this.entries.length - 1; i > 0; i--)
+      if (this.entries[i].name === name) {
+        this.popTimes(this.entries.length - i, result);
+        return;
+      }
+  }
+
   /** Removes a screen that has finished its exit animation. */
   settle(key: number): void {
     const before = this.leaving.length;
@@ -158,12 +171,12 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
     if (topKey === undefined || entered.has(topKey)) return;
     const t = setTimeout(() => setEntered((s) => new Set(s).add(topKey)), animate ? ANIMATION_MS : 0);
     return () => clearTimeout(t);
-  }, [topKey]);
+  }, [topKey, animate, entered]);
 
   useEffect(() => {
     const timers = leaving.map((e) => setTimeout(() => nav.settle(e.key), ANIMATION_MS));
     return () => timers.forEach(clearTimeout);
-  }, [leaving]);
+  }, [leaving, nav]);
 
   const all = [...entries.map((e) => ({ e, out: false })), ...leaving.map((e) => ({ e, out: true }))];
   return (
