@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonInputOtp } from '@ionic/react';
-import { NetworkCall } from '../backend/networkcall';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
 import { Countdown, OTP_SECONDS } from './otpTimer';
-import { messageText, otpAccepted } from './phoneRules';
+import { otpAccepted } from './phoneRules';
 import { replaceScreen } from '../common/ui/routes';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
 export function GetOtp({ phone }: { phone: string }) {
-  const net = new NetworkCall();
   const { loading, offline, post, retry } = useResetRequest();
   const [counter, setCounter] = useState(OTP_SECONDS);
   // What the boxes show, and the code taken once all six are filled.
@@ -23,8 +23,8 @@ export function GetOtp({ phone }: { phone: string }) {
   }, []);
 
   async function getOtp() {
-    const body = await post('/users/reset/password', { phone });
-    if (body && body.status !== true) void net.alert(messageText(body.msg));
+    const reply = await post(api.requestResetCode(phone));
+    if (reply?.kind === 'refused') void net().alert(reply.msg);
   }
 
   function resend() {
@@ -35,7 +35,7 @@ export function GetOtp({ phone }: { phone: string }) {
 
   function _submitButton() {
     if (!otpAccepted(code.current)) {
-      void net.alert('Please enter a valid otp');
+      void net().alert('Please enter a valid otp');
       return;
     }
     timer.current?.finish();

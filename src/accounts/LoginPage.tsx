@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { decodeObject, NetworkCall } from '../backend/networkcall';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
 import { platform } from '../platform';
+import { ignored } from '../platform/errors';
 import { BezierContainer } from '../common/ui/BezierContainer';
 import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
@@ -12,28 +14,24 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const net = new NetworkCall();
 
   async function loginRequest() {
     setLoading(true);
     try {
-      const res = await net.postRequest('/user/login', { phone, password });
-      if (res.statusCode === 200) {
-        const body = decodeObject(res.body) ?? {};
-        if (body.status === true) {
-          const data = body.data ?? {};
-          // Writes are visible to reads at once; the next screen does not wait for storage.
-          void net.addToken(data.token).catch(() => undefined);
-          void net.addDivision(data.division).catch(() => undefined);
-          void net.addRange(data.range).catch(() => undefined);
-          void net.addUserType(data.role).catch(() => undefined);
-          void net.addEmail(data.email).catch(() => undefined);
-          checkUserType(typeof data.role === 'string' ? data.role : null);
-        } else {
-          redToast(String(body.msg ?? ''));
-        }
+      const reply = await api.login(phone, password);
+      if (reply.kind === 'ok') {
+        const data = reply.data;
+        const session = net();
+        // Writes are visible to reads at once; the next screen does not wait for storage. A
+        // member that is not text is refused by the store and left out.
+        void session.addToken(data.token).catch(ignored('login token'));
+        void session.addDivision(data.division).catch(ignored('login division'));
+        void session.addRange(data.range).catch(ignored('login range'));
+        void session.addUserType(data.role).catch(ignored('login role'));
+        void session.addEmail(data.email).catch(ignored('login email'));
+        checkUserType(typeof data.role === 'string' ? data.role : null);
       } else {
-        redToast('No internet connection');
+        redToast(reply.kind === 'refused' ? reply.msg : 'No internet connection');
       }
     } finally {
       setLoading(false);

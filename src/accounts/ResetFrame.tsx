@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { decodeObject, NetworkCall, type Json } from '../backend/networkcall';
+import type { Envelope } from '../backend/records';
+import type { Outcome } from '../backend/request';
 import { Screen } from '../common/ui/Screen';
+import { useAlive } from '../common/ui/useLoad';
 import './accounts.css';
 
 /** The three reset screens share this frame: logo above the form, spinner or "No internet" instead of it. */
@@ -36,29 +38,27 @@ export function ResetFrame(props: {
 }
 
 /**
- * Loading and offline flags of a reset screen, and its one kind of request: the decoded reply
- * when the server answered 200, otherwise null (and "No internet" shows). A reply that arrives
- * after the screen has been left is dropped.
+ * Loading and offline flags of a reset screen, and its one kind of request: the reply when the
+ * server answered, otherwise null (and "No internet" shows). A reply that arrives after the
+ * screen has been left is dropped.
  */
 export function useResetRequest() {
   const [loading, setLoading] = useState(false);
   const [offline, setOffline] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const alive = useAlive();
 
-  async function post(path: string, body: Record<string, unknown>): Promise<Json | null> {
+  async function post(
+    request: Promise<Outcome<Envelope>>,
+  ): Promise<Exclude<Outcome<Envelope>, { kind: 'offline' }> | null> {
     setLoading(true);
-    const res = await new NetworkCall().postRequest(path, body);
-    if (!mounted.current) return null;
+    const reply = await request;
+    if (!alive()) return null;
     setLoading(false);
-    if (res.statusCode !== 200) {
+    if (reply.kind === 'offline') {
       setOffline(true);
       return null;
     }
-    return decodeObject(res.body) ?? {};
+    return reply;
   }
 
   return { loading, offline, post, retry: () => setOffline(false) };

@@ -1,25 +1,24 @@
-import { useState } from 'react';
-import { NetworkCall } from '../backend/networkcall';
+import { useForm } from 'react-hook-form';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { resetToScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
-import { messageText } from './phoneRules';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
 export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
-  const net = new NetworkCall();
-  const [password, setPassword] = useState('');
-  const [cpassword, setCpassword] = useState('');
+  const { watch, setValue } = useForm({ defaultValues: { password: '', cpassword: '' } });
+  const [password, cpassword] = watch(['password', 'cpassword']);
   const { loading, offline, post, retry } = useResetRequest();
 
   async function resetPassword() {
-    const body = await post('/users/reset/confirm', { phone, code: otp, password, cpassword });
-    if (!body) return;
-    if (body.status === true) {
-      platform().overlays.toast(messageText(body.msg), { long: true });
+    const reply = await post(api.confirmReset({ phone, code: otp, password, cpassword }));
+    if (!reply) return;
+    if (reply.kind === 'ok') {
+      platform().overlays.toast(reply.msg, { long: true });
       resetToScreen('login', {});
     } else {
-      void net.alert(messageText(body.msg));
+      void net().alert(reply.msg);
     }
   }
 
@@ -28,14 +27,14 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
       <PasswordField
         label="Password"
         value={password}
-        onChange={setPassword}
+        onChange={(v) => setValue('password', v)}
         testId="new-password"
         openEyeWhenShown
       />
       <PasswordField
         label="Confirm Password"
         value={cpassword}
-        onChange={setCpassword}
+        onChange={(v) => setValue('cpassword', v)}
         testId="confirm-password"
         openEyeWhenShown
       />

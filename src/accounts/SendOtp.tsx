@@ -1,21 +1,22 @@
-import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { IonInput } from '@ionic/react';
-import { NetworkCall } from '../backend/networkcall';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
 import { replaceScreen } from '../common/ui/routes';
-import { fieldClass, messageText, resetPhoneError } from './phoneRules';
+import { fieldClass, resetPhoneError } from './phoneRules';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
 export function SendOtp(_props: object) {
-  const net = new NetworkCall();
-  const [phone, setPhone] = useState('');
+  const { watch, setValue } = useForm({ defaultValues: { phone: '' } });
+  const phone = watch('phone');
   const { loading, offline, post, retry } = useResetRequest();
   const error = resetPhoneError(phone);
 
   async function getOtp() {
-    const body = await post('/users/reset/password', { phone });
-    if (!body) return;
-    if (body.status === true) replaceScreen('getotp', { phone });
-    else void net.alert(messageText(body.msg));
+    const reply = await post(api.requestResetCode(phone));
+    if (!reply) return;
+    if (reply.kind === 'ok') replaceScreen('getotp', { phone });
+    else void net().alert(reply.msg);
   }
 
   function _submitButton() {
@@ -37,7 +38,7 @@ export function SendOtp(_props: object) {
         value={phone}
         className={fieldClass(error)}
         errorText={error ?? undefined}
-        onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+        onIonInput={(e) => setValue('phone', String(e.detail.value ?? ''))}
         data-testid="reset-phone"
       />
       <button className="velda-login-button" onClick={_submitButton}>

@@ -1,32 +1,18 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { IonChip } from '@ionic/react';
-import { decodeObject, NetworkCall, type Json } from '../backend/networkcall';
+import * as api from '../backend/api/areas';
+import type { DivisionRecord } from '../backend/records';
+import { useLoad } from '../common/ui/useLoad';
 import { Screen } from '../common/ui/Screen';
 import { DIVISION_ZOOM, getAllPolygon, nameOf } from './areaRules';
 import { BoundaryMap } from './BoundaryMap';
 import { openScreen } from '../common/ui/routes';
 import './areas.css';
 
-export function DivisionDetails({ division }: { division: Json }) {
-  const net = new NetworkCall();
-  const [ranges, setRanges] = useState<Json[]>([]);
+export function DivisionDetails({ division }: { division: DivisionRecord }) {
   const boundary = useMemo(() => getAllPolygon(division, DIVISION_ZOOM), [division]);
-  const mounted = useRef(true);
-
-  async function getRanges() {
-    const res = await net.getRequest(
-      '/range/getlist?division=' + encodeURIComponent(String(division?._id ?? '')),
-    );
-    if (!mounted.current || res.statusCode !== 200) return;
-    const body = decodeObject(res.body);
-    if (body?.status === true && Array.isArray(body.data)) setRanges(body.data);
-  }
-
-  useEffect(() => {
-    mounted.current = true;
-    void getRanges();
-    return () => void (mounted.current = false);
-  }, []);
+  // The ranges are an extra: without them (no connection, a refusal) the details show as they are.
+  const ranges = useLoad(() => api.getDivisionRanges(division._id)).data ?? [];
 
   const name = nameOf(division);
   return (

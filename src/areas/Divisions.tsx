@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { decodeObject, NetworkCall, type Json } from '../backend/networkcall';
+import * as api from '../backend/api/areas';
+import type { DivisionRecord } from '../backend/records';
+import { VeldaState } from '../common/screenState';
+import { useLoad } from '../common/ui/useLoad';
 import { Screen } from '../common/ui/Screen';
 import { useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
@@ -11,9 +14,14 @@ import './areas.css';
 
 // The details carry the map, which the list itself does not need.
 
-const openDetails = (division: Json) => void openScreen('divisiondetails', { division });
+const openDetails = (division: DivisionRecord) => void openScreen('divisiondetails', { division });
 
-function DivisionRow(props: { division: Json; avatarClass: string; nameClass: string; dot?: boolean }) {
+function DivisionRow(props: {
+  division: DivisionRecord;
+  avatarClass: string;
+  nameClass: string;
+  dot?: boolean;
+}) {
   const name = nameOf(props.division);
   return (
     <IonItem
@@ -39,35 +47,13 @@ function DivisionRow(props: { division: Json; avatarClass: string; nameClass: st
 }
 
 export function Divisions(_props: object) {
-  const net = new NetworkCall();
   const { isTop } = useScreen();
-  const [loading, setLoading] = useState(false);
-  const [offline, setOffline] = useState(false);
-  const [divisions, setDivisions] = useState<Json[]>([]);
+  // A refusal keeps whatever list was shown (none at first).
+  const load = useLoad(api.getDivisions, { refused: () => VeldaState.success });
+  const divisions = load.data ?? [];
   const [searching, setSearching] = useState(false);
   const [typed, setTyped] = useState('');
-  const [results, setResults] = useState<Json[]>([]);
-  const mounted = useRef(true);
-
-  async function getDivisionList() {
-    setLoading(true);
-    const res = await net.getRequest('/division/getlist');
-    if (!mounted.current) return;
-    if (res.statusCode === 200) {
-      setOffline(false);
-      const body = decodeObject(res.body);
-      if (body?.status === true && Array.isArray(body.data)) setDivisions(body.data);
-    } else {
-      setOffline(true);
-    }
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    mounted.current = true;
-    void getDivisionList();
-    return () => void (mounted.current = false);
-  }, []);
+  const [results, setResults] = useState<DivisionRecord[]>([]);
 
   function showSearchBottomSheet() {
     setTyped('');
@@ -81,8 +67,8 @@ export function Divisions(_props: object) {
   }
 
   let body;
-  if (offline) body = <NoInternet onRetry={() => void getDivisionList()} />;
-  else if (loading)
+  if (load.state === VeldaState.offline) body = <NoInternet onRetry={() => void load.reload()} />;
+  else if (load.state === VeldaState.loading)
     body = (
       <div className="velda-centre">
         <IonSpinner name="circular" />

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import type { Json } from '../backend/networkcall';
+import type { RangeRecord } from '../backend/records';
 import { Screen } from '../common/ui/Screen';
 import { getAllPolygon, nameOf, rangeLine, RANGE_ZOOM } from './areaRules';
 import { BoundaryMap } from './BoundaryMap';
 import './areas.css';
 
-export function RangeDetails({ range }: { range: Json }) {
+export function RangeDetails({ range }: { range: RangeRecord }) {
   const boundary = useMemo(() => getAllPolygon(range, RANGE_ZOOM), [range]);
   const status = range?.status;
   return (

@@ -1,8 +1,10 @@
 // Rules of the divisions list and of the division and range details.
+import { isObject, type Json } from '../backend/decode';
 import { normalise, type LatLng } from '../common/coordinates';
 import type { MapPolygon } from '../platform/map';
 
-export type AreaRecord = Record<string, any>;
+/** A division or range as the lists and details read it: any record with a name and outline. */
+export type AreaRecord = Json;
 
 export const DIVISION_ZOOM = 9.5;
 export const RANGE_ZOOM = 12.5;
@@ -38,8 +40,8 @@ export function boundaryPoints(polygon: unknown): LatLng[] {
   if (!Array.isArray(polygon)) return [];
   const points: LatLng[] = [];
   for (const q of polygon) {
-    const lat = q?.lat;
-    const lng = q?.lng;
+    const lat = isObject(q) ? q.lat : undefined;
+    const lng = isObject(q) ? q.lng : undefined;
     if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
       continue;
     points.push(normalise(lat, lng));
@@ -66,6 +68,6 @@ export function getAllPolygon(record: AreaRecord, zoom: number): Boundary {
 /** "Division: North Range : Masinagudi " (with its trailing blank). */
 export function rangeLine(range: AreaRecord): string {
   const division = range?.division;
-  const divisionName = division && typeof division === 'object' ? nameOf(division) : '';
+  const divisionName = isObject(division) ? nameOf(division) : '';
   return 'Division: ' + divisionName + ' Range : ' + nameOf(range) + ' ';
 }

@@ -42,3 +42,17 @@ export function decodeObject(text: string): Json | null {
     return null;
   }
 }
+
+/** A server `msg` as text, whatever JSON type it arrived as. */
+export function messageText(msg: unknown): string {
+  if (msg === undefined || msg === null) return '';
+  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'object') {
+    try {
+      return JSON.stringify(msg);
+    } catch {
+      return String(msg);
+    }
+  }
+  return String(msg);
+}

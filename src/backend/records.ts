@@ -3,7 +3,7 @@
  * records keep every member the server sent, so a record handed back (a review, an edit) goes
  * out as it came in.
  */
-import { bool, isObject, listOf, num, optStr, str, texts, type Json } from './decode';
+import { bool, isObject, listOf, messageText, num, optStr, str, textOf, texts, type Json } from './decode';
 
 export type { Json };
 
@@ -16,7 +16,7 @@ function lngLat(v: unknown): LngLat | null {
     : null;
 }
 
-/** The envelope every reply comes in. */
+/** The envelope every reply comes in; `msg` is always text, whatever JSON type it arrived as. */
 export interface Envelope extends Json {
   status: boolean;
   msg: string;
@@ -24,7 +24,7 @@ export interface Envelope extends Json {
 }
 
 export function decodeEnvelope(o: Json): Envelope {
-  return { ...o, status: o.status === true, msg: str(o.msg), data: o.data };
+  return { ...o, status: o.status === true, msg: messageText(o.msg), data: o.data };
 }
 
 // Divisions and ranges.
@@ -49,7 +49,7 @@ export interface RangeRecord extends DivisionRecord {
 export const decodeDivision = (o: Json): DivisionRecord => ({
   ...o,
   _id: str(o._id),
-  name: str(o.name),
+  name: textOf(o.name),
   status: str(o.status),
   polygon: Array.isArray(o.polygon) ? o.polygon : [],
 });

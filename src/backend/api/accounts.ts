@@ -1,17 +1,24 @@
 /** Typed calls for the account screens: login, sign-up, reset by code, the own profile. */
-import { str, type Json } from '../decode';
-import { decodeUser, type Envelope, type UserRecord } from '../records';
+import { isObject, type Json } from '../decode';
+import { decodeUser, type UserRecord } from '../records';
 import { acceptAny, dataObject, getJson, postJson, type Decoder } from '../request';
 
-/** What a login reply carries beside `status`: the session to store. */
+/** The session a login hands out, as sent: the session store refuses whatever is not text. */
 export interface LoginSession {
-  token: string;
-  reply: Envelope;
+  token: unknown;
+  division: unknown;
+  range: unknown;
+  role: unknown;
+  email: unknown;
 }
 
-const session: Decoder<LoginSession> = (reply) => ({ token: str(reply.token), reply });
+const session: Decoder<LoginSession> = (reply) => {
+  const d = isObject(reply.data) ? reply.data : {};
+  return { token: d.token, division: d.division, range: d.range, role: d.role, email: d.email };
+};
 
-export const login = (phone: string, password: string) => postJson('/user/login', { phone, password }, session);
+export const login = (phone: string, password: string) =>
+  postJson('/user/login', { phone, password }, session);
 
 export const signUp = (values: { phone: string; password: string; name: string }) =>
   postJson('/user/signup', { phone: values.phone, password: values.password, name: values.name }, acceptAny);

@@ -5,6 +5,7 @@
  */
 import { createElement, type ComponentType } from 'react';
 import type { Json } from '../../backend/networkcall';
+import type { DivisionRecord, RangeRecord } from '../../backend/records';
 import type { LatLng } from '../coordinates';
 import { nav } from './navigator';
 
@@ -59,8 +60,8 @@ export interface RouteProps {
   elephantanalytics: { elephant: Json };
   sightingdates: { sightings: SightingDate[] };
   divisions: None;
-  divisiondetails: { division: Json };
-  rangedetails: { range: Json };
+  divisiondetails: { division: DivisionRecord };
+  rangedetails: { range: RangeRecord };
 }
 
 export type RouteName = keyof RouteProps;
