@@ -6,7 +6,6 @@ let pushToken: string | null = 'tok-1';
 let refresh: ((t: string) => void) | null = null;
 const store = new Map<string, string>();
 
-vi.mock('./services', () => ({ nav: {} }));
 vi.mock('./RoutingScreen', () => ({ Navigation: () => null }));
 vi.mock('../platform', () => ({
   platform: () => ({
@@ -21,16 +20,17 @@ vi.mock('../platform', () => ({
     notifier: { show: async (n: unknown) => shown.push(n) },
   }),
 }));
-vi.mock('../backend/networkcall', () => ({
-  NetworkCall: class {
-    getDeviceToken = async () => store.get('devicetoken') ?? null;
-    addDeviceToken = async (v: string) => void store.set('devicetoken', v);
-    postRequest = async (path: string, body: unknown) => (
+vi.mock('../backend/networkcall', () => {
+  const gateway = {
+    getDeviceToken: async () => store.get('devicetoken') ?? null,
+    addDeviceToken: async (v: string) => void store.set('devicetoken', v),
+    postRequest: async (path: string, body: unknown) => (
       posts.push([path, body]),
       { statusCode: 500, body: '' }
-    );
-  },
-}));
+    ),
+  };
+  return { net: () => gateway, NetworkCall: class {} };
+});
 
 import { presentForeground, SplashScreenState } from './SplashScreen';
 

@@ -1,6 +1,8 @@
 import { createElement, useEffect, useRef } from 'react';
-import { NetworkCall } from '../backend/networkcall';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
 import { platform } from '../platform';
+import { ignored } from '../platform/errors';
 import type { PushMessage } from '../platform/push';
 import { nav } from '../common/ui/navigator';
 import { Navigation } from './RoutingScreen';
@@ -27,7 +29,6 @@ export class SplashScreenState {
   registered = false;
   token: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private net = new NetworkCall();
 
   constructor(private onDone: () => void) {}
 
@@ -46,7 +47,9 @@ export class SplashScreenState {
         await push.setForegroundPresentation();
       }
       this.token = await push.getToken();
-    } catch {
+    } catch (e) {
+      // No push on this device: start-up goes on without it.
+      ignored('push set-up')(e);
       this.token = null;
     }
     if (!this.token) return this.scheduleHandover();
@@ -56,10 +59,10 @@ export class SplashScreenState {
 
   async saveTokenToDatabase(token: string): Promise<void> {
     if (this.registered) return;
-    const previous = await this.net.getDeviceToken();
-    if (previous) await this.net.postRequest('/devicetoken/remove', { deviceToken: previous });
-    await this.net.addDeviceToken(token).catch(() => undefined);
-    await this.net.postRequest('/devicetoken/add/edit', { deviceToken: token });
+    const previous = await net().getDeviceToken();
+    if (previous) await api.removeDeviceToken(previous);
+    await net().addDeviceToken(token).catch(ignored('device token'));
+    await api.addDeviceToken(token);
     this.registered = true;
     this.scheduleHandover();
   }
@@ -75,7 +78,7 @@ export function SplashScreen() {
     const s = (state.current = new SplashScreenState(() =>
       nav.replace(createElement(Navigation), 'navigation'),
     ));
-    void s.fcmInit().catch(() => undefined);
+    void s.fcmInit().catch(ignored('push registration'));
     // Messages are shown wherever the user is; the streams are subscribed once for the process.
     if (!subscribed) {
       subscribed = true;
