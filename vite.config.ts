@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import csp from './vite.csp';
+import csp from './vite.csp.ts';
 
 export default defineConfig({
   plugins: [react(), csp()],

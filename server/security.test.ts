@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { buildServer } from './app.ts';
 import { type Report, SEED_DIR, type User } from './db.ts';
 import { encodeJpeg, imageInfo, stripMetadata } from './images.ts';
 import type { Limits } from './security.ts';
+import { contentSecurityPolicy, inlineScripts } from '../vite.csp.ts';
 
 const seedUsers = JSON.parse(readFileSync(path.join(SEED_DIR, 'users.json'), 'utf8')) as (User & {
   password: string;
@@ -762,5 +764,47 @@ describe('outside the test mode', () => {
       await plain.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the app's own policy", () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(name + ' '))!
+      .split(' ')
+      .slice(1);
+
+  it.each([
+    [{}, ['http://127.0.0.1:3000'], ['https://tile.openstreetmap.org']],
+    [{ VITE_BACKEND_URL: 'same-origin', VITE_TILE_URL: '' }, [], []],
+    [
+      {
+        VITE_BACKEND_URL: 'https://api.example.org',
+        VITE_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      },
+      ['https://api.example.org'],
+      ['https://*.tiles.example.org'],
+    ],
+  ])('allows the backend and tile host the build was given: %j', (env, backend, tiles) => {
+    const policy = contentSecurityPolicy(env, { scripts: [] });
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", ...backend, 'blob:', 'data:']);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...backend, ...tiles]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(policy).not.toMatch(/unsafe-eval|\*(?!\.)/);
+  });
+
+  it('adds the Firebase hosts only with a Firebase configuration, and hashes inline scripts', () => {
+    const html = '<head><script type="module">import "/x";</script><script src="/a.js"></script></head>';
+    const policy = contentSecurityPolicy(
+      { VITE_FIREBASE_CONFIG: '{"apiKey":"k"}' },
+      { scripts: inlineScripts(html) },
+    );
+    expect(directive(policy, 'connect-src')).toContain('https://fcmregistrations.googleapis.com');
+    expect(directive(contentSecurityPolicy({}, { scripts: [] }), 'connect-src').join(' ')).not.toContain(
+      'googleapis',
+    );
+    const hash = createHash('sha256').update('import "/x";').digest('base64');
+    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 });
