@@ -203,10 +203,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   app.addHook('onSend', async (req, reply) => {
+    const appFile = isAppFile(req, reply);
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    // The app's pages send their origin only (tile servers ask for one); nothing else sends any.
+    reply.header('referrer-policy', appFile ? 'strict-origin-when-cross-origin' : 'no-referrer');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', isAppFile(req, reply) ? APP_CSP : API_CSP);
+      reply.header('content-security-policy', appFile ? APP_CSP : API_CSP);
   });
 
   // The app sends the JSON literal null when it has no body; an empty body counts as null too.

@@ -696,20 +696,20 @@ describe('browser access', () => {
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('sends nosniff, no referrer and a policy on the app, the API and the photos', async () => {
+  it('sends nosniff, a referrer policy and a content policy on the app, the API and the photos', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velda-app-'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     const t = await buildServer({ test: true, appDir: dir, corsOrigins: ['https://app.example'] });
     try {
-      for (const [url, policy] of [
-        ['/', /frame-ancestors 'none'/],
-        ['/division/getlist', /default-src 'none'/],
-        ['/u/elephant-01.jpg', /default-src 'none'/],
+      for (const [url, policy, referrer] of [
+        ['/', /frame-ancestors 'none'/, 'strict-origin-when-cross-origin'],
+        ['/division/getlist', /default-src 'none'/, 'no-referrer'],
+        ['/u/elephant-01.jpg', /default-src 'none'/, 'no-referrer'],
       ] as const) {
         const res = await t.app.inject({ url, headers: { origin: 'https://app.example' } });
         expect(res.statusCode).toBe(200);
         expect(res.headers['x-content-type-options']).toBe('nosniff');
-        expect(res.headers['referrer-policy']).toBe('no-referrer');
+        expect(res.headers['referrer-policy']).toBe(referrer);
         expect(res.headers['content-security-policy']).toMatch(policy);
       }
       const foreign = await t.app.inject({
