@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { IonButton, IonCheckbox } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { Screen } from '../common/ui/Screen';
-import type { Json } from '../backend/networkcall';
+import { decodeElephant, type Json } from '../backend/records';
 import { nav } from '../common/ui/navigator';
 import { openChooser, toggle } from './mapping';
 
 /** The chooser: closes with the ticked `elephantid`s on "SELECT", with nothing on back. */
-export function MapElephantList({ elephants, selection }: { elephants: Json[]; selection: string[] }) {
-  const [chooser, setChooser] = useState(() => openChooser(elephants, selection));
+export function MapElephantList(props: { elephants: Json[]; selection: string[] }) {
+  const [elephants] = useState(() => props.elephants.map(decodeElephant));
+  const [chooser, setChooser] = useState(() => openChooser(elephants, props.selection));
 
   const footer = (
     <IonButton
@@ -26,9 +27,9 @@ export function MapElephantList({ elephants, selection }: { elephants: Json[]; s
       <Virtuoso
         style={{ height: '100%' }}
         data={elephants}
-        computeItemKey={(i, e) => String(e._id ?? i)}
+        computeItemKey={(i, e) => e._id || i}
         itemContent={(i, e) => {
-          const id = String(e.elephantid ?? '');
+          const id = e.elephantid;
           return (
             <div
               style={{

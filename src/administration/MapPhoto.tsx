@@ -1,64 +1,55 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
+import { getAllElephants } from '../backend/api/elephants';
+import * as api from '../backend/api/reports';
+import { decodeImage, type Json } from '../backend/records';
 import { Screen } from '../common/ui/Screen';
-import { decodeObject, net, type Json } from '../backend/networkcall';
 import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { openScreen } from '../common/ui/routes';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { VeldaState } from '../common/screenState';
 import { initialSelection } from './mapping';
 import { CentredSpinner } from '../common/ui/centred';
 
 const NO_CONNECTION = 'No internet connection';
 
 /** Maps one report photo to catalogue elephants; closes after a successful mapping. */
-export function MapPhoto({ photoUrl, imageId, image }: { photoUrl: string; imageId: string; image: Json }) {
-  const [loading, setLoading] = useState(true);
-  const [elephants, setElephants] = useState<Json[]>([]);
-  const [selection, setSelection] = useState<string[]>([]);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      const res = await net().getRequest('/elephant/getlist?count=0&page=0');
-      const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-      if (!alive.current) return;
-      if (reply?.status === true && Array.isArray(reply.data)) {
-        setElephants(reply.data);
-        setSelection(initialSelection(image?.allelephants, reply.data));
-      }
-      setLoading(false);
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json }) {
+  const { photoUrl } = props;
+  const image = useMemo(() => decodeImage(props.image), [props.image]);
+  // A catalogue that cannot load leaves an empty chooser, without a message.
+  const catalogue = useLoad(getAllElephants);
+  const elephants = useMemo(() => catalogue.data ?? [], [catalogue.data]);
+  /** The user's choice; until there is one, the photo's current mapping. */
+  const [chosen, setChosen] = useState<string[] | null>(null);
+  const selection = useMemo(
+    () => chosen ?? initialSelection(image.allelephants, elephants),
+    [chosen, image, elephants],
+  );
+  const [mapping, setMapping] = useState(false);
+  const alive = useAlive();
 
   const choose = async () => {
-    const chosen = await openScreen<string[]>('mapelephantlist', { elephants, selection });
-    if (Array.isArray(chosen)) setSelection([...chosen]);
+    const picked = await openScreen<string[]>('mapelephantlist', { elephants, selection });
+    if (Array.isArray(picked)) setChosen([...picked]);
   };
 
   const mapElephant = async () => {
-    setLoading(true);
-    const res = await net().postRequest('/report/mapphotos', {
-      elephants: [...selection],
-      id: imageId || String(image?._id ?? ''),
-    });
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (!alive.current) return;
-    if (reply?.status === true) {
+    setMapping(true);
+    const reply = await api.mapPhoto(props.imageId || image._id, selection);
+    if (!alive()) return;
+    if (reply.kind === 'ok') {
       platform().overlays.toast('Mapped successfully');
       nav.pop();
-    } else if (reply) {
-      platform().overlays.toast(String(reply.msg ?? ''));
     } else {
-      platform().overlays.toast(NO_CONNECTION);
+      platform().overlays.toast(reply.kind === 'refused' ? reply.msg : NO_CONNECTION);
     }
-    setLoading(false);
+    setMapping(false);
   };
 
+  const loading = mapping || catalogue.state === VeldaState.loading;
   return (
     <Screen title="Mapping Elephants">
       {loading ? (

@@ -1,23 +1,24 @@
-import { str as text } from '../backend/decode';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { create } from 'ionicons/icons';
-import { decodeObject, net, type Json } from '../backend/networkcall';
+import * as api from '../backend/api/reports';
+import { net } from '../backend/networkcall';
+import type { ImageObject, Json, ReportRecord } from '../backend/records';
+import type { Outcome } from '../backend/request';
+import { textOf } from '../backend/decode';
 import { yMMMd } from '../common/dates';
-import { CentredSpinner } from '../common/ui/listRows';
+import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
 import { VeldaMap, type MapMarker, type MapPolygon } from '../platform/map';
-import { ErrorWidgets } from '../common/ui/ErrorWidgets';
-import { NoInternet } from '../common/ui/NoInternet';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { nav } from '../common/ui/navigator';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
 import {
   answers,
   divisionName,
-  elephants,
-  images,
   interactionText,
   isMapped,
   locationText,
@@ -44,7 +45,7 @@ const fullWidth: CSSProperties = { width: 'calc(100% + 20px)', margin: '0 -10px'
 const line: CSSProperties = { width: '90%', margin: '4px 0', overflowWrap: 'anywhere' };
 
 interface Shown {
-  report: Json;
+  report: ReportRecord;
   role: string | null;
   camera: { target: LatLng; zoom: number } | null;
   markers: MapMarker[];
@@ -53,52 +54,41 @@ interface Shown {
   load: number;
 }
 
+function shown(report: ReportRecord, role: string | null, load: number): Shown {
+  const position = reportPosition(report);
+  const outline = rangePolygon(report);
+  const target = position ?? outline?.points[0] ?? null;
+  return {
+    report,
+    role,
+    camera: target && { target, zoom: REPORT_ZOOM },
+    markers: position ? [{ id: 'pos', position }] : [],
+    polygons: outline ? [outline] : [],
+    load,
+  };
+}
+
 /** One report in full, with its removal ("Report Details"). */
 export function ReportDetails({ id }: { id: string }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [loading, setLoading] = useState(false);
-  /** Why the first load gave nothing to draw. */
-  const [failure, setFailure] = useState<'offline' | 'error' | null>(null);
-  const alive = useRef(true);
   const loads = useRef(0);
+  const load = useLoad(async (): Promise<Outcome<Shown>> => {
+    const o = await api.getReport(id);
+    if (o.kind !== 'ok') return o;
+    // The role decides what the reporter line and the chips do; read with every load.
+    const role = await net().getUserType();
+    return { ...o, data: shown(o.data, role, ++loads.current) };
+  });
+  const [removing, setRemoving] = useState(false);
+  const alive = useAlive();
+  const { outcome, reload } = load;
 
+  // A failed load says why; a report shown before stays.
   useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    if (outcome && outcome.kind !== 'ok')
+      platform().overlays.toast(outcome.kind === 'offline' ? NO_CONNECTION : outcome.msg, { long: true });
+  }, [outcome]);
 
-  async function load() {
-    setLoading(true);
-    const res = await net().getRequest('/report/get?id=' + encodeURIComponent(id));
-    const reply = decodeObject(res.body);
-    if (reply?.status === true && reply.data && typeof reply.data === 'object') {
-      const report = reply.data as Json;
-      const position = reportPosition(report);
-      const outline = rangePolygon(report);
-      const role = await net().getUserType();
-      const target = position ?? outline?.points[0] ?? null;
-      if (!alive.current) return;
-      setShown({
-        report,
-        role,
-        camera: target && { target, zoom: REPORT_ZOOM },
-        markers: position ? [{ id: 'pos', position }] : [],
-        polygons: outline ? [outline] : [],
-        load: ++loads.current,
-      });
-      setFailure(null);
-    } else if (alive.current) {
-      const offline = !reply;
-      platform().overlays.toast(offline ? NO_CONNECTION : String(reply.msg ?? ''), { long: true });
-      setFailure(offline ? 'offline' : 'error');
-    }
-    if (alive.current) setLoading(false);
-  }
-
-  async function remove(report: Json) {
+  async function remove(report: ReportRecord) {
     const choice = await platform().overlays.dialog({
       title: 'Remove',
       message: 'Are you sure you want to remove this report',
@@ -108,62 +98,52 @@ export function ReportDetails({ id }: { id: string }) {
       ],
     });
     if (choice !== true) return;
-    setLoading(true);
-    const res = await net().postRequest('/report/remove', { id: report._id });
-    const reply = decodeObject(res.body);
-    if (reply?.status === true) {
+    setRemoving(true);
+    const reply = await api.removeReport(report._id);
+    if (reply.kind === 'ok') {
       platform().overlays.toast('Report Removed', { long: true });
-      if (!alive.current) return;
-      setLoading(false);
-      nav.pop({ removed: text(report._id) });
+      if (!alive()) return;
+      setRemoving(false);
+      nav.pop({ removed: report._id });
     } else {
       platform().overlays.toast('Failed to remove', { long: true });
-      if (alive.current) setLoading(false);
+      if (alive()) setRemoving(false);
     }
   }
 
-  const reload = () => {
-    if (alive.current) void load();
-  };
-
   const edit = async () => {
-    if (!shown) return;
-    await openScreen('editsightingshome', { report: shown.report });
-    reload();
+    if (!load.data) return;
+    await openScreen('editsightingshome', { report: load.data.report });
+    if (alive()) void reload();
   };
 
-  const openPhoto = async (img: Json) => {
-    await openScreen('mapphoto', {
-      photoUrl: net().photoUrl(text(img.photo)),
-      imageId: text(img._id),
-      image: img,
-    });
-    reload();
+  const openPhoto = async (img: ImageObject) => {
+    await openScreen('mapphoto', { photoUrl: net().photoUrl(img.photo), imageId: img._id, image: img });
+    if (alive()) void reload();
   };
 
-  const openReporter = () => {
-    if (!shown || isReporter(shown.role)) return;
-    void openScreen('userdetails', { account: reporterId(shown.report), fetchMode: 'getData' });
+  const openReporter = (s: Shown) => {
+    if (isReporter(s.role)) return;
+    void openScreen('userdetails', { account: reporterId(s.report), fetchMode: 'getData' });
   };
 
-  const openElephant = (elephant: Json) => {
-    if (!shown || isReporter(shown.role)) return;
+  const openElephant = (s: Shown, elephant: Json) => {
+    if (isReporter(s.role)) return;
     void openScreen('elephantsdetails', { elephant });
   };
 
   let body;
-  if (loading) body = <CentredSpinner />;
-  else if (shown) body = details(shown);
-  else if (failure === 'offline') body = <NoInternet onRetry={reload} />;
-  else if (failure === 'error') body = <ErrorWidgets onRetry={reload} />;
-  else body = null;
+  if (removing || load.state === VeldaState.loading) body = <CentredSpinner />;
+  else if (load.data) body = details(load.data);
+  else body = load.page(details);
 
-  function details({ report, camera, markers, polygons, load: loadNo }: Shown) {
-    const found = elephants(report);
-    const photos = images(report);
+  function details(s: Shown) {
+    const { report, camera, markers, polygons, load: loadNo } = s;
+    const found = report.elephants;
+    const photos = report.images;
     return (
       <div style={{ padding: '20px 10px' }} data-testid="report-details">
-        <div style={{ fontSize: 16, fontWeight: 700 }}>{yMMMd(text(report.reportdate))}</div>
+        <div style={{ fontSize: 16, fontWeight: 700 }}>{yMMMd(report.reportdate)}</div>
         <div style={{ fontSize: 16, fontWeight: 700 }} data-testid="interaction-type">
           {interactionText(report)}
         </div>
@@ -193,10 +173,10 @@ export function ReportDetails({ id }: { id: string }) {
                   key={i}
                   type="button"
                   data-testid="elephant-chip"
-                  onClick={() => openElephant(e)}
+                  onClick={() => openElephant(s, e)}
                   style={{ ...box, boxShadow: 'none', border: 0, font: 'inherit', cursor: 'pointer' }}
                 >
-                  {text(e.elephantid)}
+                  {textOf(e.elephantid)}
                 </button>
               ))}
             </div>
@@ -208,7 +188,7 @@ export function ReportDetails({ id }: { id: string }) {
           <button
             type="button"
             data-testid="reporter-line"
-            onClick={openReporter}
+            onClick={() => openReporter(s)}
             style={{
               border: 0,
               background: 'none',
