@@ -8,7 +8,7 @@ import './theme.css';
 import { settings, SettingsError } from './platform/settings';
 import { platform } from './platform';
 import { CHANNEL } from './shell/channel';
-import './backend/uploads';
+import { startUploads } from './backend/uploads';
 
 async function start() {
   const root = createRoot(document.getElementById('root')!);
@@ -25,6 +25,7 @@ async function start() {
     return;
   }
   setupIonicReact({ animated: true });
+  startUploads();
   const p = platform();
   await p.push.init().catch(() => undefined);
   await p.notifier.createChannel(CHANNEL).catch(() => undefined);

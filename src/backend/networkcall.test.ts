@@ -204,14 +204,40 @@ describe('photo uploads', () => {
     });
   });
 
+  it.each([
+    ['imageUpload', '/user/adminphoto', (f: FormData) => net.imageUpload(f)],
+    ['uploadProfilePhoto', '/user/photo', (f: FormData) => net.uploadProfilePhoto(f)],
+  ] as const)('%s posts the form as given with the token header', async (_n, path, upload) => {
+    await net.addToken('tok');
+    const form = new FormData();
+    form.append('photo', new Blob(['x'], { type: 'image/png' }), 'me.png');
+    await upload(form);
+    expect(seen[0].url).toBe(path);
+    expect(seen[0].headers['x-auth-token']).toBe('tok');
+    expect(seen[0].body).toContain('name="photo"; filename="me.png"');
+    expect(seen[0].body).toContain('image/png');
+  });
+
   it('imageUpload gives 503 for anything but a 2xx reply', async () => {
     reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
     expect(await net.imageUpload(new FormData())).toEqual({
       statusCode: 503,
       body: 'Please check your internet connection',
     });
-    reply = { status: 200, body: '{"status":true}' };
-    expect((await net.imageUpload(new FormData())).statusCode).toBe(200);
+    reply = { status: 201, body: '{"status":true}' };
+    expect(await net.imageUpload(new FormData())).toEqual({ statusCode: 200, body: '{"status":true}' });
+  });
+
+  it('uploadProfilePhoto gives the decoded reply for any 2xx, null for anything else', async () => {
+    reply = { status: 201, body: '{"status":true,"data":{"photo":"p.jpg"}}' };
+    expect(await net.uploadProfilePhoto(new FormData())).toEqual({ status: true, data: { photo: 'p.jpg' } });
+    reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
+    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    const saved = net.baseUrl;
+    setSettings(readSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:1' }));
+    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
+    setSettings(readSettings({ VITE_BACKEND_URL: saved }));
   });
 
   it('background uploads hand one task to the service with the notification title', async () => {

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BackgroundUploads,
+  classify,
   FIRST_RETRY_MS,
+  nextStep,
   QUEUE_KEY,
   SERVER_ERROR_TRIES,
-  TransientUploadError,
-  type UploadDeps,
-} from './backgroundUploads';
-import { memoryFiles } from './files';
-import type { HttpReply, HttpRequest } from './http';
-import { recordingNotifier } from './notifications';
-import { memoryPreferences } from './preferences';
-import type { UploadTask } from './uploadService';
+  UploadQueue,
+  type QueueDeps,
+} from './uploadQueue';
+import { memoryFiles } from '../platform/files';
+import { fetchHttp, SocketError, type HttpReply, type HttpRequest } from '../platform/http';
+import { recordingNotifier } from '../platform/notifications';
+import { memoryPreferences } from '../platform/preferences';
+import type { UploadTask } from '../platform/uploadService';
 
 type Outcome = number | 'offline' | { status: number; body: unknown };
 
@@ -39,7 +40,7 @@ function rig(
   const sent: Sent[] = [];
   const waits: number[] = [];
   let clock = 1_000_000;
-  const send = async (req: HttpRequest, progress: (a: number, b: number) => void): Promise<HttpReply> => {
+  const send = async (req: HttpRequest, progress?: (a: number, b: number) => void): Promise<HttpReply> => {
     const form = req.body as FormData;
     const s: Sent = { url: req.url, headers: req.headers, fields: {}, files: [] };
     for (const [k, v] of form.entries()) {
@@ -47,17 +48,17 @@ function rig(
       else s.files.push({ field: k, name: (v as File).name, text: await (v as Blob).text() });
     }
     sent.push(s);
-    progress(5, 10);
+    progress?.(5, 10);
     const o = outcomes.shift() ?? 200;
-    if (o === 'offline') throw new TransientUploadError('offline');
+    if (o === 'offline') throw new SocketError('offline');
     const { status, body } = typeof o === 'number' ? { status: o, body: { status: o === 200, msg: 'm' } } : o;
     return { status, contentType: 'application/json', bytes: new TextEncoder().encode(JSON.stringify(body)) };
   };
-  const deps: UploadDeps = {
+  const deps: QueueDeps = {
     store: () => store,
     files: () => files,
     notifier: () => notifier,
-    send,
+    http: () => ({ send, download: fetchHttp.download }),
     token: async () => 'fresh-token',
     now: () => clock,
     sleep: async (ms) => {
@@ -66,7 +67,7 @@ function rig(
       clock += ms;
     },
   };
-  const service = new BackgroundUploads(deps);
+  const service = new UploadQueue(deps);
   const queue = () => JSON.parse(store.data.get(QUEUE_KEY) ?? '[]');
   return { service, store, files, notifier, sent, waits, queue };
 }
@@ -85,7 +86,7 @@ const task = (over: Partial<UploadTask> = {}): UploadTask => ({
   ...over,
 });
 
-describe('background uploads', () => {
+describe('upload queue', () => {
   it('is persisted with its own copies and without the token before it is accepted, then sent as given', async () => {
     const r = rig();
     const id = await r.service.enqueue(task());
@@ -166,7 +167,7 @@ describe('background uploads', () => {
     await r.service.resume();
     expect(r.queue()).toMatchObject([{ state: 'failed' }]);
     expect(r.notifier.shown.at(-1)).toMatchObject({ title: 'Report files uploading', body: message });
-    await r.service.retryFailed();
+    await r.service.retry();
     expect(r.queue()).toEqual([]);
   });
 
@@ -178,5 +179,74 @@ describe('background uploads', () => {
       ),
     ).rejects.toThrow();
     expect(r.queue()).toEqual([]);
+  });
+
+  it('a failed task named by id goes back in the queue alone', async () => {
+    const refused = { status: 400, body: { status: false, msg: 'No' } };
+    const r = rig([refused, refused, 200]);
+    const first = await r.service.enqueue(task({ data: { id: 'first' } }));
+    await r.service.enqueue(task({ data: { id: 'second' } }));
+    await r.service.resume();
+    expect(r.queue()).toMatchObject([{ state: 'failed' }, { state: 'failed' }]);
+    await r.service.retry(first);
+    expect(r.sent.map((s) => s.fields.id)).toEqual(['first', 'second', 'first']);
+    expect(r.queue()).toMatchObject([{ state: 'failed', task: { data: { id: 'second' } } }]);
+  });
+
+  it('a stored entry that could never be sent does not hold up the others', async () => {
+    const first = rig(['offline'], undefined, true);
+    await first.service.enqueue(task());
+    await expect.poll(() => first.waits.length).toBe(1);
+    const kept = JSON.parse(first.store.data.get(QUEUE_KEY)!);
+    first.store.data.set(QUEUE_KEY, JSON.stringify([{ id: 7 }, { id: 'x', task: null }, ...kept]));
+    const next = rig([], { store: first.store, files: first.files });
+    await next.service.resume();
+    expect(next.sent).toHaveLength(1);
+    expect(next.queue()).toEqual([]);
+  });
+});
+
+const reply = (status: number, body: unknown = { status: true }): HttpReply => ({
+  status,
+  contentType: 'application/json',
+  bytes: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
+});
+
+describe('what a reply to an upload means', () => {
+  const busy = 'The server is busy; trying again';
+  it.each([
+    ['200 with a success envelope', reply(200), 0, 'done', 'Upload complete'],
+    // Counted as stored for now, like any 2xx.
+    [
+      '201 with a success envelope',
+      reply(201, { status: true, msg: 'Created' }),
+      0,
+      'done',
+      'Upload complete',
+    ],
+    ['200 with a body that is not JSON', reply(200, '<html>'), 0, 'done', 'Upload complete'],
+    ['200 with status false', reply(200, { status: false, msg: 'No photos' }), 0, 'failed', 'No photos'],
+    [
+      '400 with its message',
+      reply(400, { status: false, msg: 'Report not found' }),
+      0,
+      'failed',
+      'Report not found',
+    ],
+    ['401 without a message', reply(401, {}), 0, 'failed', 'Refused (401)'],
+    ['408', reply(408), 0, 'retry', busy],
+    ['429', reply(429), 0, 'retry', busy],
+    ['503', reply(503), SERVER_ERROR_TRIES - 2, 'retry', busy],
+    ['500 on the last try', reply(500), SERVER_ERROR_TRIES - 1, 'failed', 'Server error 500'],
+  ])('%s', (_, r, attempts, next, message) => {
+    expect(nextStep(classify(r), attempts)).toEqual({ next, message });
+  });
+
+  it.each([
+    ['offline', 'retry', 'Waiting for the network'],
+    ['interrupted', 'retry', 'Upload interrupted'],
+    ['unreadable', 'failed', 'A photo of this upload could not be read'],
+  ] as const)('no reply: %s', (kind, next, message) => {
+    expect(nextStep({ kind, status: 0, msg: '' }, 0)).toEqual({ next, message });
   });
 });

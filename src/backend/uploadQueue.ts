@@ -1,24 +1,27 @@
 /**
- * The background upload service: multipart POST tasks that outlive the screen that queued them.
+ * The background upload queue: multipart POST tasks that outlive the screen that queued them.
  *
  * A task is accepted only once it is persisted, with its own copies of the files, so neither an
  * app restart nor the OS clearing the temporary directory loses it. Tasks run one at a time, in
- * the order queued; a network failure or a server error waits and tries again (doubling waits, and
- * at once when the device comes back online); a refusal by the server ends the task but keeps it,
- * marked failed, and says so in the notification. Nothing is dropped without a notification.
+ * the order queued. What each attempt came to decides what the task does next (`STEPS`): done,
+ * tried again after a doubling wait (at once when the device comes back online), or kept, marked
+ * failed, until it is retried. Every change of state reaches the notification.
  */
-import type { Files } from './files';
-import type { HttpReply, HttpRequest } from './http';
-import type { Channel, Notifier } from './notifications';
-import type { Preferences } from './preferences';
-import type { UploadItem, UploadService, UploadTask } from './uploadService';
+import { ignored } from '../platform/errors';
+import type { Files } from '../platform/files';
+import { SocketError, type Http, type HttpReply } from '../platform/http';
+import type { Channel, Notifier } from '../platform/notifications';
+import type { Preferences } from '../platform/preferences';
+import type { UploadItem, UploadService, UploadTask } from '../platform/uploadService';
+import { bool, decodeObject, isObject, listOf, messageText, num, optStr, str, type Json } from './decode';
+import { multipartForm, readFormFiles } from './multipart';
 
 export const QUEUE_KEY = 'uploadqueue';
 const AUTH_HEADER = 'x-auth-token';
 
 export interface StoredUpload {
   id: string;
-  /** The task as queued, files pointing at the service's own copies, without the session token. */
+  /** The task as queued, files pointing at the queue's own copies, without the session token. */
   task: UploadTask;
   state: 'pending' | 'failed';
   attempts: number;
@@ -27,18 +30,13 @@ export interface StoredUpload {
   error?: string;
 }
 
-export type Progress = (sent: number, total: number) => void;
-
-/** Thrown by a transport for failures that are worth trying again (no network, reset, timeout). */
-export class TransientUploadError extends Error {}
-
-export interface UploadDeps {
+export interface QueueDeps {
   store: () => Preferences;
   files: () => Files;
   notifier: () => Notifier;
-  /** Sends one multipart request; throws TransientUploadError when the network failed. */
-  send: (req: HttpRequest, progress: Progress) => Promise<HttpReply>;
-  /** The current session token, for tasks restored after a restart (the token is never persisted). */
+  /** The transport; it throws `SocketError` when the network failed. */
+  http: () => Http;
+  /** The session token, for tasks restored after a restart (the token is never persisted). */
   token: () => Promise<string | null>;
   now?: () => number;
   /** Waits `ms`, or less when `wake` is called (the device came back online). */
@@ -63,6 +61,78 @@ export const SERVER_ERROR_TRIES = 12;
 
 export function retryDelay(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/** What one attempt came to. */
+export type AttemptKind =
+  /** HTTP 200, and the envelope does not say `status` false. */
+  | 'stored'
+  /** Another 2xx status (201 and the like), the envelope not saying `status` false. */
+  | 'otherSuccess'
+  /** A 2xx reply whose envelope says `status` false. */
+  | 'declined'
+  /** Any other status below 500, except 408 and 429. */
+  | 'refused'
+  /** 5xx, 408 or 429. */
+  | 'busy'
+  /** The network failed: no connection, reset, timeout. */
+  | 'offline'
+  /** The transport failed some other way. */
+  | 'interrupted'
+  /** A photo of the task could not be read. */
+  | 'unreadable';
+
+export interface Attempt {
+  kind: AttemptKind;
+  /** HTTP status; 0 when no reply came. */
+  status: number;
+  /** The envelope's `msg`, as text. */
+  msg: string;
+}
+
+export interface Step {
+  next: 'done' | 'retry' | 'failed';
+  message: string;
+}
+
+const refusal = (a: Attempt): Step => ({ next: 'failed', message: a.msg || `Refused (${a.status})` });
+
+/** What a task does after each kind of attempt; `attempts` counts the tries before this one. */
+export const STEPS: Record<AttemptKind, (a: Attempt, attempts: number) => Step> = {
+  stored: () => ({ next: 'done', message: 'Upload complete' }),
+  otherSuccess: () => ({ next: 'done', message: 'Upload complete' }),
+  declined: refusal,
+  refused: refusal,
+  busy: (a, attempts) =>
+    attempts + 1 >= SERVER_ERROR_TRIES
+      ? { next: 'failed', message: `Server error ${a.status}` }
+      : { next: 'retry', message: 'The server is busy; trying again' },
+  offline: () => ({ next: 'retry', message: 'Waiting for the network' }),
+  interrupted: () => ({ next: 'retry', message: 'Upload interrupted' }),
+  unreadable: () => ({ next: 'failed', message: 'A photo of this upload could not be read' }),
+};
+
+const noReply = (kind: AttemptKind): Attempt => ({ kind, status: 0, msg: '' });
+
+/** Reads a reply to an upload. */
+export function classify(reply: HttpReply): Attempt {
+  const { status } = reply;
+  if (status >= 500 || status === 408 || status === 429) return { kind: 'busy', status, msg: '' };
+  const body = decodeObject(new TextDecoder().decode(reply.bytes)) ?? {};
+  const msg = messageText(body.msg);
+  const success = status >= 200 && status <= 299;
+  const kind: AttemptKind = !success
+    ? 'refused'
+    : body.status === false
+      ? 'declined'
+      : status === 200
+        ? 'stored'
+        : 'otherSuccess';
+  return { kind, status, msg };
+}
+
+export function nextStep(a: Attempt, attempts: number): Step {
+  return STEPS[a.kind](a, attempts);
 }
 
 /** Notification ids are numbers; one per task, so its progress replaces itself. */
@@ -96,16 +166,55 @@ function newTaskId(now: number): string {
   return now.toString(36) + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function describe(reply: HttpReply): { status?: boolean; msg?: string } {
-  try {
-    const v = JSON.parse(new TextDecoder().decode(reply.bytes));
-    return v && typeof v === 'object' ? v : {};
-  } catch {
-    return {};
-  }
+const itemPath = (f: UploadItem) => `${f.directory}/${f.fileName}`;
+
+const textMap = (v: unknown): Record<string, string> =>
+  isObject(v)
+    ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'))
+    : {};
+
+/** A stored entry; null when it lacks what a send needs (it could never be sent). */
+function decodeStored(o: Json): StoredUpload | null {
+  const t = o.task;
+  if (typeof o.id !== 'string' || !isObject(t) || typeof t.url !== 'string') return null;
+  const task: UploadTask = {
+    method: 'POST',
+    url: t.url,
+    files: listOf(t.files, (f) => ({
+      directory: str(f.directory),
+      fileName: str(f.fileName),
+      fieldName: str(f.fieldName),
+    })),
+    headers: textMap(t.headers),
+    data: textMap(t.data),
+    showNotification: bool(t.showNotification),
+    tag: str(t.tag),
+  };
+  const error = optStr(o.error);
+  return {
+    id: o.id,
+    task,
+    state: o.state === 'failed' ? 'failed' : 'pending',
+    attempts: num(o.attempts),
+    notBefore: num(o.notBefore),
+    ...(error === undefined ? {} : { error }),
+  };
 }
 
-export class BackgroundUploads implements UploadService {
+/** The stored queue; an unreadable one reads as empty. */
+function parseQueue(raw: string | null): StoredUpload[] {
+  if (!raw) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch (e) {
+    ignored('unreadable upload queue')(e);
+    return [];
+  }
+  return listOf(v, decodeStored).filter((t): t is StoredUpload => t !== null);
+}
+
+export class UploadQueue implements UploadService {
   private running: Promise<void> | null = null;
   private wakers: (() => void)[] = [];
   private listeners = new Set<(s: UploadStatus) => void>();
@@ -115,9 +224,9 @@ export class BackgroundUploads implements UploadService {
   private channelMade = false;
   private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
-  private readonly sleep: NonNullable<UploadDeps['sleep']>;
+  private readonly sleep: NonNullable<QueueDeps['sleep']>;
 
-  constructor(private deps: UploadDeps) {
+  constructor(private deps: QueueDeps) {
     this.now = deps.now ?? Date.now;
     this.sleep = deps.sleep ?? defaultSleep;
   }
@@ -145,7 +254,7 @@ export class BackgroundUploads implements UploadService {
       { id, task: { ...task, files, headers }, state: 'pending', attempts: 0, notBefore: 0 },
     ]);
     this.emit(id, task, 'queued', 0, 'Waiting to upload');
-    this.start();
+    void this.start();
     return id;
   }
 
@@ -155,10 +264,14 @@ export class BackgroundUploads implements UploadService {
     return this.start();
   }
 
-  /** Failed tasks are kept; this puts them back in the queue. */
-  async retryFailed(): Promise<void> {
+  /** Puts a failed task (every failed task when no id is given) back in the queue. */
+  async retry(id?: string): Promise<void> {
     await this.update((q) =>
-      q.map((t) => (t.state === 'failed' ? { ...t, state: 'pending', attempts: 0, notBefore: 0 } : t)),
+      q.map((t) =>
+        t.state === 'failed' && (id === undefined || t.id === id)
+          ? { ...t, state: 'pending', attempts: 0, notBefore: 0 }
+          : t,
+      ),
     );
     return this.start();
   }
@@ -186,42 +299,52 @@ export class BackgroundUploads implements UploadService {
         await this.update((q) => q.map((t) => (t.id === next.id ? { ...t, notBefore: 0 } : t)));
         continue;
       }
-      await this.attempt(next);
+      const step = nextStep(await this.attempt(next), next.attempts);
+      if (step.next === 'done') await this.finish(next, step.message);
+      else if (step.next === 'retry') await this.later(next, step.message);
+      else await this.fail(next, step.message);
     }
   }
 
-  private async attempt(entry: StoredUpload): Promise<void> {
+  private async attempt(entry: StoredUpload): Promise<Attempt> {
     const { task } = entry;
     let form: FormData;
     try {
-      form = await this.buildForm(task);
-    } catch {
-      return this.fail(entry, 'A photo of this upload could not be read');
+      const parts = task.files.map((f) => ({ path: itemPath(f), field: f.fieldName, name: f.fileName }));
+      form = multipartForm(task.data, await readFormFiles(parts, this.deps.files()));
+    } catch (e) {
+      ignored('upload photo unreadable')(e);
+      return noReply('unreadable');
     }
-    const token = this.tokens.get(entry.id) ?? (await this.deps.token().catch(() => null));
+    const token = await this.tokenFor(entry);
     const headers = { ...task.headers, ...(token ? { [AUTH_HEADER]: token } : {}) };
     this.emit(entry.id, task, 'uploading', 0, 'Uploading');
-    let reply: HttpReply;
     try {
-      reply = await this.deps.send(
-        { method: task.method, url: task.url, headers, body: form },
-        (sent, total) => this.emit(entry.id, task, 'uploading', total > 0 ? sent / total : 0, 'Uploading'),
-      );
+      const reply = await this.deps
+        .http()
+        .send({ method: task.method, url: task.url, headers, body: form }, (sent, total) =>
+          this.emit(entry.id, task, 'uploading', total > 0 ? sent / total : 0, 'Uploading'),
+        );
+      return classify(reply);
     } catch (e) {
-      if (e instanceof TransientUploadError) return this.later(entry, 'Waiting for the network');
-      return this.later(entry, 'Upload interrupted');
+      if (e instanceof SocketError) return noReply('offline');
+      ignored('upload interrupted')(e);
+      return noReply('interrupted');
     }
-    if (reply.status >= 500 || reply.status === 408 || reply.status === 429) {
-      if (entry.attempts + 1 >= SERVER_ERROR_TRIES) return this.fail(entry, `Server error ${reply.status}`);
-      return this.later(entry, 'The server is busy; trying again');
-    }
-    const body = describe(reply);
-    if (reply.status < 200 || reply.status > 299 || body.status === false)
-      return this.fail(entry, body.msg || `Refused (${reply.status})`);
+  }
+
+  /** The token the task was queued with; after a restart, the session's. */
+  private async tokenFor(entry: StoredUpload): Promise<string | null> {
+    const own = this.tokens.get(entry.id);
+    if (own) return own;
+    return (await this.deps.token().catch(ignored('upload token'))) ?? null;
+  }
+
+  private async finish(entry: StoredUpload, message: string): Promise<void> {
     await this.update((q) => q.filter((t) => t.id !== entry.id));
     this.tokens.delete(entry.id);
-    await this.removeCopies(task.files);
-    this.emit(entry.id, task, 'done', 1, 'Upload complete');
+    await this.removeCopies(entry.task.files);
+    this.emit(entry.id, entry.task, 'done', 1, message);
   }
 
   private async later(entry: StoredUpload, message: string): Promise<void> {
@@ -243,20 +366,6 @@ export class BackgroundUploads implements UploadService {
     this.emit(entry.id, entry.task, 'failed', 0, 'Upload failed: ' + message);
   }
 
-  private async buildForm(task: UploadTask): Promise<FormData> {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(task.data)) form.append(k, v);
-    for (const f of task.files) {
-      const bytes = await this.deps.files().readBytes(f.directory + '/' + f.fileName);
-      form.append(
-        f.fieldName,
-        new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
-        f.fileName,
-      );
-    }
-    return form;
-  }
-
   /** Copies into the documents directory, which the system does not clear, keeping each file's name. */
   private async copyFiles(id: string, items: UploadItem[]): Promise<UploadItem[]> {
     const files = this.deps.files();
@@ -264,7 +373,7 @@ export class BackgroundUploads implements UploadService {
     const out: UploadItem[] = [];
     for (const [i, item] of items.entries()) {
       const directory = `${root}/${i}`;
-      const bytes = await files.readBytes(item.directory + '/' + item.fileName);
+      const bytes = await files.readBytes(itemPath(item));
       await files.writeBytes(`${directory}/${item.fileName}`, bytes);
       out.push({ ...item, directory });
     }
@@ -273,37 +382,22 @@ export class BackgroundUploads implements UploadService {
 
   private async removeCopies(items: UploadItem[]): Promise<void> {
     for (const f of items)
-      await this.deps
-        .files()
-        .remove(f.directory + '/' + f.fileName)
-        .catch(() => undefined);
+      await this.deps.files().remove(itemPath(f)).catch(ignored('removing a sent upload copy'));
   }
 
   private async read(): Promise<StoredUpload[]> {
     await this.saving;
-    try {
-      const raw = await this.deps.store().get(QUEUE_KEY);
-      const v = raw ? JSON.parse(raw) : [];
-      return Array.isArray(v) ? v : [];
-    } catch {
-      return [];
-    }
+    const raw = await this.deps.store().get(QUEUE_KEY).catch(ignored('reading the upload queue'));
+    return parseQueue(raw ?? null);
   }
 
-  /** Read-modify-write, one at a time. */
+  /** Read-modify-write, one at a time. An unreadable queue is replaced rather than blocking every later upload. */
   private update(change: (q: StoredUpload[]) => StoredUpload[]): Promise<void> {
     const run = this.saving.then(async () => {
-      const raw = await this.deps.store().get(QUEUE_KEY);
-      let q: StoredUpload[] = [];
-      try {
-        const v = raw ? JSON.parse(raw) : [];
-        if (Array.isArray(v)) q = v;
-      } catch {
-        // An unreadable queue is replaced rather than blocking every later upload.
-      }
+      const q = parseQueue(await this.deps.store().get(QUEUE_KEY));
       await this.deps.store().set(QUEUE_KEY, JSON.stringify(change(q)));
     });
-    this.saving = run.catch(() => undefined);
+    this.saving = run.catch(ignored('saving the upload queue'));
     return run;
   }
 
@@ -340,30 +434,9 @@ export class BackgroundUploads implements UploadService {
         channelId: UPLOAD_CHANNEL.id,
         smallIcon: 'launch_background',
       });
-    } catch {
+    } catch (e) {
       // A notification that cannot be shown does not stop the upload.
+      ignored('upload notification')(e);
     }
   }
-}
-
-/** XMLHttpRequest, for its upload progress; network failures become TransientUploadError. */
-export function xhrSend(req: HttpRequest, progress: Progress): Promise<HttpReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(req.method, req.url);
-    xhr.responseType = 'arraybuffer';
-    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : 0);
-    xhr.onload = () =>
-      resolve({
-        status: xhr.status,
-        contentType: xhr.getResponseHeader('content-type'),
-        bytes: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
-      });
-    const transient = () => reject(new TransientUploadError('Network failure'));
-    xhr.onerror = transient;
-    xhr.ontimeout = transient;
-    xhr.onabort = transient;
-    xhr.send(req.body ?? null);
-  });
 }
