@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { audit } from './a11y';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -111,6 +112,11 @@ export class AppDriver {
   /** The screen on top of the stack. */
   top() {
     return this.page.locator('.velda-screen:not(.velda-covered):not(.velda-leave)').last();
+  }
+
+  /** Fails on critical or serious accessibility findings on the visible screen. */
+  audit(): Promise<void> {
+    return audit(this.page);
   }
 
   async screenNames(): Promise<string[]> {
