@@ -108,6 +108,3 @@ export function AvatarRow(props: {
     </div>
   );
 }
-
-// The list's progress indicator is the one of centred.tsx; the report details still import it from here.
-export { CentredSpinner } from './centred';
