@@ -43,9 +43,6 @@ export function StatusDot({ active }: { active: boolean }) {
   );
 }
 
-/** The users list still imports the spinner from here. */
-export { CentredSpinner as CenteredSpinner };
-
 /** A load's status page, with the centred spinner the account screens show while it runs. */
 export function loadPage<T>(load: Load<T>, content: (data: T) => ReactNode): ReactNode {
   return load.state === VeldaState.loading ? <CentredSpinner /> : load.page(content);
