@@ -5,7 +5,7 @@
  */
 import { createElement, type ComponentType } from 'react';
 import type { Json } from '../../backend/networkcall';
-import type { DivisionRecord, RangeRecord } from '../../backend/records';
+import type { DivisionRecord, ElephantRecord, RangeRecord } from '../../backend/records';
 import type { LatLng } from '../coordinates';
 import { nav } from './navigator';
 
@@ -55,7 +55,8 @@ export interface RouteProps {
   editreport: ReportTarget & { report: Json };
   elephants: None;
   addelephant: None;
-  editelephant: { elephant: Json };
+  /** Closing after photos were added returns past the screen it was opened from. */
+  editelephant: { elephant: ElephantRecord; from: 'elephantsdetails' | 'elephantanalytics' };
   elephantsdetails: { elephant: Json };
   elephantanalytics: { elephant: Json };
   sightingdates: { sightings: SightingDate[] };
