@@ -1,6 +1,6 @@
 /** The report form between the title bar and the end, as the report and the review screens show it. */
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonInput, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonInput, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { dateTimeText, formatIso } from '../common/dates';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
@@ -95,7 +95,7 @@ function PositionInput(props: { label: string; field: PositionField; onChange: (
 export function VeldaReportForm(props: { form: FormHost; photosTitle: string; onSubmit: () => void }) {
   const { form } = props;
   return (
-    <IonList lines="none" className="velda-report-form">
+    <div className="velda-report-form">
       <VeldaDateRow form={form} />
       <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
       <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
@@ -126,7 +126,7 @@ export function VeldaReportForm(props: { form: FormHost; photosTitle: string; on
           Submit
         </IonButton>
       </div>
-    </IonList>
+    </div>
   );
 }
 
