@@ -99,6 +99,14 @@ export class AppDriver {
     await this.page.getByRole('button', { name: 'Login' }).click();
   }
 
+  /** Opens the app and waits for the login screen. */
+  async openLogin() {
+    await this.open();
+    const login = this.page.locator('[data-screen="login"]');
+    await expect(login).toBeVisible({ timeout: 15_000 });
+    return login;
+  }
+
   /** Opens the app, logs in as the first seeded user of the role, waits for the role's home. */
   async loginAs(role: string): Promise<SeedUser> {
     const u = seedUser(role);
