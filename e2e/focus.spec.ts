@@ -83,7 +83,8 @@ test.describe('focus and the keyboard', () => {
     await page.keyboard.press('Enter');
     const dialog = page.locator('ion-modal.velda-types-dialog');
     await expect(dialog.getByText('Crop Damage')).toBeVisible();
-    await expect(dialog.locator('.modal-wrapper').first()).toBeAttached();
+    // Once presented, the dialog has taken the focus.
+    await expect.poll(() => focusInside(dialog)).toBe(true);
     expect(await tabsStayInside(page, dialog, 7)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
@@ -97,6 +98,7 @@ test.describe('focus and the keyboard', () => {
     await expect(menu.getByText('Logout')).toBeVisible();
     await expect(menu).toHaveAttribute('role', 'dialog');
     await expect(menu).toHaveAttribute('aria-label', 'Account');
+    await expect.poll(() => focusInside(menu)).toBe(true);
     expect(await tabsStayInside(page, menu, 5)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();

@@ -59,7 +59,7 @@ export function GalleryCell({ entry, ratio, owner }: { entry: ImageInfo; ratio: 
     >
       <img
         src={net().photoUrl(thumbName(entry))}
-        alt={entry.date ? `Sighting ${yMMMd(entry.date)}` : `Photo of ${owner ?? 'the elephant'}`}
+        alt={entry.date ? `Sighting ${entry.date}` : `Photo of ${owner ?? 'the elephant'}`}
         loading="lazy"
         decoding="async"
       />
