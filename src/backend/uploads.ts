@@ -1,5 +1,6 @@
 import { platform, registerUploadService } from '../platform';
 import { ignored } from '../platform/errors';
+import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { UploadQueue, type UploadStatus } from './uploadQueue';
 
@@ -17,6 +18,7 @@ export function uploadQueue(): UploadQueue {
     notifier: () => platform().notifier,
     http: () => platform().http,
     token: () => net().getToken(),
+    requestTimeoutMs: () => settings().requestTimeoutMs,
   }));
 }
 

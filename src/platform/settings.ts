@@ -23,6 +23,8 @@ export interface Settings {
   demoPosition: { lat: number; lng: number } | null;
   /** "fake" gives a fixed push token without Firebase (demo and tests). */
   pushMode: 'firebase' | 'fake' | 'off';
+  /** How long a JSON request may wait for its reply before it counts as a failed connection. */
+  requestTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +58,19 @@ export function parsePosition(raw: string | undefined): { lat: number; lng: numb
   return { lat: parts[0], lng: parts[1] };
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export function parseTimeout(raw: string | undefined): number {
+  if (!raw || !raw.trim()) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(raw.trim());
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new SettingsError(
+      `VITE_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0: "${raw}"`,
+    );
+  }
+  return ms;
+}
+
 function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw || !raw.trim()) return null;
   try {
@@ -83,6 +98,7 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
     firebase,
     demoPosition: parsePosition(env.VITE_DEMO_POSITION),
     pushMode: (push as Settings['pushMode']) || (firebase ? 'firebase' : 'off'),
+    requestTimeoutMs: parseTimeout(env.VITE_REQUEST_TIMEOUT_MS),
   };
 }
 
