@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields';
 import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
-import { loadPage, SubmitForm } from '../common/ui/userViews';
+import { loadPage, SubmitForm, useOnTop } from '../common/ui/userViews';
 
 interface OwnValues {
   name: string;
@@ -31,6 +31,7 @@ export function EditUser(props: { user: Json }) {
   const divisions = useLoad(loadDivisions);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const { control, handleSubmit, getValues } = useForm<OwnValues>({
     defaultValues: { name: user.name, phone: user.phone, email: user.email },
   });
@@ -42,7 +43,7 @@ export function EditUser(props: { user: Json }) {
     if (!alive()) return;
     if (!reply) return setSaving(false);
     platform().overlays.toast('User Data successfully edited');
-    nav.pop(true);
+    if (onTop()) nav.pop(true);
   }
 
   async function submit() {

@@ -15,7 +15,7 @@ import type { PickedImage } from '../platform/photos';
 import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField } from './UserFormFields';
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
-import { Field, SubmitForm } from '../common/ui/userViews';
+import { Field, SubmitForm, useOnTop } from '../common/ui/userViews';
 
 interface EditValues {
   name: string;
@@ -36,6 +36,7 @@ export function EditUser(props: { user: Json }) {
   const divisions = useLoad(getDivisionChoices);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const { control, handleSubmit, getValues, watch } = useForm<EditValues>({
     shouldUnregister: true,
@@ -63,7 +64,7 @@ export function EditUser(props: { user: Json }) {
     if (!stored) return setSaving(false);
     toast('User data updated');
     // The details screen beneath shows the old record, so it closes too.
-    nav.popPast('userdetails');
+    if (onTop()) nav.popPast('userdetails');
   }
 
   async function submit() {
