@@ -4,6 +4,7 @@ import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from './navigator';
 import { nav, platform } from './services';
 import { SplashScreen } from './splash';
+import { UpdatePrompt } from './UpdatePrompt';
 
 let started = false;
 
@@ -20,6 +21,7 @@ export function MyApp() {
     <IonApp className="velda-app">
       <OverlayHost />
       <NavigatorView nav={nav} />
+      <UpdatePrompt />
     </IonApp>
   );
 }
