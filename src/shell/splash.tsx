@@ -5,6 +5,7 @@ import type { PushMessage } from '../platform/push';
 import { nav } from './services';
 import { Navigation } from './navigation';
 import { CHANNEL } from './channel';
+import { openFromNotification } from './notificationTap';
 
 const HANDOVER_MS = 3000;
 let messageId = 0;
@@ -80,7 +81,7 @@ export function SplashScreen() {
     if (!subscribed) {
       subscribed = true;
       platform().push.onForegroundMessage(presentForeground);
-      platform().push.onOpenedApp(() => undefined);
+      platform().push.onOpenedApp((m) => openFromNotification(m.data));
     }
     document.getElementById('boot-splash')?.remove();
     void platform().device.lockPortrait();
