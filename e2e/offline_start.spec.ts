@@ -34,7 +34,7 @@ test.describe('the browser app after one visit', () => {
     ).toBeVisible();
   });
 
-  test('with a stored session opens the reporter home with the outlines from the cache', async ({
+  test('with a stored session opens the reporter home with the outlines from the cache, and the report screen', async ({
     app,
     page,
     context,
@@ -48,6 +48,12 @@ test.describe('the browser app after one visit', () => {
     await expect(home).toBeVisible({ timeout: 15_000 });
     await expect(home.getByTestId('map')).toHaveAttribute('data-polygons', String(OUTLINES));
     await expect(home.getByTestId('map')).toHaveAttribute('data-markers', '1');
+    await home.getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await expect.poll(async () => (await app.screenNames()).at(-1)).toBe('report');
+    // The report screen's code is in the cache too; its questions need the server and say so.
+    await expect(app.top().getByText('No internet connection')).toBeVisible();
+    await expect(app.top().getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 
   test('API replies and photos are never served from the cache', async ({ app, page, context }) => {
