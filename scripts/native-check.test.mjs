@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkAndroidManifest, checkInfoPlist, checkRegistration } from './native-check.mjs';
+import { pushPlatforms } from './native-sync.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file) => readFileSync(path.join(root, file), 'utf8');
@@ -123,5 +125,19 @@ describe('plugin registration', () => {
     expect(checkRegistration(['@capacitor/camera'], noDependency, resolve)).toEqual([
       '@capacitor/camera is not a dependency in android/app/capacitor.build.gradle',
     ]);
+  });
+});
+
+describe('push in a phone build', () => {
+  it('is on only for the platforms whose Firebase file is in place', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velda-native-'));
+    try {
+      expect(pushPlatforms(dir)).toEqual([]);
+      mkdirSync(path.join(dir, 'android/app'), { recursive: true });
+      writeFileSync(path.join(dir, 'android/app/google-services.json'), '{}');
+      expect(pushPlatforms(dir)).toEqual(['android']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
