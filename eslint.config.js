@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The layers: platform and backend below, common above them, the subsystems above common, the
+// shell on top. An import may only point down, and a subsystem never reaches into another.
+const SUBSYSTEMS = ['accounts', 'reporting', 'administration', 'elephants', 'areas'];
+const reaching = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+const plugins = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*'],
+  message: 'Device services are reached through the adapters in src/platform.',
+};
+const zone = (files, folders, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [reaching(folders, message), plugins] }] },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -22,7 +38,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'off',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
@@ -51,10 +67,36 @@ export default tseslint.config(
       ),
     },
   },
+  zone(
+    ['src/backend/**', 'src/common/**'],
+    ['shell', ...SUBSYSTEMS],
+    'Lower layers never import the shell or a subsystem.',
+  ),
+  ...SUBSYSTEMS.map((s) =>
+    zone(
+      [`src/${s}/**`],
+      ['shell', ...SUBSYSTEMS.filter((o) => o !== s)],
+      'A subsystem opens other screens through the route table and shares code through common/.',
+    ),
+  ),
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [reaching(['shell', 'backend', 'common', ...SUBSYSTEMS], 'Adapters stand alone.')] },
+      ],
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 );

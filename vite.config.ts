@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import csp from './vite.csp.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    csp(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

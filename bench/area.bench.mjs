@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
-import { _checkIfValidMarker, buildAreas } from '../src/areas/areaCheck.ts';
+import { _checkIfValidMarker, buildAreas } from '../src/common/areaCheck.ts';
 import { makeAreas, makePoints } from './areaData.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { serveStatic } from './serve.mjs';

@@ -42,9 +42,13 @@ async function box(page: Page, id: string) {
   const checkbox = list.getByRole('checkbox', { name: id, exact: true });
   const scroller = list.locator('[data-testid="virtuoso-scroller"]');
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  for (let i = 0; i < 40 && !(await checkbox.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollBy({ top: 250 }));
-    await page.waitForTimeout(50);
+  // The list is virtual: scroll until the row is drawn, or the end is reached.
+  for (let i = 0; i < 400 && !(await checkbox.isVisible()); i++) {
+    const atEnd = await scroller.evaluate((el) => {
+      el.scrollBy({ top: 250 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(atEnd ? 200 : 50);
   }
   return checkbox;
 }

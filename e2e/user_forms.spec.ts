@@ -310,7 +310,8 @@ test.describe('own profile edit', () => {
     page,
     backend,
   }) => {
-    await app.loginAs('Manager');
+    // The Researcher holds Gudalur already: choosing it narrows her area, which the server allows.
+    await app.loginAs('Researcher');
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const profile = page.locator('[data-screen="profile"]');
     await profile.getByRole('button', { name: 'Edit Info' }).click();

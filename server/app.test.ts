@@ -251,8 +251,12 @@ describe('test endpoints', () => {
     form.append('id', 'r-1');
     form.append('photos', new Blob([Buffer.alloc(1234)]), 'a.jpg');
     form.append('photos', new Blob([Buffer.alloc(10)]), 'b.png');
-    await fetch(server.url + '/devicetoken/add/edit', { method: 'POST', body: form });
-    const { json } = await get('/__test/last?path=/devicetoken/add/edit');
+    await fetch(server.url + '/report/photomultiple', {
+      method: 'POST',
+      body: form,
+      headers: { 'x-auth-token': await login('Informant') },
+    });
+    const { json } = await get('/__test/last?path=/report/photomultiple');
     expect(json.data.body).toEqual({
       fields: { id: 'r-1' },
       files: [

@@ -9,11 +9,19 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Ctx, Db, fail, ok, queryText, readMultipart, requireUser } from './db.ts';
+import {
+  API_CSP,
+  APP_CSP,
+  DEFAULT_LIMITS,
+  defaultCorsOrigins,
+  type Limits,
+  TEST_LIMITS,
+} from './security.ts';
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROUTES_DIR = path.join(SERVER_DIR, 'routes');
-const JSON_LIMIT = 10 * 1024 * 1024;
-const FILE_LIMIT = 25 * 1024 * 1024;
+/** JSON bodies are forms and answers; photos come as multipart. */
+const JSON_LIMIT = 1024 * 1024;
 const LOG_LINES_KEPT = 1000;
 
 /** Endpoints the app calls before anyone is signed in; every other route file endpoint needs a token. */
@@ -38,6 +46,15 @@ export interface ServerOptions {
   log?: boolean;
   /** Where the photo folder lives (its "uploads" subfolder); test servers get a private one by default. */
   dataDir?: string;
+  /** Overrides of the limits in `security.ts` (test mode starts from its faster password hashing). */
+  limits?: Partial<Limits>;
+  /** Origins allowed to call the API from a browser; the development server and the phone apps by default. */
+  corsOrigins?: string[];
+  /**
+   * Whether a reset request for an unregistered phone says so. Off by default, so the reply does
+   * not tell who has an account; test mode turns it on because the browser tests read that message.
+   */
+  revealUnknownPhones?: boolean;
 }
 
 export interface RunningServer {
@@ -103,6 +120,32 @@ async function removeStaleTestData(dir: string) {
   }
 }
 
+/** "15 MB", or "4 KB" below a megabyte. */
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
+function tooLarge(bytes: number) {
+  return Object.assign(new Error(`An upload may be at most ${sizeText(bytes)} in all`), {
+    statusCode: 413,
+    code: 'VELDA_TOO_LARGE',
+  });
+}
+
+/** The multipart plugin's limit errors, said in the limits' own terms. */
+function uploadLimitMessage(err: FastifyError, limits: Limits): string {
+  if (err.code === 'FST_FILES_LIMIT') return `At most ${limits.uploadFiles} photos can be sent at once`;
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE')
+    return `A photo may be at most ${sizeText(limits.uploadFileBytes)}`;
+  return err.message;
+}
+
+/** Replies that come from the built app's folder rather than from the API or the photo folder. */
+function isAppFile(req: FastifyRequest, reply: { getHeader(name: string): unknown }): boolean {
+  const type = String(reply.getHeader('content-type') ?? '');
+  return !req.url.startsWith('/u/') && !type.startsWith('application/json');
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const test = opts.test === true;
   // Test servers run side by side (one per e2e worker), so each resets its own photo folder.
@@ -114,13 +157,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   );
   if (test && !opts.dataDir) await removeStaleTestData(path.dirname(dataDir));
   const photoDir = path.join(dataDir, 'uploads');
-  const db = await Db.open({ photoDir });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...(test ? TEST_LIMITS : {}), ...opts.limits };
+  const db = await Db.open({ photoDir, limits });
 
   const app = Fastify({ logger: opts.log === true, bodyLimit: JSON_LIMIT });
   const logLines: string[] = [];
   const ctx: Ctx = {
     db,
     photoDir: db.photoDir,
+    limits,
+    revealUnknownPhones: opts.revealUnknownPhones ?? test,
     log(line) {
       if (test) {
         logLines.push(line);
@@ -131,8 +177,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   };
   app.decorate('ctx', ctx);
 
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: FILE_LIMIT, files: 50 } });
+  const origins = new Set(opts.corsOrigins ?? defaultCorsOrigins());
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && origins.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+
+  // Bytes of files read so far per request, so the whole body stays under its limit too.
+  const uploaded = new WeakMap<FastifyRequest, number>();
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: {
+      fileSize: limits.uploadFileBytes,
+      files: limits.uploadFiles,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: limits.uploadFiles + 20,
+    },
+    async onFile(part) {
+      const data = await part.toBuffer();
+      const total = (uploaded.get(this) ?? 0) + data.length;
+      uploaded.set(this, total);
+      if (total > limits.uploadRequestBytes) throw tooLarge(limits.uploadRequestBytes);
+    },
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    const appFile = isAppFile(req, reply);
+    reply.header('x-content-type-options', 'nosniff');
+    // The app's pages send their origin only (tile servers ask for one); nothing else sends any.
+    reply.header('referrer-policy', appFile ? 'strict-origin-when-cross-origin' : 'no-referrer');
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', appFile ? APP_CSP : API_CSP);
+  });
 
   // The app sends the JSON literal null when it has no body; an empty body counts as null too.
   app.removeContentTypeParser('application/json');
@@ -153,7 +230,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (code >= 500) req.log.error(err);
-    reply.code(code).send(fail(code >= 500 ? 'Something went wrong on the server' : err.message));
+    const msg =
+      code >= 500
+        ? 'Something went wrong on the server'
+        : code === 413 && err.code !== 'VELDA_TOO_LARGE'
+          ? uploadLimitMessage(err, limits)
+          : err.message;
+    reply.code(code).send(fail(msg));
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail('Not found'));
@@ -210,6 +293,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .sort();
   await app.register(async (api) => {
+    // Before any body is read: an upload needs a live session in its header, and may not be
+    // larger than the limits allow.
+    api.addHook('onRequest', async (req, reply) => {
+      const multipartBody = /^multipart\//i.test(req.headers['content-type'] ?? '');
+      if (PUBLIC_ROUTES.has(req.routeOptions.url ?? '')) {
+        if (multipartBody) return reply.code(415).send(fail('Uploads need a signed-in user'));
+        return;
+      }
+      if (!multipartBody) return;
+      if (!requireUser(req, reply)) return reply;
+      if (Number(req.headers['content-length'] ?? 0) > limits.uploadRequestBytes)
+        return reply.code(413).send(fail(tooLarge(limits.uploadRequestBytes).message));
+    });
     api.addHook('preHandler', async (req, reply) => {
       if (PUBLIC_ROUTES.has(req.routeOptions.url ?? '')) return;
       if (!requireUser(req, reply)) return reply;
@@ -235,6 +331,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     async close() {
       await app.close();
+      await db.close();
       if (test && !opts.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };

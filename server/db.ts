@@ -1,11 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bcrypt from 'bcryptjs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { reduceJpeg } from './images.ts';
+import { Decoder } from './decoder.ts';
+import { type ImageType, imageInfo, isJpeg, stripMetadata } from './images.ts';
+import { DEFAULT_LIMITS, type Limits } from './security.ts';
 
 export const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -13,6 +15,12 @@ export const ROLES = ['SuperUser', 'StateAdmin', 'Manager', 'Researcher', 'Infor
 export type Role = (typeof ROLES)[number];
 export const ADMIN_ROLES: readonly Role[] = ['SuperUser', 'StateAdmin', 'Manager', 'Researcher'];
 export const REPORTER_ROLES: readonly Role[] = ['Informant', 'Subscriber'];
+/** Roles whose area is the whole state; Managers and Researchers keep to their divisions. */
+export const STATE_WIDE: readonly string[] = ['SuperUser', 'StateAdmin'];
+
+/** Whether a user's area holds a division: state-wide roles hold every one. */
+export const holdsDivision = (user: { role: string; division: string[] }, division: string) =>
+  STATE_WIDE.includes(user.role) || user.division.includes(division);
 
 export interface Point {
   lat: number;
@@ -124,6 +132,9 @@ export interface DeviceToken {
 export interface Ctx {
   db: Db;
   photoDir: string;
+  limits: Limits;
+  /** Whether a reset request for an unregistered phone says so (see `ServerOptions`). */
+  revealUnknownPhones: boolean;
   /** A line for whoever runs the server (one-time codes and the like); tests read them at /__test/log. */
   log(line: string): void;
 }
@@ -166,7 +177,8 @@ export function queryText(req: FastifyRequest, name: string): string | undefined
   return typeof first === 'string' ? first : undefined;
 }
 
-function requestToken(req: FastifyRequest): string | undefined {
+/** The session token a request carries: the "x-auth-token" header, else the body member. */
+export function requestToken(req: FastifyRequest): string | undefined {
   const header = req.headers['x-auth-token'];
   const fromHeader = Array.isArray(header) ? header[0] : header;
   if (fromHeader) return fromHeader;
@@ -230,11 +242,15 @@ export function newId(): string {
 
 // ---------------------------------------------------------------- passwords
 
-// Low enough that hashing the seed accounts keeps start-up fast; this is a stand-in server.
-const BCRYPT_ROUNDS = 6;
+/** bcrypt reads at most 72 bytes; a longer password would match any other with the same start. */
+export const PASSWORD_MAX_BYTES = 72;
 
-export function hashPassword(plain: string): string {
-  return bcrypt.hashSync(plain, BCRYPT_ROUNDS);
+/** Why a new password is refused, or null: the forms only ask that it is not empty. */
+export function passwordProblem(password: string): string | null {
+  if (!password) return 'Password cannot be empty';
+  if (Buffer.byteLength(password) > PASSWORD_MAX_BYTES)
+    return `Password must be at most ${PASSWORD_MAX_BYTES} bytes`;
+  return null;
 }
 
 // ---------------------------------------------------------------- uploads
@@ -249,7 +265,54 @@ export interface UploadFile {
   data: Buffer;
 }
 
-const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']);
+const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp']);
+
+/** What report and elephant photos may be: the app re-encodes them as JPEG. */
+export const REPORT_PHOTO_TYPES: readonly ImageType[] = ['jpeg', 'png'];
+/** Profile photos are sent as picked. */
+export const USER_PHOTO_TYPES: readonly ImageType[] = ['jpeg', 'png', 'gif', 'webp', 'bmp'];
+
+const TYPE_NAMES: Record<ImageType, string> = {
+  jpeg: 'JPEG',
+  png: 'PNG',
+  gif: 'GIF',
+  webp: 'WebP',
+  bmp: 'BMP',
+};
+
+function typeList(types: readonly ImageType[]): string {
+  const names = types.map((t) => TYPE_NAMES[t]);
+  return names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : names[0];
+}
+
+/**
+ * The uploads ready to store (metadata stripped, nothing decoded yet), or the message refusing the
+ * whole request: a file of another kind, or one whose declared size is past the limits.
+ */
+export function acceptPhotos(
+  files: UploadFile[],
+  types: readonly ImageType[],
+  limits: Pick<Limits, 'imageMaxPixels' | 'imageMaxSide'>,
+): UploadFile[] | string {
+  const out: UploadFile[] = [];
+  for (const file of files) {
+    const info = imageInfo(file.data);
+    if (!info || !types.includes(info.type)) return `Only ${typeList(types)} images can be uploaded`;
+    const { width, height } = info;
+    if (
+      !width ||
+      !height ||
+      width > limits.imageMaxSide ||
+      height > limits.imageMaxSide ||
+      width * height > limits.imageMaxPixels
+    )
+      return `This photo is too large: at most ${limits.imageMaxPixels / 1_000_000} megapixels and ${limits.imageMaxSide} pixels a side`;
+    const data = stripMetadata(file.data, info.type);
+    if (!data) return 'This photo could not be read';
+    out.push({ filename: file.filename, data });
+  }
+  return out;
+}
 
 /** A unique name made only of safe characters, keeping the sender's name readable. */
 export function uploadName(original: string | undefined): string {
@@ -286,13 +349,13 @@ function readJson<T>(dir: string, name: string): T {
   return JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as T;
 }
 
-/** Parsed once per process; the seed's plain demo passwords are hashed here and never kept. */
-function loadSeed(dir: string): Collections {
-  const cached = seedCache.get(dir);
+/** Parsed once per process and cost; the seed's plain demo passwords are hashed here and never kept. */
+function loadSeed(dir: string, cost: number): Collections {
+  const cached = seedCache.get(`${cost}:${dir}`);
   if (cached) return cached;
   const users = readJson<SeedUser[]>(dir, 'users.json').map(({ password, ...user }) => {
-    let hash = seedHashes.get(password);
-    if (!hash) seedHashes.set(password, (hash = hashPassword(password)));
+    let hash = seedHashes.get(`${cost}:${password}`);
+    if (!hash) seedHashes.set(`${cost}:${password}`, (hash = bcrypt.hashSync(password, cost)));
     return { ...user, passwordHash: hash };
   });
   const seed: Collections = {
@@ -303,9 +366,16 @@ function loadSeed(dir: string): Collections {
     elephants: readJson(dir, 'elephants.json'),
     reports: readJson(dir, 'reports.json'),
   };
-  seedCache.set(dir, seed);
+  seedCache.set(`${cost}:${dir}`, seed);
   return seed;
 }
+
+interface Session {
+  user: string;
+  expires: number;
+}
+
+const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function byId<T extends { _id: string }>(list: T[], id: unknown): T | undefined {
   return typeof id === 'string' ? list.find((x) => x._id === id) : undefined;
@@ -319,29 +389,53 @@ export class Db implements Collections {
   elephants: Elephant[] = [];
   reports: Report[] = [];
   devicetokens: DeviceToken[] = [];
-  /** Session token -> user `_id`. Kept across `reset()`, so a seed user's session survives it. */
-  private tokens = new Map<string, string>();
+  /**
+   * Sessions by the SHA-256 of their token, so the store never holds a usable token. Kept across
+   * `reset()`, so a seed user's session survives it.
+   */
+  private sessions = new Map<string, Session>();
   private seedPhotos: string[];
+  private resetHooks: (() => void)[] = [];
+  private decoder: Decoder;
+  /** Compared against when a phone is unknown, so a wrong phone takes as long as a wrong password. */
+  private dummyHash: string;
 
   private constructor(
     private seed: Collections,
     readonly photoDir: string,
     private seedDir: string,
+    readonly limits: Limits,
   ) {
     this.seedPhotos = readdirSync(path.join(seedDir, 'photos'));
+    this.decoder = new Decoder({
+      timeoutMs: limits.decodeTimeoutMs,
+      maxMegapixels: limits.imageMaxPixels / 1_000_000,
+    });
+    this.dummyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), limits.bcryptCost);
   }
 
-  static async open(opts: { photoDir: string; seedDir?: string }): Promise<Db> {
+  static async open(opts: { photoDir: string; seedDir?: string; limits?: Limits }): Promise<Db> {
     const seedDir = opts.seedDir ?? SEED_DIR;
-    const db = new Db(loadSeed(seedDir), path.resolve(opts.photoDir), seedDir);
+    const limits = opts.limits ?? DEFAULT_LIMITS;
+    const db = new Db(loadSeed(seedDir, limits.bcryptCost), path.resolve(opts.photoDir), seedDir, limits);
     await db.reset();
     return db;
+  }
+
+  /** Runs `hook` on every reset: counters and pending codes go back to nothing with the records. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  async close(): Promise<void> {
+    await this.decoder.close();
   }
 
   /** Back to the seed: every collection, no device tokens, and the photo folder refilled. */
   async reset(): Promise<void> {
     Object.assign(this, structuredClone(this.seed));
     this.devicetokens = [];
+    for (const hook of this.resetHooks) hook();
     await rm(this.photoDir, { recursive: true, force: true });
     await mkdir(this.photoDir, { recursive: true });
     const photos = path.join(this.seedDir, 'photos');
@@ -352,16 +446,43 @@ export class Db implements Collections {
 
   issueToken(user: User): string {
     const token = randomBytes(32).toString('hex');
-    this.tokens.set(token, user._id);
+    const now = Date.now();
+    if (this.sessions.size > 10_000)
+      for (const [key, s] of this.sessions) if (s.expires <= now) this.sessions.delete(key);
+    this.sessions.set(tokenKey(token), { user: user._id, expires: now + this.limits.sessionTtlMs });
     return token;
   }
 
+  /** The user of a live session; an expired one is forgotten on the way. */
   userByToken(token: string): User | undefined {
-    return byId(this.users, this.tokens.get(token));
+    const key = tokenKey(token);
+    const session = this.sessions.get(key);
+    if (!session) return undefined;
+    if (session.expires <= Date.now()) {
+      this.sessions.delete(key);
+      return undefined;
+    }
+    return byId(this.users, session.user);
   }
 
-  checkPassword(user: User, plain: string): boolean {
-    return bcrypt.compareSync(plain, user.passwordHash);
+  endSession(token: string): void {
+    this.sessions.delete(tokenKey(token));
+  }
+
+  /** Ends every session of the user, except the one whose token is `keep`. */
+  endSessions(user: User, keep?: string): void {
+    const kept = keep === undefined ? undefined : tokenKey(keep);
+    for (const [key, s] of this.sessions) if (s.user === user._id && key !== kept) this.sessions.delete(key);
+  }
+
+  hashPassword(plain: string): Promise<string> {
+    return bcrypt.hash(plain, this.limits.bcryptCost);
+  }
+
+  /** Whether the password is the user's; without a user it still spends the time of a check. */
+  async checkPassword(user: User | undefined, plain: string): Promise<boolean> {
+    const match = await bcrypt.compare(plain, user?.passwordHash ?? this.dummyHash);
+    return !!user && match;
   }
 
   divisionRef(id: string): { _id: string; name: string } | undefined {
@@ -423,11 +544,14 @@ export class Db implements Collections {
     };
   }
 
-  /** Stores an uploaded photo in the photo folder, plus a reduced JPEG copy when it decodes. */
-  async saveUpload(file: UploadFile): Promise<SavedPhoto> {
+  /**
+   * Stores an uploaded photo in the photo folder, plus (unless `reduce` is false) a reduced JPEG
+   * copy when it decodes. Files should have passed `acceptPhotos` first.
+   */
+  async saveUpload(file: UploadFile, reduce = true): Promise<SavedPhoto> {
     const photo = uploadName(file.filename);
     await writeFile(path.join(this.photoDir, photo), file.data);
-    const reduced = reduceJpeg(file.data);
+    const reduced = reduce && isJpeg(file.data) ? await this.decoder.reduce(file.data) : null;
     if (!reduced) return { photo };
     const lowqualityphoto = photo.replace(/\.[^.]+$/, '') + '-low.jpg';
     await writeFile(path.join(this.photoDir, lowqualityphoto), reduced);

@@ -2,13 +2,33 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { ROLES, SEED_DIR } from './db.ts';
+import { defaultCorsOrigins } from './security.ts';
 
-const USAGE = 'usage: tsx server/main.ts [--port 3000] [--host 127.0.0.1] [--app <dir>] [--test] [--log]';
+const USAGE =
+  'usage: tsx server/main.ts [--port 3000] [--host 127.0.0.1] [--app <dir>] [--cors <origin,…>] [--test] [--log]';
+
+/** Comma-separated origins; an empty list allows no other origin at all. */
+const originList = (v: string) =>
+  v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
 function parseArgs(argv: string[]) {
-  const opts: { port: number; host: string; appDir?: string; test: boolean; log: boolean } = {
+  const opts: {
+    port: number;
+    host: string;
+    appDir?: string;
+    corsOrigins: string[];
+    test: boolean;
+    log: boolean;
+  } = {
     port: 3000,
     host: '127.0.0.1',
+    corsOrigins:
+      process.env.CORS_ORIGINS !== undefined
+        ? originList(process.env.CORS_ORIGINS)
+        : defaultCorsOrigins(Number(process.env.APP_PORT) || 5173),
     test: false,
     log: false,
   };
@@ -25,6 +45,7 @@ function parseArgs(argv: string[]) {
         throw new Error('--port must be 0-65535');
     } else if (flag === '--host') opts.host = value();
     else if (flag === '--app') opts.appDir = value();
+    else if (flag === '--cors') opts.corsOrigins = originList(value());
     else if (flag === '--test') opts.test = true;
     else if (flag === '--log') opts.log = true;
     else throw new Error(`unknown option ${flag}`);

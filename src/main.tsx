@@ -5,10 +5,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { settings, SettingsError } from './common/settings';
+import { settings, SettingsError } from './platform/settings';
 import { platform } from './platform';
 import { CHANNEL } from './shell/channel';
-import './backend/uploads';
+import { startUploads } from './backend/uploads';
 
 async function start() {
   const root = createRoot(document.getElementById('root')!);
@@ -25,10 +25,11 @@ async function start() {
     return;
   }
   setupIonicReact({ animated: true });
+  startUploads();
   const p = platform();
   await p.push.init().catch(() => undefined);
   await p.notifier.createChannel(CHANNEL).catch(() => undefined);
-  const { MyApp } = await import('./shell/main');
+  const { MyApp } = await import('./shell/App');
   root.render(<MyApp />);
 }
 

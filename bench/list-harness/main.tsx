@@ -11,9 +11,9 @@ import '../../src/theme.css';
 import { installPlatform } from '../../src/platform';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { OverlayHost } from '../../src/platform/overlays';
-import { NavigatorView } from '../../src/shell/navigator';
-import { nav } from '../../src/shell/services';
-import { Reports } from '../../src/administration/reports';
+import { NavigatorView } from '../../src/common/ui/navigator';
+import { nav } from '../../src/common/ui/navigator';
+import { Reports } from '../../src/administration/Reports';
 
 const NAMES = ['Ravi Chandran', 'Meena Subramaniam', 'Arun Kumar', 'Lakshmi Narayanan', 'Vivek Raman'];
 const encoder = new TextEncoder();

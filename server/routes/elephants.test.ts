@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type RunningServer } from '../app.ts';
 import { SEED_DIR } from '../db.ts';
+import { encodeJpeg } from '../images.ts';
 
 let server: RunningServer;
 const seed = (name: string) => JSON.parse(readFileSync(path.join(SEED_DIR, name + '.json'), 'utf8'));
@@ -138,8 +139,9 @@ describe('photos', () => {
     const form = new FormData();
     form.append('id', e._id);
     form.append('elephantid', 'NLG-006');
-    form.append('photos', new Blob([new Uint8Array([0xff, 0xd8, 1, 2])]), 'one.jpg');
-    form.append('photos', new Blob([new Uint8Array([0xff, 0xd8, 3, 4])]), 'two.jpg');
+    const picture = encodeJpeg({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4) }, 80);
+    form.append('photos', new Blob([picture]), 'one.jpg');
+    form.append('photos', new Blob([picture]), 'two.jpg');
     const up = await fetch(server.url + '/elephant/photomultiple', {
       method: 'POST',
       headers: { 'x-auth-token': admin },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  acceptPhotos,
   ADMIN_ROLES,
   bodyOf,
   byId,
@@ -11,9 +12,11 @@ import {
   paginate,
   queryText,
   readMultipart,
+  REPORT_PHOTO_TYPES,
   type Report,
   requireUser,
 } from '../db.ts';
+import { inArea, OUTSIDE_REPORT_AREA } from './reports.ts';
 
 /** Analytics codes of the interaction types, as the app's labels read them. */
 const INTERACTION_CODES: Record<string, string> = {
@@ -149,10 +152,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const { fields, files } = await readMultipart(req);
     const elephant = byId(db.elephants, fields.id);
     if (!elephant) return fail('Elephant not found');
-    const photos = files.filter((f) => f.field === 'photos');
-    if (photos.length === 0) return fail('No photos');
+    const picked = files.filter((f) => f.field === 'photos');
+    if (picked.length === 0) return fail('No photos');
+    const photos = acceptPhotos(picked, REPORT_PHOTO_TYPES, ctx.limits);
+    if (typeof photos === 'string') return fail(photos);
     for (const file of photos) {
-      const saved = await db.saveUpload({ filename: file.filename, data: file.data });
+      const saved = await db.saveUpload(file);
       elephant.photos.push({ _id: newId(), ...saved });
     }
     return ok(structuredClone(elephant.photos), 'Photos uploaded');
@@ -186,12 +191,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/report/mapphotos', async (req, reply) => {
-    if (!requireUser(req, reply, ADMIN_ROLES)) return reply;
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
     const body = bodyOf(req);
     if (!Array.isArray(body.elephants)) return fail('elephants must be a list');
     const report = db.reports.find((r) => r.images.some((im) => im._id === body.id));
     const image = report?.images.find((im) => im._id === body.id);
     if (!report || !image) return fail('Photo not found');
+    if (!inArea(admin, report)) return reply.code(403).send(fail(OUTSIDE_REPORT_AREA));
     const ids: string[] = [];
     for (const eid of body.elephants) {
       const elephant = db.elephants.find((e) => e.elephantid === eid);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  acceptPhotos,
   ADMIN_ROLES,
   bodyOf,
   byId,
@@ -9,9 +10,11 @@ import {
   newId,
   ok,
   readMultipart,
+  REPORT_PHOTO_TYPES,
   type Report,
   requireUser,
 } from '../db.ts';
+import { inArea, OUTSIDE_REPORT_AREA } from './reports.ts';
 
 export const INTERACTION_TYPES = [
   'Sighting',
@@ -92,9 +95,6 @@ function placement(db: Db, body: Record<string, unknown>): Placement | string {
   };
 }
 
-const isImage = (b: Buffer) =>
-  (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) || b.subarray(0, 4).toString('latin1') === '\x89PNG';
-
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
@@ -135,24 +135,35 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const { fields, files } = await readMultipart(req);
     const report = byId(db.reports, fields.id);
     if (!report) return fail('Report not found');
-    if (report.user !== user._id && !ADMIN_ROLES.includes(user.role as never))
-      return reply.code(403).send(fail('Access denied'));
-    const photos = files.filter((f) => f.field === 'file' || f.field === 'photos');
-    if (photos.some((f) => !isImage(f.data))) return fail('Only JPEG and PNG images can be uploaded');
+    // The reporter adds to their own report; an administrator to the reports of their area.
+    const admin = ADMIN_ROLES.includes(user.role as never);
+    if (report.user !== user._id && !admin) return reply.code(403).send(fail('Access denied'));
+    if (report.user !== user._id && !inArea(user, report))
+      return reply.code(403).send(fail(OUTSIDE_REPORT_AREA));
+    const photos = acceptPhotos(
+      files.filter((f) => f.field === 'file' || f.field === 'photos'),
+      REPORT_PHOTO_TYPES,
+      ctx.limits,
+    );
+    if (typeof photos === 'string') return fail(photos);
     for (const file of photos) {
-      const saved = await db.saveUpload({ filename: file.filename, data: file.data });
+      const saved = await db.saveUpload(file);
       report.images.push({ _id: newId(), ...saved, allelephants: [] });
     }
     return ok(structuredClone(report.images), photos.length ? 'Photos uploaded' : 'No photos');
   });
 
   app.post('/report/reviewmobile', async (req, reply) => {
-    if (!requireUser(req, reply, ADMIN_ROLES)) return reply;
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
     const body = bodyOf(req);
     const report = byId(db.reports, body.id);
     if (!report) return fail('Report not found');
+    if (!inArea(admin, report)) return reply.code(403).send(fail(OUTSIDE_REPORT_AREA));
     const place = placement(db, body);
     if (typeof place === 'string') return fail(place);
+    if (!inArea(admin, { ...report, division: place.division }))
+      return reply.code(403).send(fail('A report can only be moved within your administrative area'));
     // A report filed without a type is reviewed as "Sightings"; it keeps what it had.
     const type = body.interactiontype;
     if (typeof type === 'string' && INTERACTION_TYPES.includes(type)) report.interactiontype = type;

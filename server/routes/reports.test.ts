@@ -161,18 +161,21 @@ describe('one report', () => {
 });
 
 describe('nearby', () => {
-  it('finds the reports within the distance limit of the position, nearest first', async () => {
+  it('finds the reports within the distance limit, newest first, with only what the list shows', async () => {
     const [lat, lng] = [11.45, 76.6];
     const expected = reports.filter((r) => distanceKm(lat, lng, r.location[1], r.location[0]) <= NEARBY_KM);
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(reports.length);
-    const { json } = await get(
-      `/report/nearby?lat=${lat}&&lon=${lng}&&count=0&&page=0`,
-      await login('Manager'),
-    );
-    expect(new Set(ids(json.data))).toEqual(new Set(ids(expected)));
-    const km = json.data.map((r: any) => distanceKm(lat, lng, r.location[1], r.location[0]));
-    expect(km).toEqual([...km].sort((a, b) => a - b));
+    for (const role of ['Manager', 'Informant']) {
+      const { json } = await get(`/report/nearby?lat=${lat}&&lon=${lng}&&count=0&&page=0`, await login(role));
+      expect(new Set(ids(json.data))).toEqual(new Set(ids(expected)));
+      const dates = json.data.map((r: any) => r.reportdate);
+      expect(dates).toEqual([...dates].sort().reverse());
+      for (const r of json.data) {
+        expect(Object.keys(r).sort()).toEqual(['_id', 'division', 'isreviewed', 'reportdate', 'reportedby']);
+        expect(Object.keys(r.division).sort()).toEqual(['_id', 'name']);
+      }
+    }
   });
 
   it('answers a field reporter with the reporter names only, and refuses a malformed position', async () => {

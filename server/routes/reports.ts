@@ -5,6 +5,7 @@ import {
   byId,
   type Ctx,
   fail,
+  holdsDivision,
   ok,
   paginate,
   queryText,
@@ -13,12 +14,15 @@ import {
   requireUser,
   type User,
 } from '../db.ts';
+import { DEFAULT_LIMITS, limiter, refuseTooMany } from '../security.ts';
 
 /** The sightings list grows by this many rows with every request. */
 export const LIST_STEP = 20;
 
-/** Reports within this distance of the asked position count as nearby. */
-export const NEARBY_KM = 50;
+/** Reports within this distance of the asked position count as nearby (the default; a setting). */
+export const NEARBY_KM = DEFAULT_LIMITS.nearbyKm;
+
+export const OUTSIDE_REPORT_AREA = 'This report is outside your administrative area';
 
 const newestFirst = (a: Report, b: Report) =>
   a.reportdate < b.reportdate ? 1 : a.reportdate > b.reportdate ? -1 : a._id < b._id ? 1 : -1;
@@ -46,15 +50,33 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 const isReporter = (role: string) => (REPORTER_ROLES as readonly string[]).includes(role);
 
-/** Roles whose area is the whole state; Managers and Researchers keep to their divisions. */
-const STATE_WIDE = ['SuperUser', 'StateAdmin'];
-
 /** Whether an administrator's area holds a report. */
-export const inArea = (admin: User, report: Report) =>
-  STATE_WIDE.includes(admin.role) || admin.division.includes(report.division);
+export const inArea = (admin: User, report: Report) => holdsDivision(admin, report.division);
+
+/**
+ * A nearby row with only what the list shows: no position, answers, photos or contact details,
+ * so sweeping positions collects no more than the list would.
+ */
+function nearbyRow(db: Ctx['db'], r: Report) {
+  const reporter = byId(db.users, r.user);
+  return {
+    _id: r._id,
+    reportdate: r.reportdate,
+    isreviewed: r.isreviewed,
+    division: db.divisionRef(r.division) ?? null,
+    reportedby: reporter
+      ? {
+          _id: reporter._id,
+          name: reporter.name,
+          firstname: reporter.firstname ?? reporter.name.split(' ')[0],
+        }
+      : null,
+  };
+}
 
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
   const sorted = () => [...ctx.db.reports].sort(newestFirst);
+  const nearbyByUser = limiter(ctx.db, ctx.limits.nearbyPerUser);
 
   app.get('/report/get', async (req, reply) => {
     const user = requireUser(req, reply);
@@ -72,8 +94,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const { id } = bodyOf(req);
     const report = byId(ctx.db.reports, id);
     if (!report) return fail('Report not found');
-    if (!inArea(admin, report))
-      return reply.code(403).send(fail('This report is outside your administrative area'));
+    if (!inArea(admin, report)) return reply.code(403).send(fail(OUTSIDE_REPORT_AREA));
     ctx.db.reports = ctx.db.reports.filter((r) => r._id !== id);
     return ok(undefined, 'Report removed');
   });
@@ -100,17 +121,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const lng = Number(queryText(req, 'lon'));
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       return fail('Invalid position');
-    const near = ctx.db.reports
-      .map((r) => ({ r, km: distanceKm(lat, lng, r.location[1], r.location[0]) }))
-      .filter((x) => x.km <= NEARBY_KM)
-      .sort((a, b) => a.km - b.km);
-    const rows = paginate(near, req.query).map(({ r }) => {
-      const full = ctx.db.expandReport(r);
-      // Reporters see other people's reports here: give them the reporter's name only.
-      if (!isReporter(user.role) || !full.reportedby) return full;
-      const { _id, name, firstname } = full.reportedby;
-      return { ...full, reportedby: { _id, name, firstname } };
-    });
-    return ok(rows);
+    const wait = nearbyByUser.take(user._id);
+    if (wait > 0) return refuseTooMany(reply, 'nearby look-ups', wait);
+    // Newest first rather than nearest first: the order must not tell how far each report is.
+    const near = sorted().filter(
+      (r) => distanceKm(lat, lng, r.location[1], r.location[0]) <= ctx.limits.nearbyKm,
+    );
+    return ok(paginate(near, req.query).map((r) => nearbyRow(ctx.db, r)));
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authUser, bodyOf, type Ctx, fail, ok, requireUser } from '../db.ts';
+import { authUser, bodyOf, type Ctx, fail, ok, requestToken, requireUser } from '../db.ts';
+import { clientAddress, limiter, refuseTooMany } from '../security.ts';
 
 const BAD_LOGIN = 'Invalid phone or password';
 
@@ -9,11 +10,23 @@ function deviceToken(req: FastifyRequest): string | undefined {
 }
 
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/user/login', async (req) => {
+  // Failed logins only: a user who signs in often is never held up.
+  const byPhone = limiter(ctx.db, ctx.limits.loginPerPhone);
+  const byAddress = limiter(ctx.db, ctx.limits.loginPerAddress);
+
+  app.post('/user/login', async (req, reply) => {
     const { phone, password } = bodyOf(req);
     if (typeof phone !== 'string' || typeof password !== 'string') return fail(BAD_LOGIN);
+    const address = clientAddress(req);
+    const wait = Math.max(byPhone.waitMs(phone), byAddress.waitMs(address));
+    if (wait > 0) return refuseTooMany(reply, 'login attempts', wait);
     const user = ctx.db.users.find((u) => u.phone === phone);
-    if (!user || !ctx.db.checkPassword(user, password)) return fail(BAD_LOGIN);
+    if (!(await ctx.db.checkPassword(user, password)) || !user) {
+      byPhone.add(phone);
+      byAddress.add(address);
+      return fail(BAD_LOGIN);
+    }
+    byPhone.forget(phone);
     if (user.status !== 'Active') return fail('Your account is not active');
     user.lastactiontime = new Date().toISOString();
     // The app stores every session value as text, so the first division stands for the list.
@@ -29,6 +42,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
       },
       'Login successful',
     );
+  });
+
+  // Ends the session of the token sent; the others of the same user stay.
+  app.post('/user/logout', async (req, reply) => {
+    if (!requireUser(req, reply)) return reply;
+    ctx.db.endSession(requestToken(req)!);
+    return ok(undefined, 'Logged out');
   });
 
   app.get('/user/profile', async (req, reply) => {

@@ -171,11 +171,11 @@ describe('own account', () => {
 
   it('changes only the members sent, and the own photo', async () => {
     const token = await login('Manager');
-    const res = await post('/user/Edit', { name: 'Priya M', division: GUDALUR }, token);
+    const res = await post('/user/Edit', { name: 'Priya M', division: NILGIRIS }, token);
     expect(res.json.status).toBe(true);
     const profile = (await get('/user/profile', token)).json.data;
     expect(profile).toMatchObject({ name: 'Priya M', phone: demo('Manager').phone });
-    expect(profile.division.map((d: any) => d._id)).toEqual([GUDALUR]);
+    expect(profile.division.map((d: any) => d._id)).toEqual([NILGIRIS]);
 
     const form = new FormData();
     form.append('photo', new Blob([readFileSync(path.join(SEED_DIR, 'photos', 'user-02.jpg'))]), 'face.jpg');

@@ -1,25 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  acceptPhotos,
   ADMIN_ROLES,
   bodyOf,
   byId,
   type Ctx,
   fail,
-  hashPassword,
+  holdsDivision,
   newId,
   ok,
   paginate,
+  passwordProblem,
   queryText,
   readMultipart,
+  requestToken,
   requireUser,
   ROLES,
+  STATE_WIDE,
+  USER_PHOTO_TYPES,
   type User,
 } from '../db.ts';
+import { limiter, refuseTooMany } from '../security.ts';
 
 export const OUTSIDE_AREA = 'This user is outside your administrative area';
 
-/** Roles whose area is the whole state: they see and manage every account. */
-const STATE_WIDE = ['SuperUser', 'StateAdmin'];
 /** Roles only a SuperUser may hand out, or change on an account. */
 const PRIVILEGED = ['SuperUser', 'StateAdmin'];
 
@@ -28,8 +32,7 @@ const PHONE = /^[0-9]{6,15}$/;
 
 /** Whether an administrator's area covers an account: state-wide, or a division in common. */
 export function covers(admin: User, user: User): boolean {
-  if (STATE_WIDE.includes(admin.role)) return true;
-  return user.division.some((d) => admin.division.includes(d));
+  return STATE_WIDE.includes(admin.role) || user.division.some((d) => admin.division.includes(d));
 }
 
 /**
@@ -46,8 +49,12 @@ export function divisionIds(value: unknown, known: (id: string) => boolean): str
 const newestFirst = (a: User, b: User) =>
   a.accountcreateat < b.accountcreateat ? 1 : a.accountcreateat > b.accountcreateat ? -1 : 0;
 
+export const OWN_DIVISIONS_ONLY = 'You can only assign your own divisions';
+
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db;
+  // Someone holding a session may not try old passwords without end.
+  const wrongOldPassword = limiter(db, ctx.limits.loginPerPhone);
   const known = (id: string) => !!byId(db.divisions, id);
   const phoneTaken = (phone: string, except?: User) =>
     db.users.some((u) => u.phone === phone && u !== except);
@@ -70,14 +77,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
   function refuseAssignment(admin: User, role: string, divisions: string[]): string | null {
     if (!(ROLES as readonly string[]).includes(role)) return 'Unknown role';
     if (PRIVILEGED.includes(role) && admin.role !== 'SuperUser') return 'Access denied';
-    if (!STATE_WIDE.includes(admin.role) && divisions.some((d) => !admin.division.includes(d)))
-      return 'You can only assign your own divisions';
+    if (divisions.some((d) => !holdsDivision(admin, d))) return OWN_DIVISIONS_ONLY;
     return null;
   }
 
   async function photoOf(req: FastifyRequest) {
     const { fields, files } = await readMultipart(req);
     return { fields, file: files.find((f) => f.field === 'photo') };
+  }
+
+  /** Stores one profile photo without its metadata; the file name, or the refusal text. */
+  async function storeUserPhoto(file: {
+    filename: string;
+    data: Buffer;
+  }): Promise<{ photo: string } | string> {
+    const accepted = acceptPhotos([file], USER_PHOTO_TYPES, ctx.limits);
+    if (typeof accepted === 'string') return accepted;
+    return db.saveUpload(accepted[0], false);
   }
 
   app.get('/user/allUsers', async (req, reply) => {
@@ -105,6 +121,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const role = text(body.role);
     if (!name || !phone || !password || !role) return fail('name, phone, password and role are required');
     if (!PHONE.test(phone)) return fail('Invalid phone number');
+    const weak = passwordProblem(password);
+    if (weak) return fail(weak);
     if (phoneTaken(phone)) return fail('phone already exist');
     const division = divisionIds(body.division, known);
     if (!division) return fail('Invalid division');
@@ -123,7 +141,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
       state: text(body.state) || undefined,
       accountcreateat: new Date().toISOString(),
       status: 'Active',
-      passwordHash: hashPassword(password),
+      passwordHash: await db.hashPassword(password),
     };
     db.users.push(user);
     return { status: true, msg: 'User created', id: user._id, data: db.publicUser(user) };
@@ -145,8 +163,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     if (!division) return fail('Invalid division');
     if (PRIVILEGED.includes(user.role) && admin.role !== 'SuperUser')
       return reply.code(403).send(fail('Access denied'));
-    // Divisions the account already had may stay; only new ones need the editor's area.
+    // Divisions the account already had may stay; what is added or taken away must be the editor's.
     const added = division.filter((d) => !user.division.includes(d));
+    const removed = user.division.filter((d) => !division.includes(d));
+    if (removed.some((d) => !holdsDivision(admin, d))) return reply.code(403).send(fail(OWN_DIVISIONS_ONLY));
     const refused = refuseAssignment(admin, role, added);
     if (refused) return reply.code(403).send(fail(refused));
     Object.assign(user, {
@@ -170,7 +190,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const user = targetOf(admin, fields.id, reply);
     if (!user) return reply;
     if (!file || file.data.length === 0) return reply.code(400).send(fail('No photo received'));
-    user.photo = (await db.saveUpload({ filename: file.filename, data: file.data })).photo;
+    const saved = await storeUserPhoto(file);
+    if (typeof saved === 'string') return reply.code(400).send(fail(saved));
+    user.photo = saved.photo;
     return ok(db.publicUser(user), 'Photo updated');
   });
 
@@ -182,10 +204,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     if ('password' in body || 'oldpassword' in body) {
       const password = text(body.password);
       if (!password) return fail('Please enter the new password');
-      if (!db.checkPassword(user, text(body.oldpassword))) return fail('Old password is incorrect');
-      user.passwordHash = hashPassword(password);
+      const weak = passwordProblem(password);
+      if (weak) return fail(weak);
+      const wait = wrongOldPassword.waitMs(user._id);
+      if (wait > 0) return refuseTooMany(reply, 'wrong passwords', wait);
+      if (!(await db.checkPassword(user, text(body.oldpassword)))) {
+        wrongOldPassword.add(user._id);
+        return fail('Old password is incorrect');
+      }
+      user.passwordHash = await db.hashPassword(password);
+      // This device stays signed in; every other session of the account ends.
+      db.endSessions(user, requestToken(req));
       return ok(undefined, 'Password changed successfully');
     }
+    // Role and status are the administrators' to change, never the account's own.
+    for (const key of ['role', 'status'] as const)
+      if (key in body && body[key] !== user[key])
+        return reply.code(403).send(fail('You cannot change your own role or status'));
     const changes: Partial<User> = {};
     if ('name' in body) {
       const name = text(body.name).trim();
@@ -202,6 +237,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     if ('division' in body) {
       const division = divisionIds(body.division, known);
       if (!division || division.length === 0) return fail('Invalid division');
+      // A division is only one's own to pick when the role could assign it to anyone.
+      if (division.some((d) => !user.division.includes(d) && !STATE_WIDE.includes(user.role)))
+        return reply.code(403).send(fail(OWN_DIVISIONS_ONLY));
       changes.division = division;
     }
     Object.assign(user, changes);
@@ -214,7 +252,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const { file } = await photoOf(req);
     // Answered with HTTP 200 so the app shows the message.
     if (!file || file.data.length === 0) return fail('No photo received');
-    user.photo = (await db.saveUpload({ filename: file.filename, data: file.data })).photo;
+    const saved = await storeUserPhoto(file);
+    if (typeof saved === 'string') return fail(saved);
+    user.photo = saved.photo;
     return ok(db.publicUser(user), 'Profile photo updated');
   });
 }

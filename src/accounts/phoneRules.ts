@@ -28,21 +28,9 @@ export function otpAccepted(code: string): boolean {
   return code.length > 5;
 }
 
-/** A server `msg` as text, whatever JSON type it arrived as. */
-export function messageText(msg: unknown): string {
-  if (msg === undefined || msg === null) return '';
-  if (typeof msg === 'string') return msg;
-  if (typeof msg === 'object') {
-    try {
-      return JSON.stringify(msg);
-    } catch {
-      return String(msg);
-    }
-  }
-  return String(msg);
-}
-
 /** Ionic shows a field's error text only when it is marked touched; these forms show it from the start. */
 export function fieldClass(error: string | null): string {
   return error ? 'ion-invalid ion-touched' : 'ion-valid';
 }
+
+export { messageText } from '../backend/decode';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedLocation } from '../platform/location';
-import { VeldaState } from '../shell/states';
+import { VeldaState } from '../common/screenState';
 import { newCheck, runAreaCheck, signUp, type Requester } from './registerCheck';
 
 // A closed diamond ring around (lat, lng): the ray cast ignores edges that run exactly

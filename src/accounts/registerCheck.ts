@@ -1,11 +1,11 @@
-import { decodeObject } from '../backend/json';
+import { decodeObject } from '../backend/decode';
 // The area check that a sign-up retry runs first: location permission, position, then the
 // division and range that contain it, tested against the live lists.
-import { buildAreas, findArea, type Area } from '../areas/areaCheck';
+import { buildAreas, findArea, type Area } from '../common/areaCheck';
 import { normalise, type LatLng } from '../common/coordinates';
 import type { CustomResponse } from '../backend/networkcall';
 import type { LocationService, PermissionStatus } from '../platform/location';
-import { VeldaState } from '../shell/states';
+import { VeldaState } from '../common/screenState';
 import { messageText } from './phoneRules';
 
 export interface Requester {

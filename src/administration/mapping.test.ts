@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imagePositionLine, initialSelection, openChooser, toggle, type Chooser } from './mapping';
+import { initialSelection, openChooser, toggle, type Chooser } from './mapping';
 
 const catalogue = [
   { _id: 'a', elephantid: 'A' },
@@ -61,12 +61,4 @@ describe('the chooser', () => {
     toggle(c, catalogue, 'A', true);
     expect(c).toEqual({ ticks: [false, false, false, false], selection: [] });
   });
-});
-
-it.each([
-  [[76.95, 11.02], 'Lat:11.02 Lon:76.95'],
-  [[], null],
-  [undefined, null],
-])('imagePositionLine(%j)', (position, line) => {
-  expect(imagePositionLine(position)).toBe(line);
 });

@@ -1,14 +1,19 @@
-import type { Json } from '../backend/networkcall';
+import type { ElephantRecord } from '../backend/records';
+
+/** What the mapping reads of a catalogue record. */
+export type Catalogued = Pick<ElephantRecord, '_id' | 'elephantid'>;
 
 /**
  * A photo's `allelephants` holds record `_id`s; the selection (and the mapping request) holds
  * the catalogue `elephantid`s of the same records.
  */
-export function initialSelection(allelephants: unknown, catalogue: Json[]): string[] {
+export function initialSelection(
+  allelephants: readonly string[] | undefined,
+  catalogue: Catalogued[],
+): string[] {
   const selection: string[] = [];
-  if (!Array.isArray(allelephants)) return selection;
-  for (const id of allelephants)
-    for (const e of catalogue) if (e._id === id) selection.push(String(e.elephantid ?? ''));
+  for (const id of allelephants ?? [])
+    for (const e of catalogue) if (e._id === id) selection.push(e.elephantid);
   return selection;
 }
 
@@ -18,7 +23,7 @@ export interface Chooser {
 }
 
 /** Ticks for the catalogue; each given id ticks the first record that carries it. */
-export function openChooser(catalogue: Json[], given: string[]): Chooser {
+export function openChooser(catalogue: Catalogued[], given: string[]): Chooser {
   const ticks = catalogue.map(() => false);
   const selection: string[] = [];
   for (const id of given) {
@@ -30,7 +35,7 @@ export function openChooser(catalogue: Json[], given: string[]): Chooser {
 }
 
 /** A check box changed: ticking appends the id, unticking drops its first occurrence. */
-export function toggle(c: Chooser, catalogue: Json[], elephantid: string, value: boolean): Chooser {
+export function toggle(c: Chooser, catalogue: Catalogued[], elephantid: string, value: boolean): Chooser {
   const ticks = [...c.ticks];
   const i = catalogue.findIndex((e) => e.elephantid === elephantid);
   if (i >= 0) ticks[i] = value;
@@ -41,10 +46,4 @@ export function toggle(c: Chooser, catalogue: Json[], elephantid: string, value:
     if (at >= 0) selection.splice(at, 1);
   }
   return { ticks, selection };
-}
-
-/** "Lat:11.02 Lon:76.95" from a [longitude, latitude] pair; null when there is none. */
-export function imagePositionLine(position: unknown): string | null {
-  if (!Array.isArray(position) || position.length < 2) return null;
-  return 'Lat:' + String(position[1]) + ' Lon:' + String(position[0]);
 }

@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import {
-  answers,
-  divisionName,
-  interactionText,
-  isMapped,
-  locationText,
-  rangeName,
-  rangePolygon,
-  reporterName,
-  reportPosition,
-  thumbName,
-} from './reportDetails';
+import { decodeImage, decodeReport, type Json } from '../backend/records';
+import * as details from './reportDetails';
+import { locationText } from './reportDetails';
+
+// The screen reads records as the decoders hand them over; the cases are written as the server sends them.
+const onReport =
+  <T>(read: (r: ReturnType<typeof decodeReport>) => T) =>
+  (o: Json) =>
+    read(decodeReport(o));
+const onImage =
+  <T>(read: (i: ReturnType<typeof decodeImage>) => T) =>
+  (o: Json) =>
+    read(decodeImage(o));
+const answers = onReport(details.answers);
+const divisionName = onReport(details.divisionName);
+const interactionText = onReport(details.interactionText);
+const rangeName = onReport(details.rangeName);
+const rangePolygon = onReport(details.rangePolygon);
+const reporterName = onReport(details.reporterName);
+const reportPosition = onReport(details.reportPosition);
+const isMapped = onImage(details.isMapped);
+const thumbName = onImage(details.thumbName);
 
 describe('report details texts', () => {
   it.each([

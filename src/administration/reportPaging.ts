@@ -1,3 +1,5 @@
+import { initialOf } from '../common/recordText';
+import { str as text } from '../backend/decode';
 import { decimalText } from '../common/coordinates';
 import type { Json } from '../backend/networkcall';
 
@@ -100,14 +102,7 @@ export function replyData(reply: Json | null): Json[] | null {
   return Array.isArray(reply.data) ? reply.data.filter(isObject) : [];
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The first character in upper case (a whole character, also outside the basic plane); "?" for none. */
-export function initialOf(s: string): string {
-  const first = Array.from(s.trim())[0];
-  return first ? first.toUpperCase() : '?';
-}
-
 /** What one row of the two administrator lists shows. */
 export function reporterRow(r: Json): { initial: string; title: string; reviewed: boolean } {
   const by = isObject(r.reportedby) ? r.reportedby : {};

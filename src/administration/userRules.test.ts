@@ -1,3 +1,4 @@
+import { divisionLine, initial } from '../common/recordText';
 import { describe, expect, it } from 'vitest';
 import {
   addUserAreaField,
@@ -5,10 +6,8 @@ import {
   atScrollEnd,
   reachedEnd,
   check,
-  divisionLine,
   editUserAreaField,
   EMAIL,
-  initial,
   INITIAL_PAGING,
   NUMERIC,
   readDivisions,

@@ -1,3 +1,4 @@
+import { text } from '../common/recordText';
 import { decodeObject, type CustomResponse, type Json } from '../backend/networkcall';
 
 /** A user account as the backend spells it; every member may be missing in a reply. */
@@ -91,30 +92,6 @@ export function searchUsers(users: UserRecord[], text: string): UserRecord[] {
 }
 
 // ---------------------------------------------------------------- showing a record
-
-/** Text of a member that may be absent or not text: never "undefined". */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** Upper-cased first character, or "" when there is none. */
-export function initial(value: unknown): string {
-  const t = text(value);
-  return t ? Array.from(t)[0].toUpperCase() : '';
-}
-
-export const isActive = (status: unknown) => status === 'Active';
-
-/** "Nilgiris North,Gudalur," — every division name followed by a comma. */
-export function divisionLine(divisions: unknown): string {
-  if (!Array.isArray(divisions)) return '';
-  return divisions.map((d) => text(isObject(d) ? d.name : undefined) + ',').join('');
-}
-
-/** The date part of a timestamp: its first ten characters (all of it when shorter). */
-export function datePart(value: unknown): string {
-  return text(value).slice(0, 10);
-}
 
 // ---------------------------------------------------------------- roles
 

@@ -1,8 +1,9 @@
+import { text } from '../common/recordText';
 import { net, type Json } from '../backend/networkcall';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
-import { adminPhotoForm } from './userPhoto';
-import { readSave, text } from './userRules';
+import { adminPhotoForm } from '../common/ui/userPhoto';
+import { readSave } from './userRules';
 
 /** Sends a user form; the accepted reply, or null once a toast has said why not. */
 export async function postUserForm(path: string, map: Json): Promise<Json | null> {

@@ -2,32 +2,36 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const toasts: string[] = [];
 const resets: string[] = [];
-const dialogAnswers: unknown[] = [];
+const { dialogAnswers } = vi.hoisted(() => ({ dialogAnswers: [] as unknown[] }));
 
-vi.mock('../shell/services', () => ({ nav: { resetTo: (_el: unknown, name: string) => resets.push(name) } }));
-vi.mock('../accounts/login', () => ({ LoginPage: () => null }));
 vi.mock('../platform', async () => {
   const { memoryPreferences } = await import('../platform/preferences');
+  const { memorySecureStore } = await import('../platform/secureStore');
   const { fetchHttp } = await import('../platform/http');
   const { memoryFiles } = await import('../platform/files');
+  const { recordingOverlays } = await import('../platform/overlaysFake');
   const p = {
     preferences: memoryPreferences(),
-    secure: memoryPreferences(),
+    secure: memorySecureStore(),
     http: fetchHttp,
     files: memoryFiles({ 'temp:/a.jpg': new Uint8Array([1, 2, 3]) }),
-    overlays: {
-      toast: (m: string) => toasts.push(m),
-      dialog: async () => dialogAnswers.shift(),
-      sheet: async () => undefined,
-    },
+    overlays: recordingOverlays(dialogAnswers),
   };
   return { platform: () => p };
 });
 
-import { setSettings, readSettings } from '../common/settings';
+import { setSettings, readSettings } from '../platform/settings';
 import { NetworkCall } from './networkcall';
+import { onSessionEvent } from './sessionEvents';
+import { platform } from '../platform';
+import type { recordingOverlays } from '../platform/overlaysFake';
+
+const overlays = platform().overlays as ReturnType<typeof recordingOverlays>;
+const toasts = () => overlays.toasts.map((t) => t.message);
+
+// The shell opens the login screen on these; here they are only recorded.
+onSessionEvent(() => resets.push('login'));
 
 interface Seen {
   method: string;
@@ -70,7 +74,7 @@ const net = new NetworkCall();
 
 beforeEach(async () => {
   seen = [];
-  toasts.length = 0;
+  overlays.toasts.length = 0;
   resets.length = 0;
   reply = { status: 200, body: '{"status":true}' };
   await net.removeToken();
@@ -109,7 +113,7 @@ describe('NetworkCall', () => {
     setSettings(readSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:1' }));
     expect(await net.postRequest('/x', { a: 1 })).toEqual({ statusCode: 500, body: '' });
     setSettings(readSettings({ VITE_BACKEND_URL: saved }));
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it('without a token sends only the content type, and the body unchanged or as null', async () => {
@@ -144,7 +148,7 @@ describe('NetworkCall', () => {
     reply = { status: 401, body };
     const res = await net.getRequest('/x');
     expect(res).toEqual({ statusCode: 200, body });
-    expect(toasts).toEqual(expired ? ['Token expired'] : []);
+    expect(toasts()).toEqual(expired ? ['Token expired'] : []);
     expect(resets).toEqual(expired ? ['login'] : []);
   });
 
@@ -200,14 +204,40 @@ describe('photo uploads', () => {
     });
   });
 
+  it.each([
+    ['imageUpload', '/user/adminphoto', (f: FormData) => net.imageUpload(f)],
+    ['uploadProfilePhoto', '/user/photo', (f: FormData) => net.uploadProfilePhoto(f)],
+  ] as const)('%s posts the form as given with the token header', async (_n, path, upload) => {
+    await net.addToken('tok');
+    const form = new FormData();
+    form.append('photo', new Blob(['x'], { type: 'image/png' }), 'me.png');
+    await upload(form);
+    expect(seen[0].url).toBe(path);
+    expect(seen[0].headers['x-auth-token']).toBe('tok');
+    expect(seen[0].body).toContain('name="photo"; filename="me.png"');
+    expect(seen[0].body).toContain('image/png');
+  });
+
   it('imageUpload gives 503 for anything but a 2xx reply', async () => {
     reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
     expect(await net.imageUpload(new FormData())).toEqual({
       statusCode: 503,
       body: 'Please check your internet connection',
     });
-    reply = { status: 200, body: '{"status":true}' };
-    expect((await net.imageUpload(new FormData())).statusCode).toBe(200);
+    reply = { status: 201, body: '{"status":true}' };
+    expect(await net.imageUpload(new FormData())).toEqual({ statusCode: 200, body: '{"status":true}' });
+  });
+
+  it('uploadProfilePhoto gives the decoded reply for any 2xx, null for anything else', async () => {
+    reply = { status: 201, body: '{"status":true,"data":{"photo":"p.jpg"}}' };
+    expect(await net.uploadProfilePhoto(new FormData())).toEqual({ status: true, data: { photo: 'p.jpg' } });
+    reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
+    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    const saved = net.baseUrl;
+    setSettings(readSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:1' }));
+    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
+    setSettings(readSettings({ VITE_BACKEND_URL: saved }));
   });
 
   it('background uploads hand one task to the service with the notification title', async () => {

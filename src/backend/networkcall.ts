@@ -1,14 +1,17 @@
-import { createElement } from 'react';
-import { settings } from '../common/settings';
+import { settings } from '../platform/settings';
 import { platform } from '../platform';
 import { decodeBody, SocketError, type HttpReply } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
-import { decodeObject, type Json } from './json';
+import { decodeObject as decodeJson, type Json as JsonObject } from './decode';
+import { multipartForm, readFormFiles } from './multipart';
+import { ignored } from '../platform/errors';
+import { announce } from './sessionEvents';
 
-export { decodeObject, type Json };
-import { nav } from '../shell/services';
-import { LoginPage } from '../accounts/login';
+// Untyped replies, still read by screens not yet moved to the typed api functions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
+export const decodeObject = (text: string): Json | null => decodeJson(text);
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -95,7 +98,7 @@ export class NetworkCall {
   tokenExpireRoute(reply: Json): void {
     if (reply.loggedout === undefined || reply.loggedout === null) return;
     platform().overlays.toast('Token expired', { long: true });
-    nav.resetTo(createElement(LoginPage), 'login');
+    announce('loggedout');
   }
 
   alert(message: string): Promise<void> {
@@ -121,7 +124,7 @@ export class NetworkCall {
     if (!choice) return;
     void this.removeToken().catch(() => undefined);
     void this.removePersonalDetails().catch(() => undefined);
-    nav.resetTo(createElement(LoginPage), 'login');
+    announce('logout');
   }
 
   // Session store accessors.
@@ -140,44 +143,68 @@ export class NetworkCall {
 
   // Photo uploads.
 
+  /** Every immediate upload: the form POSTed with the token header. */
+  private async sendForm(path: string, form: FormData): Promise<HttpReply> {
+    const token = await this.getToken();
+    return platform().http.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: token ? { 'x-auth-token': token } : {},
+      body: form,
+    });
+  }
+
   /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
-  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
+  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<JsonObject> {
     const invalid = { status: false, msg: 'Invalid Request' };
     try {
-      const token = await this.getToken();
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      for (const f of files) {
-        const bytes = await platform().files.readBytes(f.path);
-        form.append(
-          'file',
-          new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
-          lastSegment(f.path),
-        );
-      }
-      const reply = await platform().http.send({
-        method: 'POST',
-        url: this.baseUrl + '/report/photomultiple',
-        headers: token ? { 'x-auth-token': token } : {},
-        body: form,
-      });
+      const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
+      const form = multipartForm(fields, await readFormFiles(parts, platform().files));
+      const reply = await this.sendForm('/report/photomultiple', form);
       if (reply.status !== 200) return invalid;
-      return decodeObject(decodeBody(reply)) ?? invalid;
-    } catch {
+      return decodeJson(decodeBody(reply)) ?? invalid;
+    } catch (e) {
+      ignored('report photo upload')(e);
       return invalid;
     }
   }
 
+  /** The reply text when the status is 2xx, else null. */
+  private async acceptedForm(path: string, form: FormData): Promise<string | null> {
+    try {
+      const reply = await this.sendForm(path, form);
+      return reply.status >= 200 && reply.status <= 299 ? decodeBody(reply) : null;
+    } catch (e) {
+      ignored('photo upload')(e);
+      return null;
+    }
+  }
+
+  /** Administrator photo upload; anything but a 2xx reply gives 503. */
+  async imageUpload(form: FormData): Promise<CustomResponse> {
+    const body = await this.acceptedForm('/user/adminphoto', form);
+    return body === null
+      ? { statusCode: 503, body: 'Please check your internet connection' }
+      : { statusCode: 200, body };
+  }
+
+  /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
+  async uploadProfilePhoto(form: FormData): Promise<JsonObject | null> {
+    const body = await this.acceptedForm('/user/photo', form);
+    return body === null ? null : decodeJson(body);
+  }
+
+  /** Hands one task to the background upload service; a refused task does not stop the caller. */
   private async enqueue(
     service: UploadService,
     path: string,
     data: Record<string, string>,
     files: UploadItem[],
     tag: string,
-  ) {
+  ): Promise<void> {
     const token = (await this.getToken()) ?? '';
-    try {
-      await service.enqueue({
+    await service
+      .enqueue({
         method: 'POST',
         url: this.baseUrl + path,
         files,
@@ -185,10 +212,8 @@ export class NetworkCall {
         data,
         showNotification: true,
         tag,
-      });
-    } catch {
-      // A refused task is reported by the service itself; the caller goes on.
-    }
+      })
+      .catch(ignored('upload task refused'));
   }
 
   uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<void> {
@@ -204,36 +229,6 @@ export class NetworkCall {
     const data: Record<string, string> = { id };
     if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
     return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');
-  }
-
-  /** A multipart POST with the token header; the reply when its status is 2xx, else null. */
-  private async multipart(path: string, form: FormData): Promise<string | null> {
-    try {
-      const token = await this.getToken();
-      const reply = await platform().http.send({
-        method: 'POST',
-        url: this.baseUrl + path,
-        headers: token ? { 'x-auth-token': token } : {},
-        body: form,
-      });
-      return reply.status >= 200 && reply.status <= 299 ? decodeBody(reply) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Administrator photo upload; anything but a 2xx reply gives 503. */
-  async imageUpload(form: FormData): Promise<CustomResponse> {
-    const body = await this.multipart('/user/adminphoto', form);
-    return body === null
-      ? { statusCode: 503, body: 'Please check your internet connection' }
-      : { statusCode: 200, body };
-  }
-
-  /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
-  async uploadProfilePhoto(form: FormData): Promise<Json | null> {
-    const body = await this.multipart('/user/photo', form);
-    return body === null ? null : decodeObject(body);
   }
 }
 

@@ -1,37 +1,51 @@
 import { platform, registerUploadService } from '../platform';
-import {
-  BackgroundUploads,
-  TransientUploadError,
-  xhrSend,
-  type UploadStatus,
-} from '../platform/backgroundUploads';
-import { SocketError } from '../platform/http';
+import { ignored } from '../platform/errors';
+import { net } from './networkcall';
+import { UploadQueue, type UploadStatus } from './uploadQueue';
 
-/** Where the session store keeps the token; tasks restored after a restart read it from there. */
-const TOKEN_KEY = 'token';
 /** Start-up is left alone first; queued uploads resume a moment later. */
 const RESUME_DELAY_MS = 2_000;
 
-export const uploadService = new BackgroundUploads({
-  store: () => platform().preferences,
-  files: () => platform().files,
-  notifier: () => platform().notifier,
-  token: () => platform().secure.get(TOKEN_KEY),
-  send: async (req, progress) => {
-    if (typeof XMLHttpRequest !== 'undefined') return xhrSend(req, progress);
-    try {
-      return await platform().http.send(req);
-    } catch (e) {
-      if (e instanceof SocketError) throw new TransientUploadError(e.message);
-      throw e;
-    }
-  },
-});
+let queue: UploadQueue | null = null;
+let started = false;
 
-registerUploadService(() => uploadService);
+/** The process's one background upload queue. */
+export function uploadQueue(): UploadQueue {
+  return (queue ??= new UploadQueue({
+    store: () => platform().preferences,
+    files: () => platform().files,
+    notifier: () => platform().notifier,
+    http: () => platform().http,
+    token: () => net().getToken(),
+  }));
+}
+
+/**
+ * Runs the background uploads from start-up on: the queue takes tasks, resumes what a previous
+ * run left, and tries again at once when the device comes back online or the app comes back to
+ * the front.
+ */
+export function startUploads(): void {
+  if (started) return;
+  started = true;
+  const q = uploadQueue();
+  registerUploadService(q);
+  window.addEventListener('online', () => q.wake());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') q.wake();
+  });
+  if (platform().device.platform() === 'web') mountIndicator(q);
+  setTimeout(() => void q.resume().catch(ignored('resuming uploads')), RESUME_DELAY_MS);
+}
+
+/** The indicator's text for a task's state. */
+function indicatorText(s: UploadStatus): string {
+  if (s.state === 'uploading') return `${s.tag}: Uploading ${Math.round(s.progress * 100)}%`;
+  return `${s.tag}: ${s.message}`;
+}
 
 /** A small line at the bottom of the page while uploads run (the browser has no system notification). */
-function mountIndicator(): void {
+function mountIndicator(q: UploadQueue): void {
   const el = document.createElement('div');
   el.className = 'velda-upload-indicator';
   el.setAttribute('role', 'status');
@@ -51,24 +65,12 @@ function mountIndicator(): void {
   });
   document.body.appendChild(el);
   let hide: ReturnType<typeof setTimeout> | undefined;
-  uploadService.subscribe((s: UploadStatus) => {
+  q.subscribe((s) => {
     clearTimeout(hide);
-    const pct = s.state === 'uploading' ? ` ${Math.round(s.progress * 100)}%` : '';
-    el.textContent = `${s.tag}: ${s.state === 'uploading' ? 'Uploading' : s.message}${pct}`;
+    el.textContent = indicatorText(s);
     el.dataset.state = s.state;
     el.style.display = 'block';
     if (s.state === 'done' || s.state === 'failed')
       hide = setTimeout(() => (el.style.display = 'none'), s.state === 'done' ? 3000 : 10000);
   });
-}
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => uploadService.wake());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') uploadService.wake();
-  });
-  if (platform().device.platform() === 'web') mountIndicator();
-  setTimeout(() => {
-    uploadService.resume().catch(() => undefined);
-  }, RESUME_DELAY_MS);
 }

@@ -1,7 +1,6 @@
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../platform/location';
+
+export type { LatLng };
 
 /** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180) with a non-negative modulo. */
 export function normalise(lat: number, lng: number): LatLng {
@@ -19,14 +18,6 @@ export function fromLocation(location: unknown): LatLng | null {
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
     return null;
   return normalise(lat, lng);
-}
-
-/** "#AARRGGBB" to a CSS colour and its opacity. */
-export function argb(hex: string): { color: string; opacity: number } {
-  const h = hex.replace('#', '');
-  const a = h.length === 8 ? parseInt(h.slice(0, 2), 16) / 255 : 1;
-  const rgb = h.length === 8 ? h.slice(2) : h;
-  return { color: '#' + rgb, opacity: Math.round(a * 1000) / 1000 };
 }
 
 /** Shortest text that reads back as the same number, with ".0" on whole numbers ("11.0"). */

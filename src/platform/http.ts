@@ -16,8 +16,12 @@ export interface HttpRequest {
   body?: string | FormData;
 }
 
+/** Bytes of the request body sent so far; total 0 when the transport cannot tell. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface Http {
-  send(req: HttpRequest): Promise<HttpReply>;
+  /** One request and its whole reply; with `onProgress`, the sending of the body is reported. */
+  send(req: HttpRequest, onProgress?: UploadProgress): Promise<HttpReply>;
   /** A GET of a file reporting the bytes received (total null when the server does not say). */
   download(
     url: string,
@@ -27,7 +31,9 @@ export interface Http {
 }
 
 export const fetchHttp: Http = {
-  async send(req) {
+  async send(req, onProgress) {
+    // Only XMLHttpRequest reports upload progress.
+    if (onProgress && typeof XMLHttpRequest !== 'undefined') return xhrSend(req, onProgress);
     let res: Response;
     let bytes: Uint8Array;
     try {
@@ -64,6 +70,27 @@ export const fetchHttp: Http = {
     return new Blob(chunks as BlobPart[], { type });
   },
 };
+
+function xhrSend(req: HttpRequest, onProgress: UploadProgress): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(req.method, req.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('content-type'),
+        bytes: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+      });
+    const lost = () => reject(new SocketError('Network failure'));
+    xhr.onerror = lost;
+    xhr.ontimeout = lost;
+    xhr.onabort = lost;
+    xhr.send(req.body ?? null);
+  });
+}
 
 /** Decodes by the charset the reply names, Latin-1 when it names none. */
 export function decodeBody(reply: HttpReply): string {

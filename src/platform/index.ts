@@ -1,4 +1,4 @@
-import { settings } from '../common/settings';
+import { settings } from './settings';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
@@ -29,17 +29,27 @@ export interface Platform {
 }
 
 let current: Platform | null = null;
-let uploadFactory: (() => UploadService) | null = null;
+let uploadService: UploadService | null = null;
 
-/** The background upload service registers itself here (it needs the files and http adapters). */
-export function registerUploadService(factory: () => UploadService): void {
-  uploadFactory = factory;
+/**
+ * The background upload queue sits above the adapters (it holds the rules of what a reply means);
+ * start-up hands it in here, and `platform().uploads` passes tasks on to it.
+ */
+export function registerUploadService(service: UploadService): void {
+  uploadService = service;
 }
+
+const uploads: UploadService = {
+  enqueue(task) {
+    if (!uploadService) return Promise.reject(new Error('No upload service registered'));
+    return uploadService.enqueue(task);
+  },
+};
 
 function defaults(): Platform {
   const s = settings();
   const updates = browserUpdates();
-  const partial = {
+  return {
     preferences: capacitorPreferences,
     secure: capacitorSecureStore(),
     files: capacitorFiles,
@@ -50,15 +60,9 @@ function defaults(): Platform {
     device: capacitorDevice,
     overlays: ionicOverlays,
     photos: capacitorPhotos,
+    uploads,
+    updates,
   };
-  let service: UploadService | null = null;
-  const uploads: UploadService = {
-    enqueue(task) {
-      if (!uploadFactory) return Promise.reject(new Error('No upload service registered'));
-      return (service ??= uploadFactory()).enqueue(task);
-    },
-  };
-  return { ...partial, uploads, updates };
 }
 
 export function platform(): Platform {

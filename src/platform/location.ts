@@ -3,6 +3,11 @@ import { Geolocation } from '@capacitor/geolocation';
 
 export type PermissionStatus = 'granted' | 'denied' | 'deniedForever' | string;
 
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 export interface Position {
   lat: number;
   lng: number;

@@ -4,8 +4,8 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { argb, type LatLng } from '../common/coordinates';
-import { settings } from '../common/settings';
+import type { LatLng } from './location';
+import { settings } from './settings';
 
 export interface MapPolygon {
   id: string;
@@ -58,6 +58,14 @@ const defaultIcon = L.icon({
   iconAnchor: [12, 41],
   shadowSize: [41, 41],
 });
+
+/** "#AARRGGBB" to a CSS colour and its opacity. */
+function argb(hex: string): { color: string; opacity: number } {
+  const h = hex.replace('#', '');
+  const a = h.length === 8 ? parseInt(h.slice(0, 2), 16) / 255 : 1;
+  const rgb = h.length === 8 ? h.slice(2) : h;
+  return { color: '#' + rgb, opacity: Math.round(a * 1000) / 1000 };
+}
 
 function polygonStyle(p: MapPolygon | MapCircle): L.PathOptions {
   const fill = argb(p.fill);

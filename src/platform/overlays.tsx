@@ -108,23 +108,3 @@ export function OverlayHost() {
   }, []);
   return null;
 }
-
-export function recordingOverlays(
-  answers: unknown[] = [],
-): Overlays & { toasts: { message: string; opts?: ToastOptions }[]; dialogs: unknown[] } {
-  return {
-    toasts: [],
-    dialogs: [],
-    toast(message, opts) {
-      this.toasts.push({ message, opts });
-    },
-    async dialog(opts) {
-      this.dialogs.push(opts);
-      return answers.shift() as never;
-    },
-    async sheet(opts) {
-      this.dialogs.push(opts);
-      return answers.shift() as never;
-    },
-  };
-}

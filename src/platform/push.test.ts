@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../common/settings';
+import { readSettings } from './settings';
 import { choosePush, noPush } from './push';
 import { fakeUpdates } from './serviceWorker';
 

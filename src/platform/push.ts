@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { FirebaseWebConfig, Settings } from '../common/settings';
+import type { FirebaseWebConfig, Settings } from './settings';
 import type { AppUpdates } from './serviceWorker';
 
 export interface PushMessage {

@@ -36,8 +36,8 @@ import { decimalText, type LatLng } from '../common/coordinates';
 import { formatIso, wallClock, dateTimeText } from '../common/dates';
 import { decodeObject, net, type Json } from '../backend/networkcall';
 import { platform } from '../platform';
-import { useScreen } from '../shell/navigator';
-import { VeldaLoader } from '../shell/veldaloader';
+import { useScreen } from '../common/ui/navigator';
+import { VeldaLoader } from '../common/ui/VeldaLoader';
 import {
   FormEngine,
   formPath,
@@ -50,8 +50,8 @@ import {
   type FieldValue,
   type VeldaFormWidgets,
 } from './formEngine';
-import { showImagePickerOption as pickWithSheet, type PickedPhoto } from './photoPicking';
-import { PhotoRow } from './photoRow';
+import { showImagePickerOption as pickWithSheet, type PickedPhoto } from '../common/ui/photoPicking';
+import { PhotoRow } from '../common/ui/PhotoRow';
 
 export {
   REQUIRED_MESSAGE,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { memoryFiles } from '../platform/files';
 import { fixedLocation, type LocationService } from '../platform/location';
-import { VeldaState } from '../shell/states';
+import { VeldaState } from '../common/screenState';
 import {
   AreaRefresh,
   DIVISION_FILL,

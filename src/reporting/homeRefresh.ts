@@ -1,6 +1,6 @@
 import { normalise, type LatLng } from '../common/coordinates';
-import { buildAreas, _checkIfValidMarker, type Area } from '../areas/areaCheck';
-import { VeldaState } from '../shell/states';
+import { buildAreas, _checkIfValidMarker, type Area } from '../common/areaCheck';
+import { VeldaState } from '../common/screenState';
 import type { Files } from '../platform/files';
 import type { LocationService, PermissionStatus } from '../platform/location';
 import type { MapMarker, MapPolygon } from '../platform/map';

@@ -1,5 +1,7 @@
+import { isObject } from '../backend/decode';
+import { initialOf } from '../common/recordText';
+import { str as text } from '../backend/decode';
 import type { Json } from '../backend/networkcall';
-import { initialOf, isObject, text } from '../administration/reportPaging';
 
 /** The page size of the reporter's own reports; fixed. */
 export const MINE_COUNT = 10;

@@ -1,10 +1,7 @@
-import { createElement } from 'react';
-import { NetworkCall } from '../backend/networkcall';
-import { lazyScreen } from './routing';
+import { net } from '../backend/networkcall';
+import { nav } from '../common/ui/navigator';
+import { openScreen } from '../common/ui/routes';
 import { pushTarget } from './pushRouting';
-import { nav } from './services';
-
-const ReportDetails = lazyScreen(() => import('../administration/reportsindetails'));
 
 let pending: { data: unknown } | null = null;
 let unsubscribe: (() => void) | null = null;
@@ -25,12 +22,11 @@ async function settle(): Promise<void> {
   unsubscribe = null;
   // Nobody is signed in: the tap only brings the app forward.
   if (where === 'login') return;
-  const net = new NetworkCall();
-  if (!(await net.getToken())) return;
-  const target = pushTarget(data, await net.getUserType());
+  const gateway = net();
+  if (!(await gateway.getToken())) return;
+  const target = pushTarget(data, await gateway.getUserType());
   // The home is already where routing led; whatever the user has open above it stays open.
-  if (target.screen === 'reportdetails')
-    void nav.push(createElement(ReportDetails, { id: target.id }), 'reportdetails');
+  if (target.screen === 'reportdetails') void openScreen('reportdetails', { id: target.id });
 }
 
 /**

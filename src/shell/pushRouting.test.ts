@@ -3,20 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const session = { token: 'tok' as string | null, role: 'Manager' as string | null };
 
-vi.mock('./services', async () => {
-  const { Navigator } = await import('./navigator');
-  return { nav: new Navigator({ exit: () => undefined }) };
-});
 vi.mock('../backend/networkcall', () => ({
-  NetworkCall: class {
-    getToken = async () => session.token;
-    getUserType = async () => session.role;
-  },
+  net: () => ({ getToken: async () => session.token, getUserType: async () => session.role }),
 }));
 
-import { nav } from './services';
+import { nav } from '../common/ui/navigator';
+import { registerRoutes, type RouteTable } from '../common/ui/routes';
 import { openFromNotification } from './notificationTap';
 import { pushTarget } from './pushRouting';
+
+registerRoutes({ reportdetails: { screen: () => null } } as unknown as RouteTable);
 
 describe('where a tapped notification leads', () => {
   const details = (id: string) => ({ screen: 'reportdetails', id });

@@ -1,4 +1,4 @@
-import { isReporter } from './routing';
+import { isReporter } from '../common/ui/routes';
 
 /** Where a tapped notification leads once start-up and routing have run. */
 export type PushTarget = { screen: 'reportdetails'; id: string } | { screen: 'home' };

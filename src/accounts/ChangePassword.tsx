@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { Controller, useForm, type Control } from 'react-hook-form';
+import * as api from '../backend/api/accounts';
+import { Screen } from '../common/ui/Screen';
+import { platform } from '../platform';
+import { nav } from '../common/ui/navigator';
+import { CenteredSpinner, Field, SubmitForm } from '../common/ui/userViews';
+
+const EMPTY = 'Please enter password';
+
+interface Passwords {
+  oldpassword: string;
+  password: string;
+}
+
+/** Old and new password, sent together; the server checks the old one. */
+export function ChangePassword() {
+  const [loading, setLoading] = useState(false);
+  const { control, handleSubmit } = useForm<Passwords>({
+    defaultValues: { oldpassword: '', password: '' },
+  });
+
+  async function changePassword(values: Passwords) {
+    setLoading(true);
+    try {
+      const reply = await api.changePassword(values.oldpassword, values.password);
+      if (reply.kind === 'offline') {
+        platform().overlays.toast('No internet connection', { long: true });
+        return;
+      }
+      if (reply.kind === 'ok') nav.pop();
+      platform().overlays.toast(reply.msg, { long: true });
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  return (
+    <Screen title="Change Password">
+      {loading && <CenteredSpinner />}
+      <SubmitForm hidden={loading} onSubmit={handleSubmit(changePassword)}>
+        <PasswordField control={control} name="oldpassword" heading="Old Password" testId="oldpassword" />
+        <PasswordField control={control} name="password" heading="New Password" testId="newpassword" />
+      </SubmitForm>
+    </Screen>
+  );
+}
+
+const rule = { validate: (v: string) => (v ? true : EMPTY) };
+
+function PasswordField(props: {
+  control: Control<Passwords>;
+  name: keyof Passwords;
+  heading: string;
+  testId: string;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.control}
+      rules={rule}
+      render={({ field, fieldState }) => (
+        <Field heading={props.heading} error={fieldState.error?.message} testId={props.testId}>
+          <IonInput
+            type="password"
+            fill="outline"
+            aria-label={props.heading}
+            value={field.value}
+            onIonInput={(e) => field.onChange(String(e.detail.value ?? ''))}
+          />
+        </Field>
+      )}
+    />
+  );
+}
+
+export default ChangePassword;

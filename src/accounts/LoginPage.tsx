@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { IonContent, IonInput, IonSpinner } from '@ionic/react';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
+import { platform } from '../platform';
+import { ignored } from '../platform/errors';
+import { BezierContainer } from '../common/ui/BezierContainer';
+import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
+import { PasswordField } from './PasswordField';
+
+const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
+
+export function LoginPage() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  async function loginRequest() {
+    setLoading(true);
+    try {
+      const reply = await api.login(phone, password);
+      if (reply.kind === 'ok') {
+        const data = reply.data;
+        const session = net();
+        // Writes are visible to reads at once; the next screen does not wait for storage. A
+        // member that is not text is refused by the store and left out.
+        void session.addToken(data.token).catch(ignored('login token'));
+        void session.addDivision(data.division).catch(ignored('login division'));
+        void session.addRange(data.range).catch(ignored('login range'));
+        void session.addUserType(data.role).catch(ignored('login role'));
+        void session.addEmail(data.email).catch(ignored('login email'));
+        checkUserType(typeof data.role === 'string' ? data.role : null);
+      } else {
+        redToast(reply.kind === 'refused' ? reply.msg : 'No internet connection');
+      }
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  function onLogin() {
+    if (!password || !phone) {
+      platform().overlays.toast('Please complete the form');
+      return;
+    }
+    void loginRequest();
+  }
+
+  return (
+    <div className="ion-page velda-page">
+      <IonContent>
+        <div className="velda-login">
+          <div className="velda-login-shape">
+            <BezierContainer />
+          </div>
+          <div className="velda-login-form">
+            <div style={{ flex: 1 }} />
+            <h1 className="velda-login-title">Veldascope </h1>
+            <IonInput
+              label="Phone"
+              labelPlacement="floating"
+              fill="outline"
+              type="tel"
+              inputmode="tel"
+              value={phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+              data-testid="phone"
+            />
+            <PasswordField label="Password" value={password} onChange={setPassword} testId="password" />
+            {loading ? (
+              <div className="velda-login-spinner">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <button className="velda-login-button" onClick={onLogin}>
+                Login
+              </button>
+            )}
+            <div className="velda-login-links">
+              <a onClick={() => replaceScreen('register', {})}>New? Register</a>
+              <a onClick={() => void openScreen('sendotp', {})}>Forgot Password ?</a>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+export default LoginPage;

@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { NetworkCall } from '../backend/networkcall';
+import { Screen } from '../common/ui/Screen';
+import { platform } from '../platform';
+import { statePage } from '../common/ui/statePage';
+import { VeldaState } from '../common/screenState';
+import { replaceScreen } from '../common/ui/routes';
+import { PasswordField } from './PasswordField';
+import { fieldClass, registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
+import { newCheck, runAreaCheck, signUp } from './registerCheck';
+import './accounts.css';
+
+export function Register(_props: object) {
+  const net = new NetworkCall();
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [state, setState] = useState<VeldaState>(VeldaState.success);
+  const check = useRef(newCheck());
+  // Saved values: what the last valid press of "Register" took from the form.
+  const saved = useRef({ phone: '', name: '', password: '' });
+
+  const phoneError = registerPhoneError(phone);
+  const nameError = registerNameError(name);
+  const passwordError = registerPasswordError(password);
+
+  const stateUpdate = (s: VeldaState) => setState(s);
+
+  async function registerUser() {
+    const outcome = await signUp(net, saved.current);
+    if (outcome.kind === 'registered') {
+      platform().overlays.toast('Registration successfull, Please login', { long: true });
+      replaceScreen('login', {});
+    } else if (outcome.kind === 'refused') {
+      platform().overlays.toast(outcome.msg, { long: true });
+      stateUpdate(VeldaState.success);
+    } else {
+      stateUpdate(VeldaState.error);
+    }
+  }
+
+  async function networkRequest() {
+    stateUpdate(VeldaState.loading);
+    const result = await runAreaCheck(check.current, platform().location, net);
+    if (result !== VeldaState.success) {
+      stateUpdate(result);
+      return;
+    }
+    await registerUser();
+  }
+
+  function onRegister() {
+    if (phoneError || nameError || passwordError) return;
+    saved.current = { phone, name, password };
+    void registerUser();
+  }
+
+  const stateManagement = (s: VeldaState) =>
+    statePage(
+      s,
+      () => void networkRequest(),
+      () => null,
+    );
+  const page = state === VeldaState.success ? null : stateManagement(state);
+
+  return (
+    <Screen title="Register before you continue">
+      <div className="velda-account-form">
+        <IonInput
+          label="Phone"
+          labelPlacement="floating"
+          fill="outline"
+          type="tel"
+          inputmode="tel"
+          value={phone}
+          className={fieldClass(phoneError)}
+          errorText={phoneError ?? undefined}
+          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          data-testid="register-phone"
+        />
+        <IonInput
+          label="Name"
+          labelPlacement="floating"
+          fill="outline"
+          autocapitalize="words"
+          value={name}
+          className={fieldClass(nameError)}
+          errorText={nameError ?? undefined}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          data-testid="register-name"
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          testId="register-password"
+          error={passwordError}
+        />
+        <button className="velda-login-button" onClick={onRegister}>
+          Register
+        </button>
+        <div className="velda-account-link">
+          <a onClick={() => replaceScreen('login', {})}>Already have account? Login</a>
+        </div>
+      </div>
+      {page && <div className="velda-account-cover">{page}</div>}
+    </Screen>
+  );
+}
+
+export default Register;

@@ -1,0 +1,65 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { Envelope } from '../backend/records';
+import type { Outcome } from '../backend/request';
+import { Screen } from '../common/ui/Screen';
+import { useAlive } from '../common/ui/useLoad';
+import './accounts.css';
+
+/** The three reset screens share this frame: logo above the form, spinner or "No internet" instead of it. */
+export function ResetFrame(props: {
+  loading: boolean;
+  offline: boolean;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Screen title="Reset Password">
+      {props.loading ? (
+        <div className="velda-reset-center">
+          <IonSpinner name="circular" data-testid="reset-spinner" />
+        </div>
+      ) : props.offline ? (
+        <div className="velda-reset-center">
+          <p>No internet</p>
+          {/* Back to the form as it was typed, so the request can be sent again. */}
+          <IonButton fill="clear" onClick={props.onRetry}>
+            Try again
+          </IonButton>
+        </div>
+      ) : (
+        <div className="velda-reset">
+          <img className="velda-reset-logo" src="assets/velda_new_logo_name.png" alt="Veldascope" />
+          {props.children}
+        </div>
+      )}
+    </Screen>
+  );
+}
+
+/**
+ * Loading and offline flags of a reset screen, and its one kind of request: the reply when the
+ * server answered, otherwise null (and "No internet" shows). A reply that arrives after the
+ * screen has been left is dropped.
+ */
+export function useResetRequest() {
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const alive = useAlive();
+
+  async function post(
+    request: Promise<Outcome<Envelope>>,
+  ): Promise<Exclude<Outcome<Envelope>, { kind: 'offline' }> | null> {
+    setLoading(true);
+    const reply = await request;
+    if (!alive()) return null;
+    setLoading(false);
+    if (reply.kind === 'offline') {
+      setOffline(true);
+      return null;
+    }
+    return reply;
+  }
+
+  return { loading, offline, post, retry: () => setOffline(false) };
+}

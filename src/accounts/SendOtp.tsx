@@ -1,0 +1,51 @@
+import { useForm } from 'react-hook-form';
+import { IonInput } from '@ionic/react';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
+import { replaceScreen } from '../common/ui/routes';
+import { fieldClass, resetPhoneError } from './phoneRules';
+import { ResetFrame, useResetRequest } from './ResetFrame';
+
+export function SendOtp(_props: object) {
+  const { watch, setValue } = useForm({ defaultValues: { phone: '' } });
+  const phone = watch('phone');
+  const { loading, offline, post, retry } = useResetRequest();
+  const error = resetPhoneError(phone);
+
+  async function getOtp() {
+    const reply = await post(api.requestResetCode(phone));
+    if (!reply) return;
+    if (reply.kind === 'ok') replaceScreen('getotp', { phone });
+    else void net().alert(reply.msg);
+  }
+
+  function _submitButton() {
+    if (error) return;
+    void getOtp();
+  }
+
+  return (
+    <ResetFrame loading={loading} offline={offline} onRetry={retry}>
+      <p className="velda-reset-text">
+        Enter the phone associated with Your account and we’ll send an OTP to reset your password
+      </p>
+      <p className="velda-reset-label">Phone</p>
+      <IonInput
+        aria-label="Phone"
+        fill="outline"
+        type="tel"
+        inputmode="numeric"
+        value={phone}
+        className={fieldClass(error)}
+        errorText={error ?? undefined}
+        onIonInput={(e) => setValue('phone', String(e.detail.value ?? ''))}
+        data-testid="reset-phone"
+      />
+      <button className="velda-login-button" onClick={_submitButton}>
+        Submit
+      </button>
+    </ResetFrame>
+  );
+}
+
+export default SendOtp;

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { IonButton, IonCheckbox } from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { Screen } from '../common/ui/Screen';
+import { decodeElephant, type Json } from '../backend/records';
+import { nav } from '../common/ui/navigator';
+import { openChooser, toggle } from './mapping';
+
+/** The chooser: closes with the ticked `elephantid`s on "SELECT", with nothing on back. */
+export function MapElephantList(props: { elephants: Json[]; selection: string[] }) {
+  const [elephants] = useState(() => props.elephants.map(decodeElephant));
+  const [chooser, setChooser] = useState(() => openChooser(elephants, props.selection));
+
+  const footer = (
+    <IonButton
+      expand="full"
+      className="ion-no-margin"
+      style={{ height: '7.5vh', minHeight: 44, '--background': '#607d8b', fontWeight: 'bold', margin: 0 }}
+      onClick={() => nav.pop(chooser.selection)}
+    >
+      <b>SELECT</b>
+    </IonButton>
+  );
+
+  return (
+    <Screen title="Elephant Lists" fixed footer={footer}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={elephants}
+        computeItemKey={(i, e) => e._id || i}
+        itemContent={(i, e) => {
+          const id = e.elephantid;
+          return (
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                padding: '5px 10px',
+                borderBottom: '1px solid #ddd',
+              }}
+              data-testid="chooser-row"
+              onClick={(ev) => {
+                // The box handles its own taps; the rest of the row flips it too.
+                if ((ev.target as Element).closest('ion-checkbox')) return;
+                setChooser((c) => toggle(c, elephants, id, !(c.ticks[i] ?? false)));
+              }}
+            >
+              <span
+                style={{
+                  width: 50,
+                  height: 50,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <IonCheckbox
+                  aria-label={id}
+                  checked={chooser.ticks[i] ?? false}
+                  onIonChange={(ev) => setChooser((c) => toggle(c, elephants, id, ev.detail.checked))}
+                />
+              </span>
+              <b
+                style={{
+                  fontSize: 13,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  minWidth: 0,
+                }}
+              >
+                {id}
+              </b>
+            </div>
+          );
+        }}
+      />
+    </Screen>
+  );
+}
+
+export default MapElephantList;

@@ -1,0 +1,140 @@
+import { useMemo, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { getAllElephants } from '../backend/api/elephants';
+import * as api from '../backend/api/reports';
+import { decodeImage, type Json } from '../backend/records';
+import { Screen } from '../common/ui/Screen';
+import { nav } from '../common/ui/navigator';
+import { platform } from '../platform';
+import { openScreen } from '../common/ui/routes';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { VeldaState } from '../common/screenState';
+import { initialSelection } from './mapping';
+import { CentredSpinner } from '../common/ui/centred';
+
+const NO_CONNECTION = 'No internet connection';
+
+/** Maps one report photo to catalogue elephants; closes after a successful mapping. */
+export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json }) {
+  const { photoUrl } = props;
+  const image = useMemo(() => decodeImage(props.image), [props.image]);
+  // A catalogue that cannot load leaves an empty chooser, without a message.
+  const catalogue = useLoad(getAllElephants);
+  const elephants = useMemo(() => catalogue.data ?? [], [catalogue.data]);
+  /** The user's choice; until there is one, the photo's current mapping. */
+  const [chosen, setChosen] = useState<string[] | null>(null);
+  const selection = useMemo(
+    () => chosen ?? initialSelection(image.allelephants, elephants),
+    [chosen, image, elephants],
+  );
+  const [mapping, setMapping] = useState(false);
+  const alive = useAlive();
+
+  const choose = async () => {
+    const picked = await openScreen<string[]>('mapelephantlist', { elephants, selection });
+    if (Array.isArray(picked)) setChosen([...picked]);
+  };
+
+  const mapElephant = async () => {
+    setMapping(true);
+    const reply = await api.mapPhoto(props.imageId || image._id, selection);
+    if (!alive()) return;
+    if (reply.kind === 'ok') {
+      platform().overlays.toast('Mapped successfully');
+      nav.pop();
+    } else {
+      platform().overlays.toast(reply.kind === 'refused' ? reply.msg : NO_CONNECTION);
+    }
+    setMapping(false);
+  };
+
+  const loading = mapping || catalogue.state === VeldaState.loading;
+  return (
+    <Screen title="Mapping Elephants">
+      {loading ? (
+        <CentredSpinner />
+      ) : (
+        <div>
+          <div style={{ width: '100%', height: 300, background: '#fff' }}>
+            <img
+              src={photoUrl}
+              alt="Report photo"
+              data-testid="map-photo"
+              style={{ width: '100%', height: 300, objectFit: 'cover', display: 'block', cursor: 'zoom-in' }}
+              onClick={() => void openScreen('imageview', { url: photoUrl })}
+            />
+          </div>
+          <h2 style={{ fontSize: 18, fontWeight: 600, margin: 8 }}>Identification section</h2>
+          <div style={{ margin: 8 }}>
+            <button
+              type="button"
+              data-testid="selection-box"
+              onClick={() => void choose()}
+              style={{
+                width: '100%',
+                minHeight: 50,
+                background: '#fff',
+                border: 'none',
+                borderBottom: '1px solid #333',
+                display: 'flex',
+                alignItems: 'center',
+                flexWrap: 'wrap',
+                textAlign: 'left',
+                padding: '4px 0',
+                cursor: 'pointer',
+                font: 'inherit',
+                color: 'inherit',
+              }}
+            >
+              {selection.length === 0 ? (
+                <>
+                  <span style={{ flex: 1 }}>Select Elephants</span>
+                  <IonIcon icon={caretDown} />
+                </>
+              ) : (
+                selection.map((id, i) => (
+                  <span
+                    key={i}
+                    data-testid="selected-id"
+                    style={{
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                      whiteSpace: 'pre-wrap',
+                    }}
+                  >
+                    {id + (i < selection.length - 1 ? ', ' : ' ')}
+                  </span>
+                ))
+              )}
+            </button>
+          </div>
+          <div style={{ height: 25 }} />
+          <button
+            type="button"
+            onClick={() => void mapElephant()}
+            style={{
+              display: 'block',
+              width: 'calc(100% - 20px)',
+              margin: '0 10px 20px',
+              padding: 15,
+              border: 'none',
+              borderRadius: 10,
+              background: 'linear-gradient(90deg, #607d8b, #709aa8)',
+              color: '#fff',
+              fontSize: 20,
+              boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+              cursor: 'pointer',
+            }}
+          >
+            Map Elephant
+          </button>
+        </div>
+      )}
+    </Screen>
+  );
+}
+
+export default MapPhoto;

@@ -1,0 +1,152 @@
+import { IonActionSheet, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { add, camera, image as imageIcon, remove } from 'ionicons/icons';
+import { useState } from 'react';
+import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { settings } from '../platform/settings';
+import type { PickedImage } from '../platform/photos';
+import { check, type Rule } from './userRules';
+import { pickUserPhoto, useImageUrl } from '../common/ui/userPhoto';
+import { Field } from '../common/ui/userViews';
+
+/** A text field with a heading; `onEdit` sees every change the user types. */
+export function TextField<T extends FieldValues>(props: {
+  control: Control<T>;
+  name: Path<T>;
+  heading: string;
+  rules: Rule[];
+  type?: 'text' | 'password' | 'tel' | 'email';
+  filled?: boolean;
+  onEdit?: (value: string) => void;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.control}
+      rules={{ validate: (v) => check(v, props.rules) }}
+      render={({ field, fieldState }) => (
+        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
+          <IonInput
+            type={props.type ?? 'text'}
+            inputmode={props.type === 'tel' ? 'tel' : props.type === 'email' ? 'email' : undefined}
+            fill={props.filled ? 'solid' : 'outline'}
+            className={props.filled ? 'velda-filled' : undefined}
+            aria-label={props.heading}
+            value={field.value ?? ''}
+            onIonInput={(e) => {
+              const v = String(e.detail.value ?? '');
+              field.onChange(v);
+              props.onEdit?.(v);
+            }}
+          />
+        </Field>
+      )}
+    />
+  );
+}
+
+/** A drop-down with a heading and a hint shown while nothing is chosen. */
+export function SelectField<T extends FieldValues>(props: {
+  control: Control<T>;
+  name: Path<T>;
+  heading: string;
+  hint: string;
+  options: { value: string; label: string }[];
+  rules: Rule[];
+  onPick?: (value: string) => void;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.control}
+      rules={{ validate: (v) => check(v, props.rules) }}
+      render={({ field, fieldState }) => (
+        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
+          <IonSelect
+            interface="popover"
+            fill="outline"
+            aria-label={props.heading}
+            placeholder={props.hint}
+            value={field.value}
+            onIonChange={(e) => {
+              const v = e.detail.value as string;
+              field.onChange(v);
+              props.onPick?.(v);
+            }}
+          >
+            {props.options.map((o) => (
+              <IonSelectOption key={o.value} value={o.value}>
+                {o.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </Field>
+      )}
+    />
+  );
+}
+
+/** The state the app is set up for, as the only choice. */
+export function StateField<T extends FieldValues & { state?: string }>(props: { control: Control<T> }) {
+  const stateName = settings().stateName;
+  return (
+    <SelectField
+      control={props.control}
+      name={'state' as Path<T>}
+      heading="State"
+      hint="Select a state"
+      options={[{ value: stateName, label: stateName }]}
+      rules={['required']}
+    />
+  );
+}
+
+/**
+ * The round profile photo with its badge: a green plus opens the Camera / Gallery sheet while
+ * nothing is picked, a red minus drops the picked photo.
+ */
+export function PhotoPicker(props: {
+  picked: PickedImage | null;
+  onPick: (image: PickedImage | null) => void;
+  /** Shown when nothing is picked. */
+  fallback: string;
+}) {
+  const [sheet, setSheet] = useState(false);
+  const url = useImageUrl(props.picked);
+  async function pick(source: 'camera' | 'gallery') {
+    const image = await pickUserPhoto(source);
+    // A cancelled picker keeps the previous choice.
+    if (image) props.onPick(image);
+  }
+  return (
+    <div className="velda-photo-picker">
+      <img src={url || props.fallback} alt="" data-testid="form-photo" />
+      {props.picked ? (
+        <button
+          type="button"
+          className="velda-photo-badge remove"
+          aria-label="Remove photo"
+          onClick={() => props.onPick(null)}
+        >
+          <IonIcon icon={remove} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="velda-photo-badge add"
+          aria-label="Add photo"
+          onClick={() => setSheet(true)}
+        >
+          <IonIcon icon={add} />
+        </button>
+      )}
+      <IonActionSheet
+        isOpen={sheet}
+        onDidDismiss={() => setSheet(false)}
+        buttons={[
+          { text: 'Camera', icon: camera, handler: () => void pick('camera') },
+          { text: 'Gallery', icon: imageIcon, handler: () => void pick('gallery') },
+        ]}
+      />
+    </div>
+  );
+}

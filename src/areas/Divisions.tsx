@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import * as api from '../backend/api/areas';
+import type { DivisionRecord } from '../backend/records';
+import { VeldaState } from '../common/screenState';
+import { useLoad } from '../common/ui/useLoad';
+import { Screen } from '../common/ui/Screen';
+import { useScreen } from '../common/ui/navigator';
+import { openScreen } from '../common/ui/routes';
+import { NoInternet } from '../common/ui/NoInternet';
+import { initialOf, nameOf, searchDivisions, statusDot } from './areaRules';
+import './areas.css';
+
+// The details carry the map, which the list itself does not need.
+
+const openDetails = (division: DivisionRecord) => void openScreen('divisiondetails', { division });
+
+function DivisionRow(props: {
+  division: DivisionRecord;
+  avatarClass: string;
+  nameClass: string;
+  dot?: boolean;
+}) {
+  const name = nameOf(props.division);
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="velda-division-row"
+      onClick={() => openDetails(props.division)}
+    >
+      <div className={'velda-avatar ' + props.avatarClass} aria-hidden="true">
+        {initialOf(name)}
+      </div>
+      <div className={props.nameClass}>{name || <span className="velda-unnamed">Unnamed division</span>}</div>
+      {props.dot && (
+        <span
+          className={'velda-status-dot velda-dot-' + statusDot(props.division.status)}
+          data-testid="status-dot"
+          title={String(props.division.status ?? '')}
+        />
+      )}
+    </IonItem>
+  );
+}
+
+export function Divisions(_props: object) {
+  const { isTop } = useScreen();
+  // A refusal keeps whatever list was shown (none at first).
+  const load = useLoad(api.getDivisions, { refused: () => VeldaState.success });
+  const divisions = load.data ?? [];
+  const [searching, setSearching] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [results, setResults] = useState<DivisionRecord[]>([]);
+
+  function showSearchBottomSheet() {
+    setTyped('');
+    setResults([]);
+    setSearching(true);
+  }
+
+  function onSearch(text: string) {
+    setTyped(text);
+    setResults(searchDivisions(divisions, text));
+  }
+
+  let body;
+  if (load.state === VeldaState.offline) body = <NoInternet onRetry={() => void load.reload()} />;
+  else if (load.state === VeldaState.loading)
+    body = (
+      <div className="velda-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  else if (divisions.length > 0)
+    body = (
+      <IonList lines="none">
+        {divisions.map((d, i) => (
+          <DivisionRow
+            key={String(d._id ?? i)}
+            division={d}
+            avatarClass="velda-avatar-default"
+            nameClass="velda-division-name"
+          />
+        ))}
+      </IonList>
+    );
+  else body = <div className="velda-centre">No users</div>;
+
+  return (
+    <Screen
+      title="Divisions"
+      actions={
+        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+          <IonIcon slot="icon-only" icon={searchOutline} />
+        </IonButton>
+      }
+    >
+      {body}
+      {/* Hidden while a details screen covers the list, and back when it returns. */}
+      <IonModal
+        isOpen={searching && isTop}
+        onDidDismiss={() => isTop && setSearching(false)}
+        className="velda-search-sheet"
+        data-testid="division-search"
+      >
+        <div className="velda-search-body">
+          <IonInput
+            label="Search division by name"
+            labelPlacement="floating"
+            placeholder="Search division by name"
+            fill="outline"
+            value={typed}
+            onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+            data-testid="division-search-input"
+          />
+          <IonList lines="none" className="velda-search-results">
+            {results.map((d, i) => (
+              <DivisionRow
+                key={String(d._id ?? i)}
+                division={d}
+                avatarClass="velda-avatar-bluegrey"
+                nameClass="velda-division-name velda-search-name"
+                dot
+              />
+            ))}
+          </IonList>
+        </div>
+      </IonModal>
+    </Screen>
+  );
+}
+
+export default Divisions;

@@ -1,0 +1,45 @@
+/** Typed calls for the account screens: login, sign-up, reset by code, the own profile. */
+import { isObject, type Json } from '../decode';
+import { decodeUser, type UserRecord } from '../records';
+import { acceptAny, dataObject, getJson, postJson, type Decoder } from '../request';
+
+/** The session a login hands out, as sent: the session store refuses whatever is not text. */
+export interface LoginSession {
+  token: unknown;
+  division: unknown;
+  range: unknown;
+  role: unknown;
+  email: unknown;
+}
+
+const session: Decoder<LoginSession> = (reply) => {
+  const d = isObject(reply.data) ? reply.data : {};
+  return { token: d.token, division: d.division, range: d.range, role: d.role, email: d.email };
+};
+
+export const login = (phone: string, password: string) =>
+  postJson('/user/login', { phone, password }, session);
+
+export const signUp = (values: { phone: string; password: string; name: string }) =>
+  postJson('/user/signup', { phone: values.phone, password: values.password, name: values.name }, acceptAny);
+
+/** Asks for a one-time code for the phone (also "Resend"). */
+export const requestResetCode = (phone: string) => postJson('/users/reset/password', { phone }, acceptAny);
+
+export const confirmReset = (values: { phone: string; code: string; password: string; cpassword: string }) =>
+  postJson('/users/reset/confirm', { ...values }, acceptAny);
+
+export const getProfile = () => getJson<UserRecord>('/user/profile', dataObject(decodeUser));
+
+/** The server checks the old password; `msg` says how it went. */
+export const changePassword = (oldpassword: string, password: string) =>
+  postJson('/user/Edit', { password, oldpassword }, acceptAny);
+
+/** Saves the members of the own-profile form. */
+export const editOwnProfile = (values: Json) => postJson('/user/Edit', { ...values }, acceptAny);
+
+export const addDeviceToken = (deviceToken: string) =>
+  postJson('/devicetoken/add/edit', { deviceToken }, acceptAny);
+
+export const removeDeviceToken = (deviceToken: string) =>
+  postJson('/devicetoken/remove', { deviceToken }, acceptAny);

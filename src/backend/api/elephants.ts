@@ -1,0 +1,28 @@
+/** Typed calls for the elephant catalogue. */
+import type { Json } from '../decode';
+import { decodeAnalytics, decodeElephant, decodeElephantDetails } from '../records';
+import { acceptAny, dataList, dataObject, getJson, postJson } from '../request';
+
+export const ELEPHANTS_PAGE_SIZE = 20;
+
+export const getElephantPage = (page: number) =>
+  getJson(`/elephant/getlist?count=${ELEPHANTS_PAGE_SIZE}&page=${page}`, dataList(decodeElephant));
+
+/** The whole catalogue, as the photo mapping lists it. */
+export const getAllElephants = () => getJson('/elephant/getlist?count=0&page=0', dataList(decodeElephant));
+
+/** The catalogue ids the report form offers. */
+export const getElephantIds = () => getJson('/elephant/getlist', dataList(decodeElephant));
+
+export const getElephant = (id: string) =>
+  getJson('/elephant/get?id=' + encodeURIComponent(id), decodeElephantDetails);
+
+export const getAnalytics = (id: string) =>
+  getJson('/dashboard/elephantReport?elephant=' + encodeURIComponent(id), dataObject(decodeAnalytics));
+
+/** The new record's `_id` comes back in `data`; the photos are uploaded with it. */
+export const addElephant = (body: Json) => postJson('/elephant/add', body, dataObject(decodeElephant));
+
+export const editElephant = (body: Json) => postJson('/elephant/edit', body, acceptAny);
+
+export const removeElephantPhoto = (id: string) => postJson('/elephant/removephoto', { id }, acceptAny);

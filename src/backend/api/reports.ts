@@ -1,0 +1,50 @@
+/** Typed calls for reports: the form, filing and review, the lists, one report, mapping. */
+import { decimalText } from '../../common/coordinates';
+import { str, type Json } from '../decode';
+import { decodeFieldDefinition, decodeReport } from '../records';
+import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
+
+/** Page size of the reporter's own list. */
+export const MINE_COUNT = 10;
+
+// The ids go into the query as the server gave them.
+export const getFormDefinitions = (division: string, interactiontype: string) =>
+  getJson(
+    '/form/getlist?division=' + division + '&interactiontype=' + interactiontype,
+    dataList(decodeFieldDefinition),
+  );
+
+/** The stored report's id; a reply without one is kept apart so nothing is lost silently. */
+export interface StoredReport {
+  id: string;
+}
+
+const storedId: Decoder<StoredReport> = (reply) => {
+  const data = reply.data as Json | null | undefined;
+  return { id: data && typeof data === 'object' ? str(data._id) : '' };
+};
+
+export const addReport = (body: Json) => postJson('/report/add', body, storedId);
+
+export const reviewReport = (body: Json) => postJson('/report/reviewmobile', body, storedId);
+
+export const getMine = (page: number) =>
+  getJson(`/report/mine?page=${page}&count=${MINE_COUNT}`, dataList(decodeReport));
+
+/** The sightings list asks for a growing count with every page. */
+export const getSightings = (count: number, page: number) =>
+  getJson(`/report/getlist?count=${count}&&page=${page}`, dataList(decodeReport));
+
+export const getNearby = (lat: number, lng: number) =>
+  getJson(
+    `/report/nearby?lat=${decimalText(lat)}&&lon=${decimalText(lng)}&&count=0&&page=0`,
+    dataList(decodeReport),
+  );
+
+export const getReport = (id: string) => getJson('/report/get?id=' + encodeURIComponent(id), dataObject(decodeReport));
+
+export const removeReport = (id: string) => postJson('/report/remove', { id }, acceptAny);
+
+/** Maps one report photo to catalogue elephants, by their `elephantid`s. */
+export const mapPhoto = (imageId: string, elephants: string[]) =>
+  postJson('/report/mapphotos', { elephants: [...elephants], id: imageId }, acceptAny);

@@ -1,0 +1,229 @@
+import { platform } from '../../platform';
+import { ScreenBoundary } from './ScreenBoundary';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+
+/** One screen on the stack: its element keeps its state while the entry lives. */
+export interface Entry {
+  key: number;
+  name?: string;
+  element: ReactElement;
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorHooks {
+  /** Leave the app (last screen popped by back). */
+  exit(): void;
+}
+
+/** The stack of screens. `push` resolves with what the screen closes with. */
+export class Navigator {
+  private entries: Entry[] = [];
+  private leaving: Entry[] = [];
+  private seq = 0;
+  private listeners = new Set<() => void>();
+  private snapshot: { entries: Entry[]; leaving: Entry[] } = { entries: [], leaving: [] };
+  lastChange: 'push' | 'pop' | 'replace' | 'none' = 'none';
+
+  constructor(private hooks: NavigatorHooks) {}
+
+  setHooks(hooks: NavigatorHooks): void {
+    this.hooks = hooks;
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  private emit(change: Navigator['lastChange']) {
+    this.lastChange = change;
+    this.snapshot = { entries: [...this.entries], leaving: [...this.leaving] };
+    this.listeners.forEach((l) => l());
+  }
+
+  private make(element: ReactElement, name?: string): { entry: Entry; done: Promise<unknown> } {
+    let resolve!: (r: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    return { entry: { key: ++this.seq, name, element, resolve }, done };
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  names(): (string | undefined)[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  push<T = unknown>(element: ReactElement, name?: string): Promise<T | undefined> {
+    const { entry, done } = this.make(element, name);
+    this.entries.push(entry);
+    this.emit('push');
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the top screen; the replaced screen's caller gets no result. */
+  replace(element: ReactElement, name?: string): void {
+    const old = this.entries.pop();
+    old?.resolve(undefined);
+    const { entry } = this.make(element, name);
+    this.entries.push(entry);
+    this.emit('replace');
+  }
+
+  /** Opens a screen and removes every screen above the last one named `until` (all of them when none is). */
+  pushAndRemoveUntil(element: ReactElement, until: string, name?: string): void {
+    let idx = -1;
+    for (let i = this.entries.length - 1; i >= 0; i--)
+      if (this.entries[i].name === until) {
+        idx = i;
+        break;
+      }
+    const removed = this.entries.splice(idx + 1);
+    removed.forEach((e) => e.resolve(undefined));
+    const { entry } = this.make(element, name);
+    this.entries.push(entry);
+    this.emit('replace');
+  }
+
+  /** Opens a screen as the only one on the stack (below the root route, which start-up replaces). */
+  resetTo(element: ReactElement, name?: string): void {
+    this.pushAndRemoveUntil(element, '/', name);
+  }
+
+  /** Closes the top screen with a result. */
+  pop(result?: unknown): void {
+    this.popTimes(1, result);
+  }
+
+  /** Closes `n` screens; the lowest closed screen's caller receives the result. */
+  popTimes(n: number, result?: unknown): void {
+    const count = Math.min(n, this.entries.length - 1);
+    if (count <= 0) return;
+    const removed = this.entries.splice(this.entries.length - count);
+    removed.forEach((e, i) => e.resolve(i === 0 ? result : undefined));
+    this.leaving.push(removed[removed.length - 1]);
+    this.emit('pop');
+  }
+
+  /**
+   * Closes every screen above the last one named `name`, and that one too, so the user lands
+   * where it was opened from; its caller receives the result. Nothing happens when no screen
+   * has that name.
+   */
+  popPast(name: string, result?: unknown): void {
+    for (let i = this.entries.length - 1; i > 0; i--)
+      if (this.entries[i].name === name) {
+        this.popTimes(this.entries.length - i, result);
+        return;
+      }
+  }
+
+  /** Removes a screen that has finished its exit animation. */
+  settle(key: number): void {
+    const before = this.leaving.length;
+    this.leaving = this.leaving.filter((e) => e.key !== key);
+    if (this.leaving.length !== before) this.emit(this.lastChange);
+  }
+
+  /** The phone's back button and the browser's back: pop, or leave the app from the last screen. */
+  back(): void {
+    if (this.entries.length > 1) this.pop();
+    else this.hooks.exit();
+  }
+}
+
+interface ScreenInfo {
+  key: number;
+  isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true });
+
+/** Whether the calling screen is the one shown. */
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
+
+const ANIMATION_MS = 300;
+
+/** Renders the stack: every screen stays mounted, the top one slides in from the right (iOS style). */
+export function NavigatorView({ nav }: { nav: Navigator }) {
+  const { entries, leaving } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const [entered, setEntered] = useState<Set<number>>(() => new Set());
+  const topKey = entries[entries.length - 1]?.key;
+  const animate = nav.lastChange === 'push';
+
+  useEffect(() => {
+    if (topKey === undefined || entered.has(topKey)) return;
+    const t = setTimeout(() => setEntered((s) => new Set(s).add(topKey)), animate ? ANIMATION_MS : 0);
+    return () => clearTimeout(t);
+  }, [topKey, animate, entered]);
+
+  useEffect(() => {
+    const timers = leaving.map((e) => setTimeout(() => nav.settle(e.key), ANIMATION_MS));
+    return () => timers.forEach(clearTimeout);
+  }, [leaving, nav]);
+
+  const all = [...entries.map((e) => ({ e, out: false })), ...leaving.map((e) => ({ e, out: true }))];
+  return (
+    <div className="velda-stack">
+      {all.map(({ e, out }) => {
+        const isTop = e.key === topKey && !out;
+        const covered = !isTop && !out;
+        const cls = [
+          'velda-screen',
+          isTop && animate && !entered.has(e.key) ? 'velda-enter' : '',
+          out ? 'velda-leave' : '',
+          covered ? 'velda-covered' : '',
+        ].join(' ');
+        return (
+          <div key={e.key} className={cls} aria-hidden={!isTop} data-screen={e.name ?? ''}>
+            <ScreenContext.Provider value={{ key: e.key, isTop }}>
+              <ScreenBoundary>{e.element}</ScreenBoundary>
+            </ScreenContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Ties the browser's back to the stack: one guard history entry sits above the app's own, so
+ * a back press is caught; from the last screen the press goes through and leaves the app.
+ */
+export function bindBrowserBack(nav: Navigator): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  history.replaceState({ velda: 'base' }, '');
+  history.pushState({ velda: 'guard' }, '');
+  let leaving = false;
+  const onPop = () => {
+    if (leaving) return;
+    if (nav.depth > 1) {
+      nav.pop();
+      history.pushState({ velda: 'guard' }, '');
+    } else {
+      leaving = true;
+      history.back();
+    }
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
+
+/** The navigator of the app: one stack for the whole process. */
+export const nav = new Navigator({ exit: () => platform().device.exitApp() });

@@ -1,0 +1,133 @@
+/**
+ * Photo picking shared by every form that attaches photos (reports, reviews, users, elephants).
+ *
+ *   const photo = await showImagePickerOption();   // "Camera" / "Gallery" sheet; null when cancelled
+ *   if (photo) setPhotos((l) => [...l, photo]);    // photo.url for <img>, photo.path for uploads,
+ *                                                  // uploadItem(photo) for the background service
+ *
+ * Each pick is re-encoded (JPEG, quality 60, scaled down to no less than 1920 x 1080, upright,
+ * without EXIF) and written to the temporary directory in a folder of its own, so the copy keeps
+ * the picked file's name and two picks with the same name never overwrite each other.
+ */
+import { platform } from '../../platform';
+import type { PickedImage, ReencodeOptions } from '../../platform/photos';
+import type { UploadItem } from '../../platform/uploadService';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A re-encoded copy in the temporary directory. */
+export interface PickedPhoto {
+  /** Whole path of the copy, as the files adapter and `postFormData` take it. */
+  path: string;
+  /** The folder holding the copy (an `UploadItem`'s `directory`). */
+  directory: string;
+  /** The copy's file name: the last path segment of the picked image. */
+  name: string;
+  /** Address for showing the thumbnail (an object URL of the copy's bytes). */
+  url: string;
+  source: PhotoSource;
+}
+
+export interface PickOptions {
+  /** After a cancelled or failed gallery pick, open the app settings when photo access is refused for good. */
+  settingsOnDenied?: boolean;
+  /** Re-encoding settings; the report rule when omitted. */
+  reencode?: ReencodeOptions;
+}
+
+export const UNREADABLE_PHOTO = 'This photo could not be read';
+export const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png'];
+export const REPORT_REENCODE: ReencodeOptions = { quality: 60, minWidth: 1920, minHeight: 1080 };
+
+/** Folder of the photo copies inside the temporary directory. */
+const COPY_FOLDER = 'photos';
+
+function uniqueToken(): string {
+  const bytes = new Uint8Array(6);
+  crypto.getRandomValues(bytes);
+  return Date.now().toString(36) + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A file name that is safe as the last segment of a path; the picker's own name where it can be. */
+export function copyName(picked: string): string {
+  const last = picked.split(/[/\\]/).pop() ?? '';
+  const safe = Array.from(last, (c) => (c < ' ' || ':*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim();
+  return !safe || safe === '.' || safe === '..' ? 'photo.jpg' : safe;
+}
+
+/** Where the copy of a picked image goes: its own folder, named by the picked file. */
+export async function copyLocation(
+  pickedName: string,
+  token = uniqueToken(),
+): Promise<{ directory: string; name: string; path: string }> {
+  const temp = await platform().files.tempDir();
+  const directory = `${temp}/${COPY_FOLDER}/${token}`;
+  const name = copyName(pickedName);
+  return { directory, name, path: `${directory}/${name}` };
+}
+
+/** Re-encodes a picked image and writes the copy to the temporary directory. */
+export async function compressFile(
+  image: PickedImage,
+  source: PhotoSource,
+  opts: ReencodeOptions = REPORT_REENCODE,
+): Promise<PickedPhoto> {
+  const p = platform();
+  const jpeg = await p.photos.reencode(image.blob, opts);
+  const where = await copyLocation(image.name);
+  await p.files.writeBytes(where.path, new Uint8Array(await jpeg.arrayBuffer()));
+  return { ...where, url: URL.createObjectURL(jpeg), source };
+}
+
+/** One picture from the rear camera, re-encoded; null when the user cancels. */
+export async function getImageFromCamera(opts: PickOptions = {}): Promise<PickedPhoto | null> {
+  const image = await platform().photos.takePhoto();
+  return image ? compressFile(image, 'camera', opts.reencode) : null;
+}
+
+/** One jpg/jpeg/png from the gallery, re-encoded; null when cancelled or failing. */
+export async function getFileFromDevice(opts: PickOptions = {}): Promise<PickedPhoto | null> {
+  const p = platform();
+  let image: PickedImage | null = null;
+  try {
+    image = await p.photos.pickFile(GALLERY_EXTENSIONS);
+  } catch {
+    image = null;
+  }
+  if (!image) {
+    if (opts.settingsOnDenied && p.photos.storagePermission) {
+      const status = await p.photos.storagePermission().catch(() => 'denied' as const);
+      if (status === 'deniedForever') await p.photos.openAppSettings().catch(() => undefined);
+    }
+    return null;
+  }
+  return compressFile(image, 'gallery', opts.reencode);
+}
+
+/** Camera or gallery, re-encoded; an image that cannot be decoded is refused with a toast. */
+export async function pickPhoto(source: PhotoSource, opts: PickOptions = {}): Promise<PickedPhoto | null> {
+  try {
+    return await (source === 'camera' ? getImageFromCamera(opts) : getFileFromDevice(opts));
+  } catch {
+    platform().overlays.toast(UNREADABLE_PHOTO);
+    return null;
+  }
+}
+
+/** The "Camera" / "Gallery" sheet, then the pick; null when dismissed or cancelled. */
+export async function showImagePickerOption(opts: PickOptions = {}): Promise<PickedPhoto | null> {
+  const source = await platform().overlays.sheet<PhotoSource>({
+    entries: [
+      { text: 'Camera', value: 'camera' },
+      { text: 'Gallery', value: 'gallery' },
+    ],
+  });
+  return source ? pickPhoto(source, opts) : null;
+}
+
+/** The background upload's view of a copy; the field name defaults to "photos". */
+export function uploadItem(photo: PickedPhoto, fieldName = 'photos'): UploadItem {
+  return { directory: photo.directory, fileName: photo.name, fieldName };
+}

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { VeldaState } from '../screenState';
+import { ErrorWidgets } from './ErrorWidgets';
+import { NoInternet } from './NoInternet';
+import { LocationDenied } from './LocationDenied';
+import { NotinDivision } from './NotinDivision';
+import { NotinRange } from './NotinRange';
+import { VeldaLoader } from './VeldaLoader';
+
+/** The page for a state; `success` shows the screen's content, `online` nothing. */
+export function statePage(state: VeldaState, onRetry: () => void, content: () => ReactNode): ReactNode {
+  switch (state) {
+    case VeldaState.online:
+      return null;
+    case VeldaState.loading:
+      return <VeldaLoader />;
+    case VeldaState.success:
+      return content();
+    case VeldaState.error:
+      return <ErrorWidgets onRetry={onRetry} />;
+    case VeldaState.offline:
+      return <NoInternet onRetry={onRetry} />;
+    case VeldaState.denied:
+      return <LocationDenied onRetry={onRetry} />;
+    case VeldaState.notindivision:
+      return <NotinDivision onRetry={onRetry} />;
+    case VeldaState.notinrange:
+      return <NotinRange onRetry={onRetry} />;
+  }
+}

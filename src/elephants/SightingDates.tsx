@@ -1,0 +1,35 @@
+import { useMemo } from 'react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { Screen } from '../common/ui/Screen';
+import { yMMMd } from '../common/dates';
+import { positionLine, sortList, type SightInfo } from './sightingsMap';
+import './elephants.css';
+
+/** The sightings under month headers, in the order the backend sent them. */
+export function SightingDates({ sightings }: { sightings: SightInfo[] }) {
+  const rows = useMemo(() => sortList(sightings), [sightings]);
+  return (
+    <Screen title="Sightings">
+      <IonList lines="none" style={{ margin: 8 }} data-testid="sighting-rows">
+        {rows.map((row, i) =>
+          row.kind === 'Month' ? (
+            <div key={i} className="velda-section-title" data-testid="month-header">
+              {row.text}
+            </div>
+          ) : (
+            <div key={i} className="velda-date-card" data-testid="date-row">
+              <IonItem lines="none" color="none" style={{ '--background': 'transparent' }}>
+                <IonLabel>
+                  <h3>{yMMMd(row.sight.reportdate)}</h3>
+                  <p>{positionLine(row.sight)}</p>
+                </IonLabel>
+              </IonItem>
+            </div>
+          ),
+        )}
+      </IonList>
+    </Screen>
+  );
+}
+
+export default SightingDates;

@@ -1,0 +1,35 @@
+import { createElement, useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { OverlayHost } from '../platform/overlays';
+import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
+import { nav } from '../common/ui/navigator';
+import { platform } from '../platform';
+import { SplashScreen } from './SplashScreen';
+import { UpdatePrompt } from './UpdatePrompt';
+import { onSessionEvent } from '../backend/sessionEvents';
+import { registerRoutes, resetToScreen } from '../common/ui/routes';
+import { routeTable } from './routeTable';
+
+registerRoutes(routeTable);
+// A refused token or a confirmed logout leaves the login screen alone on the stack.
+onSessionEvent(() => resetToScreen('login', {}));
+
+let started = false;
+
+/** The application root: the splash screen is the root route "/". */
+export function MyApp() {
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    nav.push(createElement(SplashScreen), '/');
+    platform().device.onBackButton(() => nav.back());
+    bindBrowserBack(nav);
+  }, []);
+  return (
+    <IonApp className="velda-app">
+      <OverlayHost />
+      <NavigatorView nav={nav} />
+      <UpdatePrompt />
+    </IonApp>
+  );
+}
