@@ -97,6 +97,12 @@ test.describe('the browser app after one visit', () => {
       // No reload of its own: the page the user has open stays.
       await page.waitForTimeout(1500);
       expect(await page.evaluate(() => (window as any).sameLoad)).toBe(true);
+      // Put aside, the waiting version is offered again on the next load, still by the old one.
+      await prompt.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(prompt).toBeHidden();
+      await page.reload();
+      await expect(prompt).toContainText('A new version is available', { timeout: 15_000 });
+      await page.evaluate(() => ((window as any).sameLoad = true));
       await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'Reload' }).click()]);
       expect(await page.evaluate(() => (window as any).sameLoad ?? false)).toBe(false);
       await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });

@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { platform } from '../platform';
 
 /** Offers a new version of the browser app; the page reloads only when the user asks for it. */
 export function UpdatePrompt() {
   const [ready, setReady] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
     const updates = platform().updates;
     updates.start();
     return updates.onUpdateReady(() => setReady(true));
   }, []);
-  if (!ready) return null;
+  if (!ready || dismissed) return null;
   return (
     <div
       role="status"
@@ -34,6 +36,16 @@ export function UpdatePrompt() {
       <span style={{ flex: 1 }}>A new version is available</span>
       <IonButton size="small" fill="solid" color="light" onClick={() => platform().updates.applyUpdate()}>
         Reload
+      </IonButton>
+      {/* Out of the way of a form's own buttons; the next page load asks again. */}
+      <IonButton
+        size="small"
+        fill="clear"
+        color="light"
+        aria-label="Dismiss"
+        onClick={() => setDismissed(true)}
+      >
+        <IonIcon slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );
