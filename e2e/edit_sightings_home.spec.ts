@@ -65,9 +65,32 @@ function formRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * What the review form on top was opened with, seen from outside: its position fields and the
+ * body its "Submit" sends, refused on its way so nothing is stored and the form stays open.
+ */
 async function openedWith(page: Page) {
-  const text = await screen(page).locator('[data-opened-with]').getAttribute('data-opened-with');
-  return JSON.parse(text ?? 'null');
+  const form = page.locator('[data-screen="editreport"]');
+  const field = async (name: string) =>
+    Number(
+      await form
+        .getByTestId('field-' + name)
+        .locator('input')
+        .inputValue(),
+    );
+  const position = { lat: await field('latitude'), lng: await field('longitude') };
+  await page.route('**/report/reviewmobile', (r) => r.fulfill({ json: { status: false, msg: '' } }), {
+    times: 1,
+  });
+  const sent = page.waitForRequest('**/report/reviewmobile');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const body = (await sent).postDataJSON();
+  return {
+    interactiontype: body.interactiontype,
+    division: body.division,
+    range: body.range ?? null,
+    position,
+  };
 }
 
 test.describe('sightings home', () => {

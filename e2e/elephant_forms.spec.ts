@@ -177,29 +177,38 @@ test.describe('editing an elephant', () => {
     page,
     backend,
   }) => {
-    const target = byCode('NLG-033');
-    const form = await openEdit(app, page, 'NLG-033');
-    await expect(form.getByTestId('stored-photo')).toHaveCount(target.photos.length);
-
-    await form.getByRole('button', { name: 'Remove' }).first().click();
+    // One of the first rows: a row further down would first be scrolled to, which reaches the
+    // end of the list and lets the next page move the rows under the pointer.
+    const target = byCode('NLG-012');
+    const form = await openEdit(app, page, 'NLG-012');
+    const photos = form.getByTestId('stored-photo');
+    const remove = form.getByRole('button', { name: 'Remove' }).first();
     const dialog = page.locator('ion-alert');
+    await expect(photos).toHaveCount(target.photos.length);
+
+    await remove.click();
     await expect(dialog.getByText('Are you sure you want to remove this image?')).toBeVisible();
     await dialog.getByRole('button', { name: 'No' }).click();
-    await expect(dialog).toBeHidden();
+    await expect(dialog).toHaveCount(0);
     expect(await backend.last('/elephant/removephoto')).toBeNull();
 
-    // A refusal: the form stays and shows what the backend still holds.
+    // A refusal: the form stays and shows what the backend still holds. The photos look the same
+    // before and after, so wait for the reload itself and for the form to come back.
     await page.route('**/elephant/removephoto', (r) => r.fulfill({ json: { status: false, msg: 'Busy' } }), {
       times: 1,
     });
-    await form.getByRole('button', { name: 'Remove' }).first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    await expect(form.getByTestId('stored-photo')).toHaveCount(target.photos.length);
+    await remove.click();
+    const reloaded = page.waitForResponse((r) => r.url().includes('/elephant/get?id=' + target._id));
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await reloaded;
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeVisible();
+    await expect(photos).toHaveCount(target.photos.length);
     await expect(app.top()).toHaveAttribute('data-screen', 'editelephant');
     expect(await backend.last('/elephant/get')).not.toBeNull();
 
-    await form.getByRole('button', { name: 'Remove' }).first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(app.top()).toHaveAttribute('data-screen', 'elephantsdetails');
     expect((await backend.last('/elephant/removephoto'))!.body.id).toBe(
       (target.photos[0] as { _id: string })._id,

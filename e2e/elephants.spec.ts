@@ -37,7 +37,7 @@ const ids = (rows: ReturnType<Page['locator']>) => rows.locator('.velda-elephant
 async function scrollToEnd(app: AppDriver) {
   await app
     .top()
-    .locator('[data-testid="virtuoso-scroller"]')
+    .getByTestId('elephants-list')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
@@ -67,7 +67,7 @@ test.describe('elephant catalogue', () => {
     expect(pages).toEqual([1, 2, 3, 4]);
     await app
       .top()
-      .locator('[data-testid="virtuoso-scroller"]')
+      .getByTestId('elephants-list')
       .evaluate((el) => el.scrollBy({ top: -200 }));
     await scrollToEnd(app);
     await expect.poll(() => pages).toEqual([1, 2, 3, 4, 5]);

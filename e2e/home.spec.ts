@@ -10,10 +10,34 @@ const OUTLINES = divisions.length + ranges.length;
 const home = (page: Page) => page.locator('[data-screen="home"]');
 const map = (page: Page) => home(page).getByTestId('map');
 
-/** What the last screen opened from the home was given. */
-async function openedWith(page: Page) {
-  const text = await home(page).locator('[data-opened-with]').getAttribute('data-opened-with');
-  return JSON.parse(text ?? 'null');
+/**
+ * What the report screen on top was opened with, seen from outside: its position fields, the
+ * body its "Submit" sends, and the questions it asked the stand-in for. The submit is refused on
+ * its way, so nothing is stored and the screen stays open.
+ */
+async function openedWith(app: AppDriver, page: Page) {
+  const report = page.locator('[data-screen="report"]');
+  const field = async (name: string) =>
+    Number(
+      await report
+        .getByTestId('field-' + name)
+        .locator('input')
+        .inputValue(),
+    );
+  const position = { lat: await field('latitude'), lng: await field('longitude') };
+  await page.route('**/report/add', (r) => r.fulfill({ json: { status: false, msg: '' } }), { times: 1 });
+  const sent = page.waitForRequest('**/report/add');
+  await report.getByRole('button', { name: 'Submit' }).click();
+  const body = (await sent).postDataJSON();
+  await expect
+    .poll(async () => (await app.backend.last('/form/getlist'))?.query)
+    .toEqual({ division: body.division, interactiontype: body.interactiontype });
+  return {
+    interactiontype: body.interactiontype,
+    division: body.division,
+    range: body.range ?? null,
+    position,
+  };
 }
 
 /** Drags the report marker to a position, through the mouse as a person would. */
@@ -97,7 +121,7 @@ test.describe('reporter home inside a division', () => {
       await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
       await chooseType(app, page, label);
       expect(await app.screenNames()).toEqual(['home', 'report']);
-      expect(await openedWith(page)).toEqual({
+      expect(await openedWith(app, page)).toEqual({
         interactiontype: value,
         division: division('Nilgiris North'),
         range: range('Masinagudi'),
@@ -111,7 +135,7 @@ test.describe('reporter home inside a division', () => {
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await dragMarker(page, 11.45, 76.45);
     await chooseType(app, page, 'Crop Damage');
-    const first = await openedWith(page);
+    const first = await openedWith(app, page);
     expect(first).toMatchObject({
       interactiontype: 'Crop Damage',
       division: division('Gudalur'),
@@ -128,7 +152,7 @@ test.describe('reporter home inside a division', () => {
     await home(page).getByRole('button', { name: 'Map View' }).click();
     await expect(map(page)).toBeVisible();
     await chooseType(app, page, 'Elephant death');
-    expect(await openedWith(page)).toEqual({ ...first, interactiontype: 'Elephant death' });
+    expect(await openedWith(app, page)).toEqual({ ...first, interactiontype: 'Elephant death' });
   });
 
   test('the report screen asks for the handed-over questions; a stored report puts the pin back on the device', async ({
@@ -153,7 +177,7 @@ test.describe('reporter home inside a division', () => {
     await expect.poll(() => app.screenNames()).toEqual(['home']);
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await chooseType(app, page, 'Sighting/Sign');
-    expect(await openedWith(page)).toEqual({
+    expect(await openedWith(app, page)).toEqual({
       interactiontype: 'Sighting',
       division: division('Nilgiris North'),
       range: range('Masinagudi'),
@@ -215,7 +239,7 @@ test.describe('reporter home inside a division', () => {
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await expect(home(page).getByRole('button', { name: 'Account' })).toHaveCount(0);
     await chooseType(app, page, 'Property Damage');
-    expect(await openedWith(page)).toMatchObject({ division: division('Nilgiris North') });
+    expect(await openedWith(app, page)).toMatchObject({ division: division('Nilgiris North') });
   });
 
   test('a missing area cache ends on the error page, whose retry runs the refresh again', async ({
@@ -269,6 +293,6 @@ test.describe('reporter home without the location permission', () => {
     await denied.getByRole('button', { name: 'Enable' }).click();
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await chooseType(app, page, 'Sighting/Sign');
-    expect(await openedWith(page)).toMatchObject({ division: division('Nilgiris North') });
+    expect(await openedWith(app, page)).toMatchObject({ division: division('Nilgiris North') });
   });
 });

@@ -15,7 +15,7 @@ async function openUsers(page: Page) {
 
 /** Scrolls the list a little up, then down to its very end, as a finger would. */
 async function scrollToEnd(users: ReturnType<Page['locator']>) {
-  await users.getByTestId('virtuoso-scroller').evaluate(async (el) => {
+  await users.getByTestId('users-list').evaluate(async (el) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200);
     await frame();
@@ -39,7 +39,7 @@ test.describe('users list', () => {
     for (const next of [2, 3, 4, 5]) {
       await scrollToEnd(users);
       await expect.poll(() => lastUrl(backend)).toBe(`/user/allUsers?page=${next}&count=20`);
-      await expect(users.getByTestId('more-strip')).toHaveCSS('height', '0px');
+      await expect(users.getByTestId('loading-more')).toHaveCSS('height', '0px');
     }
     // The strip folding away after the empty page does not ask again by itself.
     await page.waitForTimeout(500);
@@ -127,7 +127,7 @@ test.describe('users list', () => {
 
     const first = (await backend.get('/user/allUsers?page=1&count=20', await tokenOf(backend, 'SuperUser')))
       .data[0];
-    await users.getByTestId('virtuoso-scroller').evaluate((el) => (el.scrollTop = 0));
+    await users.getByTestId('users-list').evaluate((el) => (el.scrollTop = 0));
     await users.getByTestId('user-row').first().click();
     const details = page.locator('[data-screen="userdetails"]');
     await expect(details.locator('ion-title')).toHaveText('User Details');

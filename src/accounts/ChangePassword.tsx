@@ -5,7 +5,9 @@ import * as api from '../backend/api/accounts';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
 import { nav } from '../common/ui/navigator';
-import { CenteredSpinner, Field, SubmitForm } from '../common/ui/userViews';
+import { CentredSpinner } from '../common/ui/centred';
+import { useAlive } from '../common/ui/useLoad';
+import { Field, SubmitForm } from '../common/ui/userViews';
 
 const EMPTY = 'Please enter password';
 
@@ -17,28 +19,25 @@ interface Passwords {
 /** Old and new password, sent together; the server checks the old one. */
 export function ChangePassword() {
   const [loading, setLoading] = useState(false);
+  const alive = useAlive();
   const { control, handleSubmit } = useForm<Passwords>({
     defaultValues: { oldpassword: '', password: '' },
   });
 
   async function changePassword(values: Passwords) {
     setLoading(true);
-    try {
-      const reply = await api.changePassword(values.oldpassword, values.password);
-      if (reply.kind === 'offline') {
-        platform().overlays.toast('No internet connection', { long: true });
-        return;
-      }
-      if (reply.kind === 'ok') nav.pop();
-      platform().overlays.toast(reply.msg, { long: true });
-    } finally {
-      setLoading(false);
-    }
+    const reply = await api.changePassword(values.oldpassword, values.password);
+    platform().overlays.toast(reply.kind === 'offline' ? 'No internet connection' : reply.msg, {
+      long: true,
+    });
+    if (!alive()) return;
+    setLoading(false);
+    if (reply.kind === 'ok') nav.pop();
   }
 
   return (
     <Screen title="Change Password">
-      {loading && <CenteredSpinner />}
+      {loading && <CentredSpinner />}
       <SubmitForm hidden={loading} onSubmit={handleSubmit(changePassword)}>
         <PasswordField control={control} name="oldpassword" heading="Old Password" testId="oldpassword" />
         <PasswordField control={control} name="password" heading="New Password" testId="newpassword" />

@@ -1,47 +1,29 @@
-import { datePart, divisionLine, text } from '../common/recordText';
-import { useEffect, useState } from 'react';
+import { datePart, divisionLine } from '../common/recordText';
+import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
-import { decodeObject, net } from '../backend/networkcall';
+import * as api from '../backend/api/accounts';
+import { net } from '../backend/networkcall';
+import type { UserRecord } from '../backend/records';
+import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
-import { ErrorWidgets } from '../common/ui/ErrorWidgets';
-import { NoInternet } from '../common/ui/NoInternet';
 import { openScreen } from '../common/ui/routes';
-import type { UserRecord } from '../backend/records';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { VeldaState } from '../common/screenState';
 import { pickUserPhoto, sendProfilePhoto, useImageUrl } from '../common/ui/userPhoto';
-import { Avatar, BottomSheet, CenteredSpinner } from '../common/ui/userViews';
+import { Avatar, BottomSheet } from '../common/ui/userViews';
 
 /** The signed-in user's own record, photo, edit and password links, and logout. */
 export function Profile() {
-  const [record, setRecord] = useState<UserRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [noConnection, setNoConnection] = useState(false);
-  const [divisions, setDivisions] = useState('');
+  const profile = useLoad(api.getProfile);
+  const loadProfileDetails = profile.reload;
+  const [uploading, setUploading] = useState(false);
+  const alive = useAlive();
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [confirming, setConfirming] = useState(false);
   const pickedUrl = useImageUrl(picked);
-
-  async function loadProfileDetails() {
-    setLoading(true);
-    const res = await net().getRequest('/user/profile');
-    if (res.statusCode === 200) {
-      setNoConnection(false);
-      const body = decodeObject(res.body);
-      if (body?.status === true && body.data && typeof body.data === 'object') {
-        setRecord(body.data as UserRecord);
-        setDivisions(divisionLine(body.data.division));
-      }
-    } else {
-      setNoConnection(true);
-    }
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    void loadProfileDetails();
-  }, []);
 
   async function showImageSelectPrompt() {
     const source = await platform().overlays.sheet({
@@ -69,30 +51,30 @@ export function Profile() {
 
   async function uploadImage() {
     if (!picked) return;
-    setLoading(true);
-    try {
-      const reply = await sendProfilePhoto(picked);
-      if (reply) {
-        if (reply.status === true) await loadProfileDetails();
-        platform().overlays.toast(text(reply.msg), { long: true });
-      }
-    } finally {
-      setLoading(false);
+    setUploading(true);
+    // Any failure of the upload itself says nothing.
+    const reply = await sendProfilePhoto(picked);
+    if (reply) {
+      if (reply.status && alive()) await loadProfileDetails();
+      platform().overlays.toast(reply.msg, { long: true });
     }
+    if (alive()) setUploading(false);
   }
 
-  async function editInfo() {
-    if (!record) return;
+  async function editInfo(record: UserRecord) {
     const saved = await openScreen('editprofile', { user: record });
-    if (saved === true) void loadProfileDetails();
+    if (saved === true && alive()) void loadProfileDetails();
   }
 
   function body() {
-    if (noConnection) return <NoInternet onRetry={() => void loadProfileDetails()} />;
-    if (loading) return <CenteredSpinner />;
-    // A refused first load leaves nothing to show; say so and offer a retry.
-    if (!record) return <ErrorWidgets onRetry={() => void loadProfileDetails()} />;
-    const photo = text(record.photo);
+    if (uploading || profile.state === VeldaState.loading) return <CentredSpinner />;
+    // A record once shown stays through a refused reload; without one the status page offers a retry.
+    if (profile.data && profile.state !== VeldaState.offline) return card(profile.data);
+    return profile.page(card);
+  }
+
+  function card(record: UserRecord) {
+    const photo = record.photo;
     return (
       <div className="velda-profile-card" data-testid="profile-card">
         {photo ? (
@@ -112,17 +94,17 @@ export function Profile() {
             </IonButton>
           </>
         )}
-        <div className="velda-profile-name">{text(record.name) || ' '}</div>
-        <div>{'@' + text(record.phone)}</div>
-        <div>{text(record.email)}</div>
+        <div className="velda-profile-name">{record.name || ' '}</div>
+        <div>{'@' + record.phone}</div>
+        <div>{record.email}</div>
         <div className="velda-profile-lines">
-          <div>{'Role: ' + text(record.role)}</div>
-          <div>{'Division: ' + divisions}</div>
-          <div>{'Phone: ' + text(record.phone)}</div>
+          <div>{'Role: ' + record.role}</div>
+          <div>{'Division: ' + divisionLine(record.division)}</div>
+          <div>{'Phone: ' + record.phone}</div>
           <div>{'Last action: ' + datePart(record.lastactiontime)}</div>
         </div>
         <div className="velda-profile-buttons">
-          <IonButton onClick={() => void editInfo()}>Edit Info</IonButton>
+          <IonButton onClick={() => void editInfo(record)}>Edit Info</IonButton>
           <IonButton onClick={() => void openScreen('changepassword', {})}>Change password</IonButton>
         </div>
       </div>

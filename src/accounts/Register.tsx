@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { IonInput } from '@ionic/react';
-import { NetworkCall } from '../backend/networkcall';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
 import { statePage } from '../common/ui/statePage';
@@ -12,7 +11,6 @@ import { newCheck, runAreaCheck, signUp } from './registerCheck';
 import './accounts.css';
 
 export function Register(_props: object) {
-  const net = new NetworkCall();
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -28,7 +26,7 @@ export function Register(_props: object) {
   const stateUpdate = (s: VeldaState) => setState(s);
 
   async function registerUser() {
-    const outcome = await signUp(net, saved.current);
+    const outcome = await signUp(saved.current);
     if (outcome.kind === 'registered') {
       platform().overlays.toast('Registration successfull, Please login', { long: true });
       replaceScreen('login', {});
@@ -42,7 +40,7 @@ export function Register(_props: object) {
 
   async function networkRequest() {
     stateUpdate(VeldaState.loading);
-    const result = await runAreaCheck(check.current, platform().location, net);
+    const result = await runAreaCheck(check.current, platform().location);
     if (result !== VeldaState.success) {
       stateUpdate(result);
       return;

@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { net, type CustomResponse } from '../backend/networkcall';
 import { fixedLocation } from '../platform/location';
 import { VeldaState } from '../common/screenState';
-import { newCheck, runAreaCheck, signUp, type Requester } from './registerCheck';
+import { newCheck, runAreaCheck, signUp } from './registerCheck';
+
+// The gateway stands in for the server: the typed calls above it send their real paths.
+interface Requester {
+  getRequest(path: string): Promise<CustomResponse>;
+  postRequest(path: string, body?: Record<string, unknown> | null): Promise<CustomResponse>;
+}
+const answering = (fake: Requester) => {
+  vi.spyOn(net(), 'getRequest').mockImplementation((path) => fake.getRequest(path));
+  vi.spyOn(net(), 'postRequest').mockImplementation((path, body) => fake.postRequest(path, body));
+};
+afterEach(() => void vi.restoreAllMocks());
 
 // A closed diamond ring around (lat, lng): the ray cast ignores edges that run exactly
 // north-south or east-west, so the fixtures have none.
@@ -85,6 +97,13 @@ describe('area check before a sign-up retry', () => {
     ['division list offline', {}, { '/division/getlist': offline }, [11.61, 76.25], VeldaState.offline],
     ['division list refused', {}, { '/division/getlist': refused }, [11.61, 76.25], VeldaState.error],
     [
+      'division list accepted without a list',
+      {},
+      { '/division/getlist': reply({ status: true }) },
+      [11.61, 76.25],
+      VeldaState.error,
+    ],
+    [
       'range list offline',
       {},
       { '/range/getlist?division=east': offline },
@@ -101,8 +120,9 @@ describe('area check before a sign-up retry', () => {
     ],
   ] as const)('%s', async (_name, loc, overrides, [lat, lng], expected) => {
     const { net, asked } = backend(overrides as any);
+    answering(net);
     const c = newCheck();
-    const state = await runAreaCheck(c, fixedLocation({ lat, lng }, loc as any), net);
+    const state = await runAreaCheck(c, fixedLocation({ lat, lng }, loc as any));
     expect(state).toBe(expected);
     if (expected === VeldaState.success) {
       expect(c.divisionId).toBe('east');
@@ -116,15 +136,17 @@ describe('area check before a sign-up retry', () => {
   it('a failed position reading shows the location page', async () => {
     const loc = fixedLocation({ lat: 11.61, lng: 76.25 });
     loc.currentPosition = () => Promise.reject(new Error('timeout'));
-    expect(await runAreaCheck(newCheck(), loc, backend().net)).toBe(VeldaState.denied);
+    answering(backend().net);
+    expect(await runAreaCheck(newCheck(), loc)).toBe(VeldaState.denied);
   });
 
   it('each run starts afresh: an earlier match does not survive a later miss', async () => {
     const c = newCheck();
     const loc = fixedLocation({ lat: 11.61, lng: 76.25 });
-    expect(await runAreaCheck(c, loc, backend().net)).toBe(VeldaState.success);
+    answering(backend().net);
+    expect(await runAreaCheck(c, loc)).toBe(VeldaState.success);
     loc.position = { lat: 10, lng: 76 };
-    expect(await runAreaCheck(c, loc, backend().net)).toBe(VeldaState.notindivision);
+    expect(await runAreaCheck(c, loc)).toBe(VeldaState.notindivision);
     expect(c.divisionId).toBeNull();
     expect(c.rangeId).toBeNull();
     expect(c.rangeAreas).toEqual([]);
@@ -140,11 +162,11 @@ describe('sign-up request', () => {
     [offline, { kind: 'offline' }],
   ])('reply %j', async (res, outcome) => {
     let sent: unknown;
-    const net: Requester = {
+    answering({
       getRequest: async () => offline,
       postRequest: async (path, body) => ((sent = [path, body]), res),
-    };
-    expect(await signUp(net, { phone: '9876543210', password: 'pw', name: 'Ravi' })).toEqual(outcome);
+    });
+    expect(await signUp({ phone: '9876543210', password: 'pw', name: 'Ravi' })).toEqual(outcome);
     expect(sent).toEqual(['/user/signup', { phone: '9876543210', password: 'pw', name: 'Ravi' }]);
   });
 });

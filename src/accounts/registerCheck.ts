@@ -1,22 +1,25 @@
-import { decodeObject } from '../backend/decode';
 // The area check that a sign-up retry runs first: location permission, position, then the
 // division and range that contain it, tested against the live lists.
+import * as accounts from '../backend/api/accounts';
+import * as areas from '../backend/api/areas';
+import type { DivisionRecord } from '../backend/records';
+import type { Outcome } from '../backend/request';
 import { buildAreas, findArea, type Area } from '../common/areaCheck';
+import {
+  getPermission,
+  noGrant,
+  readPosition,
+  runAreaSteps,
+  type AreaSteps,
+  type LocationGrant,
+} from '../common/areaSteps';
 import { normalise, type LatLng } from '../common/coordinates';
-import type { CustomResponse } from '../backend/networkcall';
-import type { LocationService, PermissionStatus } from '../platform/location';
 import { VeldaState } from '../common/screenState';
-import { messageText } from './phoneRules';
+import { ignored } from '../platform/errors';
+import type { LocationService } from '../platform/location';
 
-export interface Requester {
-  getRequest(path: string): Promise<CustomResponse>;
-  postRequest(path: string, body?: Record<string, unknown> | null): Promise<CustomResponse>;
-}
-
-/** What one run of the check learned; permission and service survive between runs. */
-export interface RegisterCheck {
-  permission: PermissionStatus;
-  serviceOn: boolean;
+/** What one run of the check learned; the permission step's findings survive between runs. */
+export interface RegisterCheck extends LocationGrant {
   position: LatLng | null;
   divisionAreas: Area[];
   rangeAreas: Area[];
@@ -25,52 +28,15 @@ export interface RegisterCheck {
 }
 
 export function newCheck(): RegisterCheck {
-  return {
-    permission: 'denied',
-    serviceOn: false,
-    position: null,
-    divisionAreas: [],
-    rangeAreas: [],
-    divisionId: null,
-    rangeId: null,
-  };
-}
-
-export async function getPermission(c: RegisterCheck, location: LocationService): Promise<VeldaState> {
-  c.permission = await location.checkPermission();
-  if (c.permission === 'denied') {
-    c.permission = await location.requestPermission();
-    if (c.permission !== 'granted') return VeldaState.denied;
-  }
-  c.serviceOn = await location.serviceEnabled();
-  if (c.serviceOn) return VeldaState.success;
-  c.serviceOn = await location.requestService();
-  return c.serviceOn ? VeldaState.success : VeldaState.denied;
-}
-
-export async function getCurrentLocation(c: RegisterCheck, location: LocationService): Promise<VeldaState> {
-  if (c.permission !== 'granted' || !c.serviceOn) return VeldaState.denied;
-  try {
-    const p = await location.currentPosition();
-    c.position = normalise(p.lat, p.lng);
-    return VeldaState.success;
-  } catch {
-    // No fix (timeout, service switched off meanwhile): the location page offers a retry.
-    return VeldaState.denied;
-  }
+  return { ...noGrant(), position: null, divisionAreas: [], rangeAreas: [], divisionId: null, rangeId: null };
 }
 
 /** Areas of a list reply, or the state that ends the check. */
-async function fetchAreas(net: Requester, path: string): Promise<Area[] | VeldaState> {
-  const res = await net.getRequest(path);
-  if (res.statusCode !== 200) return VeldaState.offline;
-  const body = decodeObject(res.body);
-  if (!body || body.status !== true) return VeldaState.error;
-  try {
-    return buildAreas(body.data);
-  } catch {
-    return VeldaState.error;
-  }
+function areasOf(o: Outcome<DivisionRecord[]>): Area[] | VeldaState {
+  if (o.kind === 'offline') return VeldaState.offline;
+  // An accepted reply without a list is a fault of the server, not a position outside every area.
+  if (o.kind === 'refused' || !Array.isArray(o.reply.data)) return VeldaState.error;
+  return buildAreas(o.data);
 }
 
 export function checkUserInsideDivisionPolygon(c: RegisterCheck): VeldaState {
@@ -83,63 +49,58 @@ export function checkUserInsideRangePolygon(c: RegisterCheck): VeldaState {
   return c.rangeId === null ? VeldaState.notinrange : VeldaState.success;
 }
 
-export async function getAllDivisions(c: RegisterCheck, net: Requester): Promise<VeldaState> {
-  const areas = await fetchAreas(net, '/division/getlist');
-  if (!Array.isArray(areas)) return areas;
-  c.divisionAreas = areas;
-  return checkUserInsideDivisionPolygon(c);
-}
+function registerSteps(c: RegisterCheck, location: LocationService): AreaSteps {
+  return {
+    getPermission: () => getPermission(c, location),
 
-export async function getAllRange(c: RegisterCheck, net: Requester): Promise<VeldaState> {
-  if (c.divisionId === null) return VeldaState.notindivision;
-  const areas = await fetchAreas(net, '/range/getlist?division=' + encodeURIComponent(c.divisionId));
-  if (!Array.isArray(areas)) return areas;
-  c.rangeAreas = areas;
-  return checkUserInsideRangePolygon(c);
+    async getCurrentLocation() {
+      try {
+        const p = await readPosition(c, location);
+        if (!p) return VeldaState.denied;
+        c.position = normalise(p.lat, p.lng);
+        return VeldaState.success;
+      } catch (e) {
+        // No fix (timeout, service switched off meanwhile): the location page offers a retry.
+        ignored('position for sign-up')(e);
+        return VeldaState.denied;
+      }
+    },
+
+    async getAllDivisions() {
+      const found = areasOf(await areas.getDivisions());
+      if (!Array.isArray(found)) return found;
+      c.divisionAreas = found;
+      return checkUserInsideDivisionPolygon(c);
+    },
+
+    async getAllRange() {
+      if (c.divisionId === null) return VeldaState.notindivision;
+      const found = areasOf(await areas.getDivisionRanges(c.divisionId));
+      if (!Array.isArray(found)) return found;
+      c.rangeAreas = found;
+      return checkUserInsideRangePolygon(c);
+    },
+  };
 }
 
 /** Runs the four steps in order; the first that does not succeed names the page to show. */
-export async function runAreaCheck(
-  c: RegisterCheck,
-  location: LocationService,
-  net: Requester,
-): Promise<VeldaState> {
+export function runAreaCheck(c: RegisterCheck, location: LocationService): Promise<VeldaState> {
   c.divisionAreas = [];
   c.rangeAreas = [];
   c.divisionId = null;
   c.rangeId = null;
-  const steps = [
-    () => getPermission(c, location),
-    () => getCurrentLocation(c, location),
-    () => getAllDivisions(c, net),
-    () => getAllRange(c, net),
-  ];
-  for (const step of steps) {
-    let state: VeldaState;
-    try {
-      state = await step();
-    } catch {
-      state = VeldaState.error;
-    }
-    if (state !== VeldaState.success) return state;
-  }
-  return VeldaState.success;
+  return runAreaSteps(registerSteps(c, location));
 }
 
 export type SignUpOutcome = { kind: 'registered' } | { kind: 'refused'; msg: string } | { kind: 'offline' };
 
-/** POST "/user/signup" and what its reply means for the screen. */
-export async function signUp(
-  net: Requester,
-  values: { phone: string; password: string; name: string },
-): Promise<SignUpOutcome> {
-  const res = await net.postRequest('/user/signup', {
-    phone: values.phone,
-    password: values.password,
-    name: values.name,
-  });
-  if (res.statusCode !== 200) return { kind: 'offline' };
-  const body = decodeObject(res.body) ?? {};
-  if (body.status === true) return { kind: 'registered' };
-  return { kind: 'refused', msg: messageText(body.msg) };
+/** The sign-up and what its reply means for the screen. */
+export async function signUp(values: {
+  phone: string;
+  password: string;
+  name: string;
+}): Promise<SignUpOutcome> {
+  const o = await accounts.signUp(values);
+  if (o.kind === 'ok') return { kind: 'registered' };
+  return o.kind === 'refused' ? { kind: 'refused', msg: o.msg } : { kind: 'offline' };
 }

@@ -1,17 +1,29 @@
-import { text } from '../common/recordText';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonChip, useIonAlert } from '@ionic/react';
 import { useForm } from 'react-hook-form';
-import { net, type Json } from '../backend/networkcall';
+import { getDivisionChoices } from '../backend/api/areas';
+import * as api from '../backend/api/users';
+import { net } from '../backend/networkcall';
+import type { DivisionChoice } from '../backend/records';
+import type { Outcome } from '../backend/request';
+import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
+import { nav } from '../common/ui/navigator';
+import { useAlive, useLoad } from '../common/ui/useLoad';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
-import { NoInternet } from '../common/ui/NoInternet';
-import { nav } from '../common/ui/navigator';
-import { PhotoPicker, SelectField, StateField, TextField } from './UserFormFields';
-import { addUserAreaField, readDivisions, rolesFor, SHORT_ROLES, type Division } from './userRules';
-import { postUserForm, uploadAdminPhoto } from './userSave';
-import { CenteredSpinner, Field, SubmitForm } from '../common/ui/userViews';
+import {
+  EmailField,
+  PhoneField,
+  PhotoPicker,
+  RoleField,
+  SelectField,
+  StateField,
+  TextField,
+} from './UserFormFields';
+import { addUserAreaField, divisionOffer, rolesFor, type FormMap } from './userRules';
+import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
+import { Field, loadPage, SubmitForm } from '../common/ui/userViews';
 
 interface AddValues {
   name: string;
@@ -24,17 +36,28 @@ interface AddValues {
   division?: string;
 }
 
+/** What the form offers: the roles the signed-in user may hand out, and the divisions. */
+interface Offer {
+  roles: string[];
+  divisions: DivisionChoice[];
+}
+
 const toast = (message: string) => platform().overlays.toast(message);
+
+async function loadOffer(): Promise<Outcome<Offer>> {
+  const roles = rolesFor(await net().getUserType());
+  const o = divisionOffer(await getDivisionChoices());
+  return o.kind === 'ok' ? { ...o, data: { roles, divisions: o.data } } : o;
+}
 
 /** The administrator's form for a new account, with an optional photo. */
 export function AddUser() {
   // What is sent: every key a field has written stays, also after its field is gone.
-  const formData = useRef<Json>({});
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [roles, setRoles] = useState<string[]>(SHORT_ROLES);
-  const [divisions, setDivisions] = useState<Division[]>([]);
-  const [chosen, setChosen] = useState<Division[]>([]);
+  const formData = useRef<FormMap>({});
+  const offer = useLoad(loadOffer);
+  const [saving, setSaving] = useState(false);
+  const alive = useAlive();
+  const [chosen, setChosen] = useState<DivisionChoice[]>([]);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   // Set once the account exists, so a retry after a failed photo upload sends only the photo.
   const created = useRef<string | null>(null);
@@ -43,30 +66,16 @@ export function AddUser() {
     shouldUnregister: true,
     defaultValues: { name: '', designation: '', phone: '', email: '', password: '' },
   });
-  const role = watch('role');
-  const area = addUserAreaField(role);
+  const area = addUserAreaField(watch('role'));
 
-  async function load() {
-    setLoading(true);
-    setRoles(rolesFor(await net().getUserType()));
-    const list = readDivisions(await net().getRequest('/division/getlistlight'));
-    setOffline(list === null);
-    if (list) setDivisions(list);
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    void load();
-  }, []);
-
-  function chooseDivisions() {
+  function chooseDivisions(divisions: DivisionChoice[]) {
     void presentAlert({
       header: 'Divisions',
       inputs: divisions.map((d) => ({
         type: 'checkbox' as const,
         label: d.name,
-        value: d.id,
-        checked: chosen.some((c) => c.id === d.id),
+        value: d._id,
+        checked: chosen.some((c) => c._id === d._id),
       })),
       buttons: [
         { text: 'CANCEL', role: 'cancel' },
@@ -74,16 +83,11 @@ export function AddUser() {
           text: 'OK',
           handler: (ids: string[]) => {
             formData.current.division = ids;
-            setChosen(divisions.filter((d) => ids.includes(d.id)));
+            setChosen(divisions.filter((d) => ids.includes(d._id)));
           },
         },
       ],
     });
-  }
-
-  function close() {
-    toast('User data updated');
-    nav.pop();
   }
 
   async function send() {
@@ -92,16 +96,23 @@ export function AddUser() {
       toast('Role cannot be empty');
       return;
     }
-    setLoading(true);
+    setSaving(true);
     let id = created.current;
     if (id === null) {
-      const body = await postUserForm('/user/createuser', map);
-      if (!body) return setLoading(false);
-      id = text(body.id);
+      const reply = await postUserForm(api.createUser(map));
+      if (!alive()) return;
+      if (!reply) return setSaving(false);
+      id = savedId(reply);
     }
-    if (await uploadAdminPhoto(photo, id)) return close();
+    const stored = await uploadAdminPhoto(photo, id);
+    if (!alive()) return;
+    if (stored) {
+      toast('User data updated');
+      nav.pop();
+      return;
+    }
     created.current = id;
-    setLoading(false);
+    setSaving(false);
   }
 
   async function submit() {
@@ -110,17 +121,17 @@ export function AddUser() {
     await handleSubmit(send)();
   }
 
-  function areaField() {
+  function areaField(divisions: DivisionChoice[]) {
     if (area === 'state') return <StateField control={control} />;
     if (area === 'divisions')
       return (
         <Field heading="Division" testId="field-divisions">
-          <IonButton fill="outline" onClick={chooseDivisions}>
+          <IonButton fill="outline" onClick={() => chooseDivisions(divisions)}>
             Select divisions
           </IonButton>
           <div>
             {chosen.map((d) => (
-              <IonChip key={d.id}>{d.name}</IonChip>
+              <IonChip key={d._id}>{d.name}</IonChip>
             ))}
           </div>
         </Field>
@@ -132,7 +143,7 @@ export function AddUser() {
           name="division"
           heading="Division"
           hint="Select a division"
-          options={divisions.map((d) => ({ value: d.id, label: d.name }))}
+          options={divisions.map((d) => ({ value: d._id, label: d.name }))}
           rules={['required']}
         />
       );
@@ -141,38 +152,25 @@ export function AddUser() {
 
   return (
     <Screen title="Add New User">
-      {offline && !loading && <NoInternet onRetry={() => void load()} />}
-      {loading && <CenteredSpinner />}
-      <SubmitForm hidden={loading || offline} onSubmit={submit}>
-        <PhotoPicker picked={photo} onPick={setPhoto} fallback="assets/user.png" />
-        <TextField control={control} name="name" heading="Name" rules={['required']} />
-        <TextField control={control} name="designation" heading="Designation" rules={['required']} />
-        <TextField
-          control={control}
-          name="phone"
-          heading="Phone Number"
-          type="tel"
-          rules={['required', 'numeric']}
-        />
-        <TextField control={control} name="email" heading="Email" rules={['required', 'email']} />
-        <TextField
-          control={control}
-          name="password"
-          heading="Password"
-          type="password"
-          rules={['required']}
-        />
-        <SelectField
-          control={control}
-          name="role"
-          heading="User role"
-          hint="Select role"
-          options={roles.map((r) => ({ value: r, label: r }))}
-          rules={['required']}
-          onPick={(v) => (formData.current.role = v)}
-        />
-        {areaField()}
-      </SubmitForm>
+      {saving && <CentredSpinner />}
+      {loadPage(offer, ({ roles, divisions }) => (
+        <SubmitForm hidden={saving} onSubmit={submit}>
+          <PhotoPicker picked={photo} onPick={setPhoto} fallback="assets/user.png" />
+          <TextField control={control} name="name" heading="Name" rules={['required']} />
+          <TextField control={control} name="designation" heading="Designation" rules={['required']} />
+          <PhoneField control={control} />
+          <EmailField control={control} required />
+          <TextField
+            control={control}
+            name="password"
+            heading="Password"
+            type="password"
+            rules={['required']}
+          />
+          <RoleField control={control} roles={roles} onPick={(v) => (formData.current.role = v)} />
+          {areaField(divisions)}
+        </SubmitForm>
+      ))}
     </Screen>
   );
 }

@@ -1,15 +1,18 @@
-import { text } from '../common/recordText';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { net, type Json } from '../backend/networkcall';
+import * as accounts from '../backend/api/accounts';
+import { getDivisions } from '../backend/api/areas';
+import { decodeUser, type Json } from '../backend/records';
+import { text } from '../common/recordText';
+import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
-import { platform } from '../platform';
-import { NoInternet } from '../common/ui/NoInternet';
 import { nav } from '../common/ui/navigator';
-import { SelectField, TextField } from './UserFormFields';
-import { readDivisions, type Division, type UserRecord } from './userRules';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { platform } from '../platform';
+import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields';
+import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
-import { CenteredSpinner, SubmitForm } from '../common/ui/userViews';
+import { loadPage, SubmitForm } from '../common/ui/userViews';
 
 interface OwnValues {
   name: string;
@@ -18,34 +21,26 @@ interface OwnValues {
   division?: string;
 }
 
+const loadDivisions = async () => divisionOffer(await getDivisions());
+
 /** The signed-in user's own details; closes with true once saved. */
 export function EditUser(props: { user: Json }) {
-  const user = props.user as UserRecord;
+  const user = useMemo(() => decodeUser(props.user), [props.user]);
   // Phone and e-mail travel only once the user has touched them.
-  const formData = useRef<Json>({});
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [divisions, setDivisions] = useState<Division[]>([]);
+  const formData = useRef<FormMap>({});
+  const divisions = useLoad(loadDivisions);
+  const [saving, setSaving] = useState(false);
+  const alive = useAlive();
   const { control, handleSubmit, getValues } = useForm<OwnValues>({
-    defaultValues: { name: text(user.name), phone: text(user.phone), email: text(user.email) },
+    defaultValues: { name: user.name, phone: user.phone, email: user.email },
   });
-  const first = Array.isArray(user.division) ? text(user.division[0]?.name) : '';
-
-  async function load() {
-    setLoading(true);
-    const list = readDivisions(await net().getRequest('/division/getlist'));
-    setOffline(list === null);
-    if (list) setDivisions(list);
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    void load();
-  }, []);
+  const first = text(user.division[0]?.name);
 
   async function send() {
-    setLoading(true);
-    if (!(await postUserForm('/user/Edit', formData.current))) return setLoading(false);
+    setSaving(true);
+    const reply = await postUserForm(accounts.editOwnProfile(formData.current));
+    if (!alive()) return;
+    if (!reply) return setSaving(false);
     platform().overlays.toast('User Data successfully edited');
     nav.pop(true);
   }
@@ -62,36 +57,27 @@ export function EditUser(props: { user: Json }) {
 
   return (
     <Screen title="Edit User">
-      {offline && !loading && <NoInternet onRetry={() => void load()} />}
-      {loading && <CenteredSpinner />}
-      <SubmitForm hidden={loading || offline} onSubmit={submit}>
-        <TextField control={control} name="name" heading="Name" rules={['required']} filled />
-        <TextField
-          control={control}
-          name="phone"
-          heading="Phone Number"
-          type="tel"
-          rules={['required', 'numeric']}
-          filled
-          onEdit={(v) => (formData.current.phone = v)}
-        />
-        <TextField
-          control={control}
-          name="email"
-          heading="Email"
-          rules={['email']}
-          filled
-          onEdit={(v) => (formData.current.email = v)}
-        />
-        <SelectField
-          control={control}
-          name="division"
-          heading="Division"
-          hint={first || 'Select a division'}
-          options={divisions.map((d) => ({ value: d.id, label: d.name }))}
-          rules={[]}
-        />
-      </SubmitForm>
+      {saving && <CentredSpinner />}
+      {loadPage(divisions, (list) => (
+        <SubmitForm hidden={saving} onSubmit={submit}>
+          <TextField control={control} name="name" heading="Name" rules={['required']} filled />
+          <PhoneField control={control} filled onEdit={(v) => (formData.current.phone = v)} />
+          <EmailField
+            control={control}
+            required={false}
+            filled
+            onEdit={(v) => (formData.current.email = v)}
+          />
+          <SelectField
+            control={control}
+            name="division"
+            heading="Division"
+            hint={first || 'Select a division'}
+            options={list.map((d) => ({ value: d._id, label: d.name }))}
+            rules={[]}
+          />
+        </SubmitForm>
+      ))}
     </Screen>
   );
 }

@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import * as api from '../backend/api/reports';
 import { net } from '../backend/networkcall';
-import type { ImageObject, Json, ReportRecord } from '../backend/records';
+import { decodeElephant, type ImageObject, type Json, type ReportRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { textOf } from '../backend/decode';
 import { yMMMd } from '../common/dates';
@@ -129,7 +129,8 @@ export function ReportDetails({ id }: { id: string }) {
 
   const openElephant = (s: Shown, elephant: Json) => {
     if (isReporter(s.role)) return;
-    void openScreen('elephantsdetails', { elephant });
+    // The report carries a part of the record; the details fetch the rest.
+    void openScreen('elephantsdetails', { elephant: decodeElephant(elephant) });
   };
 
   let body;

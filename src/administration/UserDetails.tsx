@@ -1,113 +1,91 @@
-import { initial, isActive, text } from '../common/recordText';
-import { useEffect, useState } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { decodeObject, net, type Json } from '../backend/networkcall';
-import { Screen } from '../common/ui/Screen';
+import * as api from '../backend/api/users';
+import { net } from '../backend/networkcall';
+import { textOf } from '../backend/decode';
+import { decodeUser, type Json, type UserRecord } from '../backend/records';
+import { initial, isActive } from '../common/recordText';
 import { yMMMd } from '../common/dates';
-import { NoInternet } from '../common/ui/NoInternet';
+import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
-import { type UserRecord } from './userRules';
-import { Avatar, CenteredSpinner } from '../common/ui/userViews';
+import { useLoad } from '../common/ui/useLoad';
+import { VeldaState } from '../common/screenState';
+import { Avatar, loadPage } from '../common/ui/userViews';
 
 export const OUTSIDE_AREA = 'This user is outside your administrative area';
 
-const isRecord = (v: unknown): v is UserRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+function AccountView({ user }: { user: UserRecord }) {
+  const active = isActive(user.status);
+  return (
+    <div data-testid="user-details">
+      <div
+        className={'velda-status-bar ' + (active ? 'velda-active' : 'velda-inactive')}
+        data-testid="status-bar"
+      >
+        {user.status}
+      </div>
+      <div className="velda-user-card">
+        <div className="velda-user-card-content">
+          {user.photo ? (
+            <Avatar
+              radius={35}
+              photoUrl={net().photoUrl(user.photo)}
+              testId="user-photo"
+              onClick={() => void openScreen('imageview', { url: net().photoUrl(user.photo) })}
+            />
+          ) : (
+            <Avatar radius={35} letter={initial(user.name) || '----'} testId="user-letter" />
+          )}
+          <div className="velda-user-card-name">{user.name}</div>
+          <div>{user.email}</div>
+          <div style={{ height: 8 }} />
+          <div>{user.role}</div>
+          <div>{user.phone}</div>
+          <div>{'Created on ' + yMMMd(user.accountcreateat)}</div>
+          <div>{'Last action ' + yMMMd(user.lastactiontime)}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /**
  * One account. Given a record it shows that record; given an identifier with a fetch mode
  * (the report details pass "getData") it fetches the account first.
  */
 export function UserDetails(props: { account: Json | string; fetchMode?: string }) {
+  const { account } = props;
   const fetches = !!props.fetchMode;
-  const [user, setUser] = useState<UserRecord | null>(
-    !fetches && isRecord(props.account) ? props.account : null,
+  const given = useMemo(
+    () => (!fetches && typeof account === 'object' ? decodeUser(account) : null),
+    [fetches, account],
   );
-  const [loading, setLoading] = useState(fetches);
-  const [outside, setOutside] = useState(false);
-  const [offline, setOffline] = useState(false);
+  const id = typeof account === 'string' ? account : textOf(account._id);
+  const fetched = useLoad(() => api.getUser(id), { auto: fetches });
+  const user = given ?? fetched.data;
 
-  async function getUserInfo() {
-    setLoading(true);
-    const id = typeof props.account === 'string' ? props.account : text(props.account._id);
-    const res = await net().getRequest('/user/get?id=' + encodeURIComponent(id));
-    if (res.statusCode !== 200) {
-      setOffline(true);
-    } else {
-      setOffline(false);
-      const body = decodeObject(res.body);
-      if (body?.status === true && isRecord(body.data)) {
-        setUser(body.data);
-        setOutside(false);
-      } else setOutside(true);
-    }
-    setLoading(false);
-  }
-
-  function functionCalls() {
-    if (fetches) void getUserInfo();
-  }
-
-  useEffect(functionCalls, []);
-
-  function body() {
-    if (loading) return <CenteredSpinner />;
-    if (offline) return <NoInternet onRetry={() => void getUserInfo()} />;
-    if (outside) return <div className="velda-centered-text">{OUTSIDE_AREA}</div>;
-    if (!user) return null;
-    const photo = text(user.photo);
-    const active = isActive(user.status);
-    return (
-      <div data-testid="user-details">
-        <div
-          className={'velda-status-bar ' + (active ? 'velda-active' : 'velda-inactive')}
-          data-testid="status-bar"
-        >
-          {text(user.status)}
-        </div>
-        <div className="velda-user-card">
-          <div className="velda-user-card-content">
-            {photo ? (
-              <Avatar
-                radius={35}
-                photoUrl={net().photoUrl(photo)}
-                testId="user-photo"
-                onClick={() => void openScreen('imageview', { url: net().photoUrl(photo) })}
-              />
-            ) : (
-              <Avatar radius={35} letter={initial(user.name) || '----'} testId="user-letter" />
-            )}
-            <div className="velda-user-card-name">{text(user.name)}</div>
-            <div>{text(user.email)}</div>
-            <div style={{ height: 8 }} />
-            <div>{text(user.role)}</div>
-            <div>{text(user.phone)}</div>
-            <div>{'Created on ' + yMMMd(text(user.accountcreateat))}</div>
-            <div>{'Last action ' + yMMMd(text(user.lastactiontime))}</div>
-          </div>
-        </div>
-      </div>
-    );
-  }
+  let body: ReactNode;
+  if (given) body = <AccountView user={given} />;
+  else if (fetched.state === VeldaState.error)
+    body = <div className="velda-centered-text">{OUTSIDE_AREA}</div>;
+  else body = loadPage(fetched, (u) => <AccountView user={u} />);
 
   // The edit form needs a whole record, so the pencil waits for one.
-  const editable = !loading && !outside && !offline && user !== null;
+  const editable = given !== null || fetched.state === VeldaState.success;
   return (
     <Screen
       title="User Details"
       actions={
-        editable && (
-          <IonButton
-            aria-label="Edit"
-            color="medium"
-            onClick={() => void openScreen('edituser', { user: user as Json })}
-          >
+        editable &&
+        user && (
+          <IonButton aria-label="Edit" color="medium" onClick={() => void openScreen('edituser', { user })}>
             <IonIcon slot="icon-only" icon={pencil} />
           </IonButton>
         )
       }
     >
-      {body()}
+      {body}
     </Screen>
   );
 }

@@ -44,6 +44,40 @@ export function TextField<T extends FieldValues>(props: {
   );
 }
 
+interface FieldOptions<T extends FieldValues> {
+  control: Control<T>;
+  filled?: boolean;
+  onEdit?: (value: string) => void;
+}
+
+/** The phone number: required, numeric, on the phone keyboard. */
+export function PhoneField<T extends FieldValues & { phone: string }>(props: FieldOptions<T>) {
+  return (
+    <TextField
+      {...props}
+      name={'phone' as Path<T>}
+      heading="Phone Number"
+      type="tel"
+      rules={['required', 'numeric']}
+    />
+  );
+}
+
+/** The e-mail address; whether it may stay empty differs between the forms. */
+export function EmailField<T extends FieldValues & { email: string }>(
+  props: FieldOptions<T> & { required: boolean },
+) {
+  const { required, ...rest } = props;
+  return (
+    <TextField
+      {...rest}
+      name={'email' as Path<T>}
+      heading="Email"
+      rules={required ? ['required', 'email'] : ['email']}
+    />
+  );
+}
+
 /** A drop-down with a heading and a hint shown while nothing is chosen. */
 export function SelectField<T extends FieldValues>(props: {
   control: Control<T>;
@@ -81,6 +115,25 @@ export function SelectField<T extends FieldValues>(props: {
           </IonSelect>
         </Field>
       )}
+    />
+  );
+}
+
+/** The role of the account; `onPick` sees every choice, the form-data map keeps it. */
+export function RoleField<T extends FieldValues & { role?: string }>(props: {
+  control: Control<T>;
+  roles: string[];
+  onPick: (role: string) => void;
+}) {
+  return (
+    <SelectField
+      control={props.control}
+      name={'role' as Path<T>}
+      heading="User role"
+      hint="Select role"
+      options={props.roles.map((r) => ({ value: r, label: r }))}
+      rules={['required']}
+      onPick={props.onPick}
     />
   );
 }

@@ -1,24 +1,17 @@
-import { initial, isActive, text } from '../common/recordText';
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
+import { getUsers } from '../backend/api/users';
 import { net } from '../backend/networkcall';
+import type { UserRecord } from '../backend/records';
+import { searchLoaded, USERS_RULE, type Counters } from '../common/paging';
+import { initial, isActive } from '../common/recordText';
+import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
-import { NoInternet } from '../common/ui/NoInternet';
-import {
-  reachedEnd,
-  INITIAL_PAGING,
-  readPage,
-  searchUsers,
-  usersPagePath,
-  withFirstPage,
-  withNextPage,
-  type UserRecord,
-  type UsersPaging,
-} from './userRules';
 import { openScreen } from '../common/ui/routes';
-import { Avatar, BottomSheet, CenteredSpinner, StatusDot } from '../common/ui/userViews';
+import { useAlive } from '../common/ui/useLoad';
+import { usePaging } from '../common/ui/usePaging';
+import { Avatar, BottomSheet, StatusDot } from '../common/ui/userViews';
 
 function UserRow(props: {
   user: UserRecord;
@@ -28,88 +21,44 @@ function UserRow(props: {
   onOpen: () => void;
 }) {
   const { user } = props;
-  const photo = props.photo ? text(user.photo) : '';
+  const photo = props.photo ? (user.photo ?? '') : '';
   return (
     <div className="velda-user-row" role="button" onClick={props.onOpen} data-testid="user-row">
       <Avatar radius={25} photoUrl={photo ? net().photoUrl(photo) : undefined} letter={props.letter} />
       <div>
         <div className="velda-user-name-line">
           <span className="velda-user-name" style={{ width: props.nameWidth }}>
-            {text(user.name) || '----'}
+            {user.name || '----'}
           </span>
           <StatusDot active={isActive(user.status)} />
         </div>
-        <div className="velda-user-role">{text(user.role)}</div>
+        <div className="velda-user-role">{user.role}</div>
       </div>
     </div>
   );
 }
 
-const LIST_PARTS = {
-  Footer: ({ context }: { context?: { loadingMore: boolean } }) => (
-    <div
-      className="velda-more-strip"
-      style={{ height: context?.loadingMore ? 50 : 0 }}
-      data-testid="more-strip"
-    >
-      {context?.loadingMore && <IonSpinner name="circular" />}
-    </div>
-  ),
-};
+const usersPage = (c: Counters) => getUsers(c.page);
+
+/** The search compares against the name; an account without one is never found. */
+const searchKey = (u: UserRecord) => u.name || null;
 
 /** The administrator's accounts list, twenty at a time, with a search over what is loaded. */
 export function Users() {
-  // Loading from the first frame, so "No users" never flashes before the first page is asked for.
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [paging, setPaging] = useState<UsersPaging>(INITIAL_PAGING);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const paging = usePaging(USERS_RULE, usersPage);
+  const alive = useAlive();
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<UserRecord[]>([]);
-  // Read by the scroll handler and the replies, which outlive the render that started them.
-  const state = useRef({ paging, loadingMore, generation: 0, scrollTop: 0 });
-  state.current.paging = paging;
-  state.current.loadingMore = loadingMore;
+  const { reload } = paging;
 
-  async function getUsersList() {
-    setLoading(true);
-    state.current.generation++;
-    const reply = readPage(await net().getRequest(usersPagePath(1)));
-    if (reply.kind === 'offline') setOffline(true);
-    else {
-      setOffline(false);
-      setPaging((p) => withFirstPage(p, reply));
-    }
-    setLoading(false);
-  }
-
-  async function _loadData() {
-    state.current.loadingMore = true;
-    setLoadingMore(true);
-    const generation = state.current.generation;
-    const page = state.current.paging.page;
-    const reply = readPage(await net().getRequest(usersPagePath(page)));
-    // A page asked for before the list was reloaded belongs to the old list.
-    if (generation === state.current.generation) setPaging((p) => withNextPage(p, reply));
-    state.current.loadingMore = false;
-    setLoadingMore(false);
-  }
-
-  useEffect(() => {
-    void getUsersList();
-  }, []);
-
-  function onScroll(el: HTMLElement) {
-    const previous = state.current.scrollTop;
-    state.current.scrollTop = el.scrollTop;
-    if (!state.current.loadingMore && reachedEnd(previous, el)) void _loadData();
-  }
-
-  async function openDetails(user: UserRecord) {
-    await openScreen('userdetails', { account: user });
-    void getUsersList();
-  }
+  const openDetails = useCallback(
+    async (user: UserRecord) => {
+      await openScreen('userdetails', { account: user });
+      if (alive()) void reload();
+    },
+    [alive, reload],
+  );
 
   function showSearchBottomSheet() {
     setSearchText('');
@@ -119,36 +68,11 @@ export function Users() {
 
   function onSearch(value: string) {
     setSearchText(value);
-    setResults(searchUsers(state.current.paging.users, value));
+    setResults(searchLoaded(paging.state.rows, searchKey, value));
   }
 
   function openFromSearch(user: UserRecord) {
     void openScreen('userdetails', { account: user });
-  }
-
-  function body() {
-    if (offline) return <NoInternet onRetry={() => void getUsersList()} />;
-    if (loading) return <CenteredSpinner />;
-    if (paging.users.length === 0) return <div className="velda-centered-text">No users</div>;
-    return (
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={paging.users}
-        computeItemKey={(i, u) => text(u._id) || i}
-        onScroll={(e) => onScroll(e.currentTarget)}
-        itemContent={(_, u) => (
-          <UserRow
-            user={u}
-            letter={initial(u.username)}
-            nameWidth="65vw"
-            photo
-            onOpen={() => void openDetails(u)}
-          />
-        )}
-        context={{ loadingMore }}
-        components={LIST_PARTS}
-      />
-    );
   }
 
   const search = (
@@ -165,7 +89,7 @@ export function Users() {
       <div className="velda-search-results" data-testid="search-results">
         {results.map((u, i) => (
           <UserRow
-            key={text(u._id) || i}
+            key={u._id || i}
             user={u}
             letter={initial(u.name)}
             nameWidth="60vw"
@@ -188,7 +112,21 @@ export function Users() {
         </IonButton>
       }
     >
-      {body()}
+      <PagedList
+        testId="users-list"
+        paging={paging}
+        itemKey={(u, i) => `${i}:${u._id}`}
+        renderItem={(u) => (
+          <UserRow
+            user={u}
+            letter={initial(u.username)}
+            nameWidth="65vw"
+            photo
+            onOpen={() => void openDetails(u)}
+          />
+        )}
+        empty="No users"
+      />
     </Screen>
   );
 }

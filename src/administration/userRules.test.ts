@@ -1,5 +1,7 @@
 import { divisionLine, initial } from '../common/recordText';
 import { describe, expect, it } from 'vitest';
+import { decodeDivisionChoice } from '../backend/records';
+import { dataList, outcomeOf } from '../backend/request';
 import {
   addUserAreaField,
   adminEditMap,
@@ -10,7 +12,7 @@ import {
   EMAIL,
   INITIAL_PAGING,
   NUMERIC,
-  readDivisions,
+  divisionOffer,
   readPage,
   REQUIRED,
   rolesFor,
@@ -165,16 +167,21 @@ describe('reading records', () => {
     });
   });
 
-  it('reads a division list: choices in order, none when refused, null without a connection', () => {
+  it('reads a division list: choices in order, none when refused, the offline page without a connection', () => {
+    const read = (res: { statusCode: number; body: string }) =>
+      divisionOffer(outcomeOf(res, dataList(decodeDivisionChoice)));
     const list = reply({
       status: true,
       data: [{ _id: 'a', name: 'A', polygon: [] }, { name: 'no id' }, { _id: 'b', name: 'B' }],
     });
-    expect(readDivisions(list)).toEqual([
-      { id: 'a', name: 'A' },
-      { id: 'b', name: 'B' },
-    ]);
-    expect(readDivisions(reply({ status: false }))).toEqual([]);
-    expect(readDivisions(offline)).toBeNull();
+    expect(read(list)).toMatchObject({
+      kind: 'ok',
+      data: [
+        { _id: 'a', name: 'A' },
+        { _id: 'b', name: 'B' },
+      ],
+    });
+    expect(read(reply({ status: false }))).toMatchObject({ kind: 'ok', data: [] });
+    expect(read(offline).kind).toBe('offline');
   });
 });

@@ -1,7 +1,9 @@
-import { text } from '../common/recordText';
 import { decodeObject, type CustomResponse, type Json } from '../backend/networkcall';
+import type { Json as Members } from '../backend/decode';
+import type { DivisionChoice, UserRecord as AccountRecord } from '../backend/records';
+import type { Outcome } from '../backend/request';
 
-/** A user account as the backend spells it; every member may be missing in a reply. */
+/** The users list's rows as it reads them; every member may be missing in a reply. */
 export interface UserRecord {
   _id?: string;
   name?: string;
@@ -91,8 +93,6 @@ export function searchUsers(users: UserRecord[], text: string): UserRecord[] {
   return found;
 }
 
-// ---------------------------------------------------------------- showing a record
-
 // ---------------------------------------------------------------- roles
 
 export const FULL_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher', 'SuperUser', 'StateAdmin'];
@@ -154,8 +154,16 @@ export function check(value: unknown, rules: Rule[]): string | true {
 
 // ---------------------------------------------------------------- form-data maps
 
+/** What a user form sends: every key its fields have written, and only those. */
+export type FormMap = Members;
+
 /** What the administrator's edit sends unless a field changes it. */
-export function adminEditMap(user: UserRecord): Json {
+export function adminEditMap(
+  user: Pick<
+    AccountRecord,
+    '_id' | 'name' | 'lastname' | 'username' | 'designation' | 'phone' | 'email' | 'role' | 'division'
+  >,
+): FormMap {
   return {
     name: user.name,
     lastname: user.lastname,
@@ -169,28 +177,15 @@ export function adminEditMap(user: UserRecord): Json {
   };
 }
 
-/** Reads a save reply: no connection, or the decoded envelope. */
-export function readSave(res: CustomResponse): { offline: true } | { offline: false; body: Json } {
-  if (res.statusCode !== 200) return { offline: true };
-  const body = decodeObject(res.body);
-  return body ? { offline: false, body } : { offline: true };
-}
-
-/** A division offered by the user forms. */
-export interface Division {
-  id: string;
-  name: string;
-}
-
-/** The choices of a division list reply, in its order; null when the connection failed. */
-export function readDivisions(res: CustomResponse): Division[] | null {
-  if (res.statusCode !== 200) return null;
-  const body = decodeObject(res.body);
-  if (!body || body.status !== true || !Array.isArray(body.data)) return [];
-  return body.data
-    .filter(isObject)
-    .map((d) => ({ id: text(d._id), name: text(d.name) }))
-    .filter((d) => d.id !== '');
+/**
+ * The divisions a user form offers: those with an id, in the list's order. A refused list offers
+ * none; only a lost connection keeps the form from showing.
+ */
+export function divisionOffer(o: Outcome<DivisionChoice[]>): Outcome<DivisionChoice[]> {
+  if (o.kind === 'offline') return o;
+  const list = o.kind === 'ok' ? o.data : [];
+  const data = list.filter((d) => d._id !== '').map((d) => ({ _id: d._id, name: d.name }));
+  return { kind: 'ok', data, msg: o.msg, reply: o.reply };
 }
 
 function isObject(v: unknown): v is Json {

@@ -1,23 +1,21 @@
 import { text } from '../common/recordText';
-import { net, type Json } from '../backend/networkcall';
+import { net } from '../backend/networkcall';
+import type { Envelope } from '../backend/records';
+import type { Outcome } from '../backend/request';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import { adminPhotoForm } from '../common/ui/userPhoto';
-import { readSave } from './userRules';
 
-/** Sends a user form; the accepted reply, or null once a toast has said why not. */
-export async function postUserForm(path: string, map: Json): Promise<Json | null> {
-  const reply = readSave(await net().postRequest(path, { ...map }));
-  if (reply.offline) {
-    platform().overlays.toast('No internet connection');
-    return null;
-  }
-  if (reply.body.status !== true) {
-    platform().overlays.toast(text(reply.body.msg));
-    return null;
-  }
-  return reply.body;
+/** Waits for a user form's save; the accepted reply, or null once a toast has said why not. */
+export async function postUserForm(save: Promise<Outcome<Envelope>>): Promise<Envelope | null> {
+  const reply = await save;
+  if (reply.kind === 'ok') return reply.data;
+  platform().overlays.toast(reply.kind === 'offline' ? 'No internet connection' : reply.msg);
+  return null;
 }
+
+/** The account id a create or edit reply names; "" when it names none. */
+export const savedId = (reply: Envelope): string => text(reply.id);
 
 /** Sends the picked photo for the account; true when it is stored or nothing was picked. */
 export async function uploadAdminPhoto(photo: PickedImage | null, id: string): Promise<boolean> {

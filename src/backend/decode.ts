@@ -56,3 +56,9 @@ export function messageText(msg: unknown): string {
   }
   return String(msg);
 }
+
+/** Shortest text that reads back as the same number, with ".0" on whole numbers ("11.0"). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  return Number.isInteger(n) && !/e/i.test(s) ? s + '.0' : s;
+}

@@ -20,8 +20,5 @@ export function fromLocation(location: unknown): LatLng | null {
   return normalise(lat, lng);
 }
 
-/** Shortest text that reads back as the same number, with ".0" on whole numbers ("11.0"). */
-export function decimalText(n: number): string {
-  const s = String(n);
-  return Number.isInteger(n) && !/e/i.test(s) ? s + '.0' : s;
-}
+// Positions go to the server as this text too; the rule lives with the other wire formats.
+export { decimalText } from '../backend/decode';

@@ -1,70 +1,43 @@
 import { useState } from 'react';
+import * as api from '../backend/api/elephants';
 import { Screen } from '../common/ui/Screen';
-import { decodeObject, net } from '../backend/networkcall';
 import { nav } from '../common/ui/navigator';
-import { platform } from '../platform';
-import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
-import {
-  addBody,
-  NO_CONNECTION,
-  emptyValues,
-  hasErrors,
-  validateAdd,
-  type ElephantValues,
-  type FieldErrors,
-} from './elephantForm';
-import { ElephantFields, PickedPhotos, SubmitButton } from './ElephantFields';
+import { useAlive } from '../common/ui/useLoad';
 import { CentredSpinner } from '../common/ui/centred';
+import type { PickedPhoto } from '../common/ui/photoPicking';
+import { addBody, emptyValues, validateAdd, type ElephantValues } from './elephantForm';
+import { afterSave, ElephantFields, PickedPhotos, SubmitButton, useElephantForm } from './ElephantFields';
 import './elephants.css';
 
 export function AddElephant(_props: object) {
-  const [values, setValues] = useState<ElephantValues>(emptyValues);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useElephantForm(emptyValues(), validateAdd);
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [loading, setLoading] = useState(false);
+  const alive = useAlive();
 
-  const addElephant = async () => {
-    const found = validateAdd(values);
-    setErrors(found);
-    if (hasErrors(found)) return;
+  const addElephant = async (values: ElephantValues) => {
     setLoading(true);
-    const res = await net().postRequest('/elephant/add', addBody(values));
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (!reply) platform().overlays.toast(NO_CONNECTION);
-    else if (reply.status === true) {
-      const id = String(reply.data?._id ?? '');
-      if (photos.length > 0) {
-        await net().uploadElephantFiles(
-          id,
-          null,
-          platform().uploads,
-          photos.map((p) => uploadItem(p)),
-        );
-        platform().overlays.toast('Images are uploading');
-      } else {
-        platform().overlays.toast('Elephant added');
-      }
-      nav.pop(true);
-      return;
-    } else platform().overlays.toast(String(reply.msg ?? ''));
-    setLoading(false);
+    const reply = await api.addElephant(addBody(values));
+    // The new record's photos go by its `_id` alone.
+    const stored = await afterSave(reply, photos, (e) => ({ id: e._id, elephantid: null }), 'Elephant added');
+    if (!alive()) return;
+    if (stored) nav.pop(true);
+    else setLoading(false);
   };
 
   return (
     <Screen title="Add Elephant">
-      {loading ? (
-        <CentredSpinner />
-      ) : (
-        <form className="velda-form" onSubmit={(e) => e.preventDefault()}>
-          <ElephantFields
-            values={values}
-            errors={errors}
-            onChange={(p) => setValues((v) => ({ ...v, ...p }))}
-          />
-          <PickedPhotos photos={photos} onChange={setPhotos} />
-          <SubmitButton onClick={() => void addElephant()} />
-        </form>
-      )}
+      {loading && <CentredSpinner />}
+      {/* Hidden rather than removed while a request runs, so what was typed stays. */}
+      <form className="velda-form" hidden={loading} onSubmit={(e) => e.preventDefault()}>
+        <ElephantFields control={control} errors={errors} />
+        <PickedPhotos photos={photos} onChange={setPhotos} />
+        <SubmitButton onClick={() => void handleSubmit(addElephant)()} />
+      </form>
     </Screen>
   );
 }

@@ -1,38 +1,42 @@
-import { openScreen } from '../common/ui/routes';
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
+import { useState } from 'react';
+import * as api from '../backend/api/elephants';
+import { net } from '../backend/networkcall';
+import type { ElephantPhoto, ElephantRecord } from '../backend/records';
 import { Screen } from '../common/ui/Screen';
-import { decodeObject, net, type Json } from '../backend/networkcall';
 import { nav } from '../common/ui/navigator';
+import type { RouteProps } from '../common/ui/routes';
+import { useAlive, useLoad } from '../common/ui/useLoad';
+import { CentredSpinner } from '../common/ui/centred';
+import type { PickedPhoto } from '../common/ui/photoPicking';
+import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
-import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
 import {
   editBody,
-  NO_CONNECTION,
   getUserInfo,
-  hasErrors,
+  NO_CONNECTION,
   thumbName,
   validateEdit,
   type ElephantValues,
-  type FieldErrors,
 } from './elephantForm';
-import { ElephantFields, PickedPhotos, SubmitButton } from './ElephantFields';
-import { CentredSpinner } from '../common/ui/centred';
+import { afterSave, ElephantFields, PickedPhotos, SubmitButton, useElephantForm } from './ElephantFields';
 import './elephants.css';
 
-/** The record's stored photos, each with "Remove". */
-function listPhotos(record: Json, onRemove: (photo: Json) => void) {
-  const photos: Json[] = Array.isArray(record.photos) ? record.photos.filter((p: unknown) => !!p) : [];
-  if (photos.length === 0) return null;
+/** The record's stored photos, each with "Remove"; nothing when it has none. */
+function listPhotos(record: ElephantRecord, asking: boolean, onRemove: (photo: ElephantPhoto) => void) {
+  if (record.photos.length === 0) return null;
   return (
     <div className="velda-field" data-testid="stored-photos">
       <div className="velda-label">Photos</div>
       <div className="velda-stored-photos">
-        {photos.map((p, i) => (
-          <div key={String(p._id ?? i)} className="velda-stored-photo" data-testid="stored-photo">
+        {record.photos.map((p, i) => (
+          <div key={p._id || i} className="velda-stored-photo" data-testid="stored-photo">
             <img src={net().photoUrl(thumbName(p))} alt="" width={100} height={80} loading="lazy" />
-            <button type="button" className="velda-remove-button" onClick={() => onRemove(p)}>
+            <button
+              type="button"
+              className="velda-remove-button"
+              disabled={asking}
+              onClick={() => onRemove(p)}
+            >
               Remove
             </button>
           </div>
@@ -42,61 +46,48 @@ function listPhotos(record: Json, onRemove: (photo: Json) => void) {
   );
 }
 
-export function EditElephant({ elephant }: { elephant: Json }) {
-  const [record, setRecord] = useState<Json>(elephant);
-  const openedWith = useRef<ElephantValues>(getUserInfo(elephant));
-  const [values, setValues] = useState<ElephantValues>(() => ({ ...openedWith.current }));
-  const [errors, setErrors] = useState<FieldErrors>({});
+export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
+  // The id as the record had it when the form opened: the edit and its photos are sent under it.
+  const [openedWith] = useState(() => getUserInfo(elephant));
+  const alive = useAlive();
+  // After a refused photo removal the form shows what the backend still holds.
+  const reload = useLoad(
+    async () => {
+      const reply = await api.getElephant(elephant._id);
+      if (reply.kind === 'offline' && alive()) platform().overlays.toast(NO_CONNECTION);
+      return reply;
+    },
+    { auto: false },
+  );
+  const record = reload.data?.elephant ?? elephant;
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useElephantForm(openedWith, (v) => validateEdit(v, record));
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
-  const [loading, setLoading] = useState(false);
-  const alive = useRef(true);
+  const [saving, setSaving] = useState(false);
+  // While the removal dialog is open a second "Remove" would stack another one.
+  const [asking, setAsking] = useState(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const editElephant = async () => {
-    const found = validateEdit(values, record);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    setLoading(true);
-    const res = await net().postRequest('/elephant/edit', editBody(record, openedWith.current, values));
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (!reply) platform().overlays.toast(NO_CONNECTION);
-    else if (reply.status === true) {
-      if (photos.length > 0) {
-        await net().uploadElephantFiles(
-          String(record._id ?? ''),
-          openedWith.current.elephantid,
-          platform().uploads,
-          photos.map((p) => uploadItem(p)),
-        );
-        platform().overlays.toast('Images are uploading');
-        // The photos are still on their way, so the screen that opened the form would show it without them.
-        nav.popTimes(2, true);
-      } else {
-        platform().overlays.toast('Elephant edited');
-        nav.pop(true);
-      }
-      return;
-    } else platform().overlays.toast(String(reply.msg ?? ''));
-    if (alive.current) setLoading(false);
+  const editElephant = async (values: ElephantValues) => {
+    setSaving(true);
+    const reply = await api.editElephant(editBody(record, openedWith, values));
+    const stored = await afterSave(
+      reply,
+      photos,
+      () => ({ id: record._id, elephantid: openedWith.elephantid }),
+      'Elephant edited',
+    );
+    if (!alive()) return;
+    // The photos are still on their way, so the screen that opened the form would show it without them.
+    if (stored === 'uploading') nav.popPast(from, true);
+    else if (stored === 'saved') nav.pop(true);
+    else setSaving(false);
   };
 
-  const getElephantList = async () => {
-    setLoading(true);
-    const res = await net().getRequest('/elephant/get?id=' + encodeURIComponent(String(record._id ?? '')));
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (!alive.current) return;
-    if (reply?.status === true && reply.data && typeof reply.data === 'object') setRecord(reply.data);
-    else if (!reply) platform().overlays.toast(NO_CONNECTION);
-    setLoading(false);
-  };
-
-  const removeElephantPhoto = async (photo: Json) => {
+  const removeElephantPhoto = async (photo: ElephantPhoto) => {
+    setAsking(true);
     const choice = await platform().overlays.dialog({
       title: 'Remove',
       message: 'Are you sure you want to remove this image?',
@@ -105,61 +96,34 @@ export function EditElephant({ elephant }: { elephant: Json }) {
         { text: 'Yes', value: true },
       ],
     });
+    if (!alive()) return;
+    setAsking(false);
     if (choice !== true) return;
-    setLoading(true);
-    const res = await net().postRequest('/elephant/removephoto', { id: photo._id });
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (!alive.current) return;
-    if (reply?.status === true) {
+    setSaving(true);
+    const reply = await api.removeElephantPhoto(photo._id);
+    if (!alive()) return;
+    if (reply.kind === 'ok') {
       nav.pop(true);
       return;
     }
-    if (!reply) {
-      platform().overlays.toast(NO_CONNECTION);
-      setLoading(false);
-      return;
-    }
-    // Refused: show what the backend still holds.
-    await getElephantList();
+    setSaving(false);
+    if (reply.kind === 'offline') platform().overlays.toast(NO_CONNECTION);
+    // A refusal says nothing; the form shows the photos the backend still holds.
+    else await reload.reload();
   };
 
+  const loading = saving || reload.state === VeldaState.loading;
   return (
     <Screen title="Edit Elephant">
-      {loading ? (
-        <CentredSpinner />
-      ) : (
-        <form className="velda-form" onSubmit={(e) => e.preventDefault()}>
-          <ElephantFields
-            values={values}
-            errors={errors}
-            onChange={(p) => setValues((v) => ({ ...v, ...p }))}
-          />
-          {listPhotos(record, (p) => void removeElephantPhoto(p))}
-          <PickedPhotos photos={photos} onChange={setPhotos} />
-          <SubmitButton onClick={() => void editElephant()} />
-        </form>
-      )}
+      {loading && <CentredSpinner />}
+      {/* Hidden rather than removed while a request runs, so what was typed stays. */}
+      <form className="velda-form" hidden={loading} onSubmit={(e) => e.preventDefault()}>
+        <ElephantFields control={control} errors={errors} />
+        {listPhotos(record, asking, (p) => void removeElephantPhoto(p))}
+        <PickedPhotos photos={photos} onChange={setPhotos} />
+        <SubmitButton onClick={() => void handleSubmit(editElephant)()} />
+      </form>
     </Screen>
-  );
-}
-
-/** The title bar's pencil: opens the edit form; `onClosed` runs once it is gone, if this screen is still open. */
-export function EditElephantButton({ elephant, onClosed }: { elephant: Json; onClosed: () => void }) {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const edit = async () => {
-    await openScreen('editelephant', { elephant });
-    if (alive.current) onClosed();
-  };
-  return (
-    <IonButton aria-label="Edit" onClick={() => void edit()}>
-      <IonIcon slot="icon-only" icon={pencil} />
-    </IonButton>
   );
 }
 

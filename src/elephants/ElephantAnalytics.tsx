@@ -1,19 +1,19 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
-import { Screen } from '../common/ui/Screen';
-import { decodeObject, net, type Json } from '../backend/networkcall';
-import { NoInternet } from '../common/ui/NoInternet';
-import { EditElephantButton } from './EditElephant';
+import { lazy, Suspense, useMemo } from 'react';
+import * as api from '../backend/api/elephants';
+import { decodeElephant } from '../backend/records';
+import type { RouteProps } from '../common/ui/routes';
+import { useLoad } from '../common/ui/useLoad';
+import { CentredSpinner } from '../common/ui/centred';
+import { VeldaState } from '../common/screenState';
 import { ElephantHeader } from './ElephantHeader';
+import { ElephantScreen } from './ElephantScreen';
 import {
   getAnalytics as readAnalytics,
   intractionTypeSelection,
   monthTitle,
   peopleLabel,
   setIntractionType,
-  type Analytics,
 } from './analyticsLabels';
-import { CentredSpinner } from '../common/ui/centred';
 import './elephants.css';
 
 // chart.js stays out of every bundle but this screen's.
@@ -21,45 +21,23 @@ const LineChart = lazy(() => import('../platform/chart'));
 
 const Bar = () => <div className="velda-bar" />;
 
-const empty = (): Analytics => ({ data: [], monthly: [], people: [], elephant: [] });
-
-export function ElephantAnalytics({ elephant }: { elephant: Json }) {
-  const [record, setRecord] = useState<Json>(elephant);
-  const [analytics, setAnalytics] = useState<Analytics>(empty);
-  const [loading, setLoading] = useState(false);
-  const [offline, setOffline] = useState(false);
+export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics']) {
+  const given = useMemo(() => decodeElephant(elephant), [elephant]);
   const types = useMemo(setIntractionType, []);
-  const alive = useRef(true);
-  const recordRef = useRef(record);
-  recordRef.current = record;
-
-  const id = () => encodeURIComponent(String(recordRef.current._id ?? ''));
-
-  const getAnalytics = async () => {
-    setLoading(true);
-    const res = await net().getRequest('/dashboard/elephantReport?elephant=' + id());
-    if (!alive.current) return;
-    setOffline(res.statusCode !== 200);
-    if (res.statusCode === 200) setAnalytics(readAnalytics(decodeObject(res.body)));
-    setLoading(false);
-  };
-
-  const getElephantList = async () => {
-    setLoading(true);
-    const res = await net().getRequest('/elephant/get?id=' + id());
-    if (!alive.current) return;
-    const reply = res.statusCode === 200 ? decodeObject(res.body) : null;
-    if (reply?.status === true && reply.data && typeof reply.data === 'object') setRecord(reply.data);
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void getAnalytics();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // A refusal draws the sections without figures.
+  const figures = useLoad(() => api.getAnalytics(given._id), { refused: () => VeldaState.success });
+  // After the edit form only the record is fetched again; without it the header stays as it was.
+  const reload = useLoad(() => api.getElephant(given._id), { auto: false });
+  const record = reload.data?.elephant ?? given;
+  const analytics = useMemo(
+    () => readAnalytics(figures.outcome?.kind === 'ok' ? figures.outcome.data : null),
+    [figures.outcome],
+  );
+  // Kept across redraws, so the chart is only told about new figures.
+  const yearly = useMemo(
+    () => ({ labels: analytics.data.map((d) => d.year), values: analytics.data.map((d) => d.count) }),
+    [analytics],
+  );
 
   const _header = () => (
     <div style={{ padding: '20px 10px' }}>
@@ -68,16 +46,15 @@ export function ElephantAnalytics({ elephant }: { elephant: Json }) {
   );
 
   const _chartWidget = () => {
-    const labels = analytics.data.map((d) => d.year);
-    const values = analytics.data.map((d) => d.count);
+    const { labels, values } = yearly;
     return (
       <div className="velda-section">
         <b style={{ fontSize: 16 }}>Number of sightings</b>
         <div style={{ height: 8 }} />
         <Suspense
           fallback={
-            <div style={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <IonSpinner name="crescent" />
+            <div style={{ height: 300 }}>
+              <CentredSpinner />
             </div>
           }
         >
@@ -138,30 +115,27 @@ export function ElephantAnalytics({ elephant }: { elephant: Json }) {
     </div>
   );
 
-  let body;
-  if (offline) body = <NoInternet onRetry={() => void getAnalytics()} />;
-  else if (loading) body = <CentredSpinner />;
-  else
-    body = (
-      <div>
-        {_header()}
-        <Bar />
-        {_chartWidget()}
-        <Bar />
-        {_monthlyWidget()}
-        {_peopleDoingWidget()}
-        <Bar />
-        {_elphantDoingWidget()}
-      </div>
-    );
-
   return (
-    <Screen
+    <ElephantScreen
       title="Analytics"
-      actions={<EditElephantButton elephant={record} onClosed={() => void getElephantList()} />}
-    >
-      {body}
-    </Screen>
+      from="elephantanalytics"
+      record={record}
+      onEdited={() => void reload.reload()}
+      state={reload.state === VeldaState.loading ? VeldaState.loading : figures.state}
+      onRetry={() => void figures.reload()}
+      content={() => (
+        <div>
+          {_header()}
+          <Bar />
+          {_chartWidget()}
+          <Bar />
+          {_monthlyWidget()}
+          {_peopleDoingWidget()}
+          <Bar />
+          {_elphantDoingWidget()}
+        </div>
+      )}
+    />
   );
 }
 

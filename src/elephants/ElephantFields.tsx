@@ -1,8 +1,24 @@
 import type { ReactNode } from 'react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { Controller, useForm, type Control, type FieldErrors as FormErrors } from 'react-hook-form';
 import { PhotoRow } from '../common/ui/PhotoRow';
-import { showImagePickerOption, type PickedPhoto } from '../common/ui/photoPicking';
-import { GENDERS, type ElephantValues, type FieldErrors } from './elephantForm';
+import { showImagePickerOption, uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
+import { net } from '../backend/networkcall';
+import type { Outcome } from '../backend/request';
+import { platform } from '../platform';
+import { checkedBy, GENDERS, NO_CONNECTION, type ElephantValues, type FieldErrors } from './elephantForm';
+
+/**
+ * The form state of both elephant forms. Messages change only when "Submit" is pressed, not
+ * while the user types.
+ */
+export function useElephantForm(defaultValues: ElephantValues, validate: (v: ElephantValues) => FieldErrors) {
+  return useForm<ElephantValues>({
+    defaultValues,
+    resolver: checkedBy(validate),
+    reValidateMode: 'onSubmit',
+  });
+}
 
 function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
   return (
@@ -14,89 +30,109 @@ function Field({ label, error, children }: { label: string; error?: string; chil
   );
 }
 
+type TextName = Exclude<keyof ElephantValues, 'gender'>;
+
+interface TextSpec {
+  name: TextName;
+  label: string;
+  /** A multi-line field of this many lines. */
+  rows?: number;
+  numeric?: boolean;
+}
+
+/** The text fields, in form order; the gender drop-down sits after "Identification". */
+const BEFORE_GENDER: TextSpec[] = [
+  { name: 'elephantid', label: 'Elephant Id' },
+  { name: 'description', label: 'Description', rows: 4 },
+  { name: 'identification', label: 'Identification', rows: 2 },
+];
+const AFTER_GENDER: TextSpec[] = [
+  { name: 'age', label: 'Age', numeric: true },
+  { name: 'remark', label: 'Remark', rows: 4 },
+];
+
+const typed = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+
+function TextField({
+  control,
+  name,
+  label,
+  rows,
+  numeric,
+  error,
+}: TextSpec & { control: Control<ElephantValues>; error?: string }) {
+  return (
+    <Field label={label} error={error}>
+      <Controller
+        control={control}
+        name={name}
+        render={({ field }) => {
+          const common = {
+            fill: 'outline' as const,
+            'aria-label': label,
+            'data-testid': 'field-' + name,
+            value: field.value,
+            onIonInput: (e: { detail: { value?: string | null } }) => field.onChange(typed(e)),
+          };
+          return rows ? (
+            <IonTextarea {...common} rows={rows} />
+          ) : (
+            <IonInput {...common} inputmode={numeric ? 'numeric' : undefined} />
+          );
+        }}
+      />
+    </Field>
+  );
+}
+
+function GenderField({ control, error }: { control: Control<ElephantValues>; error?: string }) {
+  return (
+    <Field label="Gender" error={error}>
+      <Controller
+        control={control}
+        name="gender"
+        render={({ field }) => (
+          <IonSelect
+            fill="outline"
+            aria-label="Gender"
+            data-testid="field-gender"
+            interface="popover"
+            justify="space-between"
+            placeholder="Select gender"
+            value={field.value || undefined}
+            onIonChange={(e) => field.onChange(String(e.detail.value ?? ''))}
+          >
+            {GENDERS.map((g) => (
+              <IonSelectOption key={g} value={g}>
+                {g}
+              </IonSelectOption>
+            ))}
+            {/* A stored value outside the choices stays selectable, so an edit does not lose it. */}
+            {field.value && !(GENDERS as readonly string[]).includes(field.value) && (
+              <IonSelectOption value={field.value}>{field.value}</IonSelectOption>
+            )}
+          </IonSelect>
+        )}
+      />
+    </Field>
+  );
+}
+
 /** The six fields both elephant forms share, in their order. */
 export function ElephantFields({
-  values,
+  control,
   errors,
-  onChange,
 }: {
-  values: ElephantValues;
-  errors: FieldErrors;
-  onChange: (patch: Partial<ElephantValues>) => void;
+  control: Control<ElephantValues>;
+  errors: FormErrors<ElephantValues>;
 }) {
-  const text = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+  const text = (fields: TextSpec[]) =>
+    fields.map((f) => <TextField key={f.name} control={control} {...f} error={errors[f.name]?.message} />);
   return (
     <>
-      <Field label="Elephant Id" error={errors.elephantid}>
-        <IonInput
-          fill="outline"
-          aria-label="Elephant Id"
-          data-testid="field-elephantid"
-          value={values.elephantid}
-          onIonInput={(e) => onChange({ elephantid: text(e) })}
-        />
-      </Field>
-      <Field label="Description" error={errors.description}>
-        <IonTextarea
-          fill="outline"
-          aria-label="Description"
-          data-testid="field-description"
-          rows={4}
-          value={values.description}
-          onIonInput={(e) => onChange({ description: text(e) })}
-        />
-      </Field>
-      <Field label="Identification" error={errors.identification}>
-        <IonTextarea
-          fill="outline"
-          aria-label="Identification"
-          data-testid="field-identification"
-          rows={2}
-          value={values.identification}
-          onIonInput={(e) => onChange({ identification: text(e) })}
-        />
-      </Field>
-      <Field label="Gender" error={errors.gender}>
-        <IonSelect
-          fill="outline"
-          aria-label="Gender"
-          data-testid="field-gender"
-          interface="popover"
-          justify="space-between"
-          placeholder="Select gender"
-          value={values.gender || undefined}
-          onIonChange={(e) => onChange({ gender: String(e.detail.value ?? '') })}
-        >
-          {GENDERS.map((g) => (
-            <IonSelectOption key={g} value={g}>
-              {g}
-            </IonSelectOption>
-          ))}
-          {values.gender && !(GENDERS as readonly string[]).includes(values.gender) && (
-            <IonSelectOption value={values.gender}>{values.gender}</IonSelectOption>
-          )}
-        </IonSelect>
-      </Field>
-      <Field label="Age" error={errors.age}>
-        <IonInput
-          fill="outline"
-          aria-label="Age"
-          data-testid="field-age"
-          inputmode="numeric"
-          value={values.age}
-          onIonInput={(e) => onChange({ age: text(e) })}
-        />
-      </Field>
-      <Field label="Remark">
-        <IonTextarea
-          fill="outline"
-          aria-label="Remark"
-          data-testid="field-remark"
-          rows={4}
-          value={values.remark}
-          onIonInput={(e) => onChange({ remark: text(e) })}
-        />
-      </Field>
+      {text(BEFORE_GENDER)}
+      <GenderField control={control} error={errors.gender?.message} />
+      {text(AFTER_GENDER)}
     </>
   );
 }
@@ -129,4 +165,35 @@ export function SubmitButton({ onClick }: { onClick: () => void }) {
       Submit
     </button>
   );
+}
+
+/**
+ * The end of a save on both forms: the message for a refusal or a missing connection, else the
+ * picked photos handed to the background upload (when there are any) and the matching toast.
+ * Resolves with what was stored, or null when nothing was.
+ */
+export async function afterSave<T>(
+  reply: Outcome<T>,
+  photos: PickedPhoto[],
+  uploadTo: (data: T) => { id: string; elephantid: string | null },
+  savedText: string,
+): Promise<'uploading' | 'saved' | null> {
+  const { overlays, uploads } = platform();
+  if (reply.kind === 'offline') overlays.toast(NO_CONNECTION);
+  else if (reply.kind === 'refused') overlays.toast(reply.msg);
+  else if (photos.length === 0) {
+    overlays.toast(savedText);
+    return 'saved';
+  } else {
+    const to = uploadTo(reply.data);
+    await net().uploadElephantFiles(
+      to.id,
+      to.elephantid,
+      uploads,
+      photos.map((p) => uploadItem(p)),
+    );
+    overlays.toast('Images are uploading');
+    return 'uploading';
+  }
+  return null;
 }

@@ -1,18 +1,16 @@
 import { yMMMd } from '../common/dates';
-import { net, type Json } from '../backend/networkcall';
+import { net } from '../backend/networkcall';
+import type { ElephantRecord } from '../backend/records';
 import { openScreen } from '../common/ui/routes';
-import { thumbName } from './elephantForm';
-import type { ImageInfo } from './sightingsMap';
 import { LetterAvatar } from '../common/ui/centred';
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { thumbName } from './elephantForm';
+import type { ImageInfo } from './detailsView';
 
 /** Photo (or letter), id, age, gender and the day it was added; shared with the analytics screen. */
-export function ElephantHeader({ record }: { record: Json }) {
-  const photos: Json[] = Array.isArray(record.photos) ? record.photos : [];
-  const first = photos.find((p) => typeof p?.photo === 'string');
+export function ElephantHeader({ record }: { record: ElephantRecord }) {
+  const first = record.photos.find((p) => p.photo);
   // Records carry no name unless the backend set one; the catalogue id's letter stands in then.
-  const letter = (str(record.name) || str(record.elephantid)).slice(0, 1).toUpperCase();
+  const letter = (record.name || record.elephantid).slice(0, 1).toUpperCase();
   return (
     <div className="velda-header" data-testid="elephant-header">
       {first ? (
@@ -28,14 +26,14 @@ export function ElephantHeader({ record }: { record: Json }) {
         <LetterAvatar letter={letter} radius={25} />
       )}
       <div className="velda-header-text">
-        <span className="velda-header-id">{str(record.elephantid)}</span>
+        <span className="velda-header-id">{record.elephantid}</span>
         <span>
           <b>Age : </b>
-          {str(record.age)}
+          {record.age}
         </span>
         <span>
           <b>Gender : </b>
-          {str(record.gender)}
+          {record.gender}
         </span>
         <span className="velda-header-added">Added on : {yMMMd(record.createddate)}</span>
       </div>
@@ -48,7 +46,7 @@ export function GalleryCell({ entry, ratio }: { entry: ImageInfo; ratio: number 
     void openScreen('imageview', {
       url: net().photoUrl(entry.photo),
       date: entry.date,
-      position: entry.location as number[],
+      position: entry.location,
     });
   return (
     <button

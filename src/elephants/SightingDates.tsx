@@ -2,11 +2,12 @@ import { useMemo } from 'react';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { Screen } from '../common/ui/Screen';
 import { yMMMd } from '../common/dates';
-import { positionLine, sortList, type SightInfo } from './sightingsMap';
+import type { RouteProps } from '../common/ui/routes';
+import { positionLine, sortList } from './sightingRows';
 import './elephants.css';
 
 /** The sightings under month headers, in the order the backend sent them. */
-export function SightingDates({ sightings }: { sightings: SightInfo[] }) {
+export function SightingDates({ sightings }: RouteProps['sightingdates']) {
   const rows = useMemo(() => sortList(sightings), [sightings]);
   return (
     <Screen title="Sightings">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeAnalytics } from '../backend/records';
 import {
   _MonthlyData,
   getAnalytics,
@@ -47,9 +48,8 @@ describe('monthTitle', () => {
 
 describe('getAnalytics', () => {
   it('keeps reply order and turns years into text and counts into numbers', () => {
-    const a = getAnalytics({
-      status: true,
-      data: {
+    const a = getAnalytics(
+      decodeAnalytics({
         yearlyData: [
           { year: 2021, count: 3 },
           { year: '2022', count: 5 },
@@ -57,8 +57,8 @@ describe('getAnalytics', () => {
         monthlyData: [{ year: 2025, month: 0, count: 2 }],
         peopleDoingData: [{ peoplereaction: null, count: 4 }],
         elepantDoingData: [{ elephantreaction: '3', count: 1 }],
-      },
-    });
+      }),
+    );
     expect(a.data.map((d) => [d.year, d.count])).toEqual([
       ['2021', 3],
       ['2022', 5],
@@ -69,9 +69,12 @@ describe('getAnalytics', () => {
   });
 
   it.each([
-    ['a refusal', { status: false, msg: 'No' }],
-    ['an undecodable reply', null],
-    ['a reply without data', { status: true }],
+    ['no accepted reply', null],
+    ['data without the lists', decodeAnalytics({})],
+    [
+      'lists of the wrong type',
+      decodeAnalytics({ yearlyData: 'x', monthlyData: {}, peopleDoingData: [null] }),
+    ],
   ])('%s leaves every list empty', (_name, reply) => {
     expect(getAnalytics(reply)).toEqual({ data: [], monthly: [], people: [], elephant: [] });
   });

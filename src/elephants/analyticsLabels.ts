@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import type { Json } from '../backend/networkcall';
+import { num, textOf } from '../backend/decode';
+import type { AnalyticsReply } from '../backend/records';
 
 export class _SalesData {
   constructor(
@@ -77,22 +78,21 @@ export interface Analytics {
   elephant: _ElephantDoingData[];
 }
 
-const list = (v: unknown): Json[] =>
-  Array.isArray(v) ? v.filter((x): x is Json => !!x && typeof x === 'object') : [];
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v) || 0);
+/** Counts arrive as numbers; a numeric text is read too, anything else counts as 0. */
+const count = (v: unknown): number => num(typeof v === 'string' ? Number(v) : v);
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
-/** The four lists of a "/dashboard/elephantReport" reply; all empty unless `status` is true. */
-export function getAnalytics(reply: Json | null): Analytics {
-  const d: Json = reply?.status === true && reply.data && typeof reply.data === 'object' ? reply.data : {};
+/** The four lists of an accepted "/dashboard/elephantReport" reply; all empty without one. */
+export function getAnalytics(reply: AnalyticsReply | null): Analytics {
+  if (!reply) return { data: [], monthly: [], people: [], elephant: [] };
   return {
-    data: list(d.yearlyData).map((e) => new _SalesData(String(e.year ?? ''), num(e.count))),
-    monthly: list(d.monthlyData).map((e) => new _MonthlyData(num(e.year), num(e.month), num(e.count))),
-    people: list(d.peopleDoingData).map(
-      (e) => new _PeopaleDoingData(textOrNull(e.peoplereaction), num(e.count)),
+    data: reply.yearlyData.map((e) => new _SalesData(textOf(e.year), count(e.count))),
+    monthly: reply.monthlyData.map((e) => new _MonthlyData(count(e.year), count(e.month), count(e.count))),
+    people: reply.peopleDoingData.map(
+      (e) => new _PeopaleDoingData(textOrNull(e.peoplereaction), count(e.count)),
     ),
-    elephant: list(d.elepantDoingData).map(
-      (e) => new _ElephantDoingData(textOrNull(e.elephantreaction), num(e.count)),
+    elephant: reply.elepantDoingData.map(
+      (e) => new _ElephantDoingData(textOrNull(e.elephantreaction), count(e.count)),
     ),
   };
 }

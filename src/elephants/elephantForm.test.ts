@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { editBody, emptyValues, getUserInfo, thumbName, validateAdd, validateEdit } from './elephantForm';
+import { decodeElephant } from '../backend/records';
+import {
+  checkedBy,
+  editBody,
+  emptyValues,
+  getUserInfo,
+  thumbName,
+  validateAdd,
+  validateEdit,
+} from './elephantForm';
 
 const filled = { ...emptyValues(), elephantid: 'E-7', gender: 'Male' };
 
@@ -34,9 +43,25 @@ describe('validateEdit', () => {
   });
 });
 
+describe('checkedBy', () => {
+  const resolve = (values: typeof filled) =>
+    checkedBy(validateAdd)(values, undefined, { fields: {}, shouldUseNativeValidation: false });
+
+  it('hands the form every message at once, and the values only when all checks pass', async () => {
+    expect(await resolve(emptyValues())).toEqual({
+      values: {},
+      errors: {
+        elephantid: { type: 'validate', message: 'Cannot empty' },
+        gender: { type: 'validate', message: 'This field cannot be empty.' },
+      },
+    });
+    expect(await resolve(filled)).toEqual({ values: filled, errors: {} });
+  });
+});
+
 describe('editBody', () => {
   it('carries the id as opened and as typed, and the record _id', () => {
-    const record = { _id: 'r1', elephantid: 'E-7', age: 12, gender: 'Male', remark: 'old' };
+    const record = decodeElephant({ _id: 'r1', elephantid: 'E-7', age: 12, gender: 'Male', remark: 'old' });
     const opened = getUserInfo(record);
     expect(opened).toMatchObject({ elephantid: 'E-7', age: '12', description: '' });
     const body = editBody(record, opened, { ...opened, elephantid: 'E-8', remark: 'new' });

@@ -1,4 +1,6 @@
-import type { Json } from '../backend/networkcall';
+import type { FieldErrors as FormErrors, Resolver } from 'react-hook-form';
+import type { Json } from '../backend/decode';
+import type { ElephantPhoto, ElephantRecord } from '../backend/records';
 
 export const GENDERS = ['Male', 'Female', 'calf', 'unknown'] as const;
 
@@ -26,18 +28,10 @@ export const emptyValues = (): ElephantValues => ({
   remark: '',
 });
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The edit form's starting values, copied from the record. */
-export function getUserInfo(record: Json): ElephantValues {
-  return {
-    elephantid: text(record.elephantid),
-    description: text(record.description),
-    identification: text(record.identification),
-    gender: text(record.gender),
-    age: text(record.age),
-    remark: text(record.remark),
-  };
+export function getUserInfo(record: ElephantRecord): ElephantValues {
+  const { elephantid, description, identification, gender, age, remark } = record;
+  return { elephantid, description, identification, gender, age, remark };
 }
 
 /**
@@ -52,14 +46,26 @@ export function validateAdd(v: ElephantValues): FieldErrors {
 }
 
 /** The edit form: the id is required only for a record that never had one. */
-export function validateEdit(v: ElephantValues, record: Json): FieldErrors {
+export function validateEdit(v: ElephantValues, record: Pick<ElephantRecord, 'elephantid'>): FieldErrors {
   const errors: FieldErrors = {};
-  if (!text(record.elephantid) && v.elephantid === '') errors.elephantid = REQUIRED;
+  if (!record.elephantid && v.elephantid === '') errors.elephantid = REQUIRED;
   if (v.gender === '') errors.gender = REQUIRED;
   return errors;
 }
 
 export const hasErrors = (e: FieldErrors) => Object.keys(e).length > 0;
+
+/** Runs one of the checks above over all fields at once, as the form saves them together. */
+export function checkedBy(validate: (v: ElephantValues) => FieldErrors): Resolver<ElephantValues> {
+  return (values) => {
+    const found = validate(values);
+    if (!hasErrors(found)) return { values, errors: {} };
+    const errors: FormErrors<ElephantValues> = {};
+    for (const [name, message] of Object.entries(found) as [keyof ElephantValues, string][])
+      errors[name] = { type: 'validate', message };
+    return { values: {}, errors };
+  };
+}
 
 export const addBody = (v: ElephantValues): Json => ({ ...v });
 
@@ -67,7 +73,11 @@ export const addBody = (v: ElephantValues): Json => ({ ...v });
  * The edit body carries the id twice: `elephantId` as the record had it when the form opened
  * and `elephantid` as typed now, so the backend can rename.
  */
-export function editBody(record: Json, openedWith: ElephantValues, v: ElephantValues): Json {
+export function editBody(
+  record: Pick<ElephantRecord, '_id'>,
+  openedWith: ElephantValues,
+  v: ElephantValues,
+): Json {
   return {
     elephantId: openedWith.elephantid,
     elephantid: v.elephantid,
@@ -76,9 +86,10 @@ export function editBody(record: Json, openedWith: ElephantValues, v: ElephantVa
     gender: v.gender,
     age: v.age,
     remark: v.remark,
-    id: text(record._id),
+    id: record._id,
   };
 }
 
 /** Thumbnail address rule: the reduced copy when there is one. */
-export const thumbName = (p: Json): string => text(p.lowqualityphoto) || text(p.photo);
+export const thumbName = (p: Pick<ElephantPhoto, 'photo' | 'lowqualityphoto'>): string =>
+  p.lowqualityphoto || p.photo;

@@ -53,7 +53,8 @@ export function LineChart({ labels, values, series = '', height, description }: 
   useEffect(() => {
     const c = new Chart(canvas.current!, {
       type: 'line',
-      data: { labels: [], datasets: [{ label: series, data: [] }] },
+      // Made once, empty; the effect below hands it the figures and the series name.
+      data: { labels: [], datasets: [{ label: '', data: [] }] },
       options: {
         responsive: true,
         maintainAspectRatio: false,

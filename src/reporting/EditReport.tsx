@@ -1,17 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { reviewReport } from '../backend/api/reports';
+import { str, type Json } from '../backend/decode';
+import { net } from '../backend/networkcall';
 import { Screen } from '../common/ui/Screen';
-import { net, type Json } from '../backend/networkcall';
-import { platform } from '../platform';
 import { nav } from '../common/ui/navigator';
-import {
-  FormLoader,
-  submitReport,
-  toast,
-  useFormHost,
-  VeldaReportForm,
-  type ReportTarget,
-} from './form_widgets';
 import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
+import type { ReportTarget } from '../common/ui/routes';
+import { platform } from '../platform';
+import { submitReport, toast, useFormHost } from './formHost';
+import { FormLoader, VeldaReportForm } from './ReportForm';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
@@ -25,35 +22,33 @@ export function EditReport(props: ReportTarget & { report: Json }) {
     primaryStart: null,
     settingsOnDenied: false,
   });
-  const started = useRef(false);
-
-  const callAllFunctions = async () => {
-    if (await form.getForm()) {
-      form.engine.updateFormData(props.report?.dynamicdata);
-      form.stateUpdate();
-    }
-    await form.getElephantList();
-  };
+  const { getForm, getElephantList, engine, stateUpdate } = form;
+  const dynamicdata = props.report.dynamicdata;
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    const callAllFunctions = async () => {
+      if (await getForm()) {
+        engine.updateFormData(dynamicdata);
+        stateUpdate();
+      }
+      await getElephantList();
+    };
     void callAllFunctions();
-  }, []);
+  }, [getForm, getElephantList, engine, stateUpdate, dynamicdata]);
 
   const addReport = () => {
     const items = form.photos.map(reviewUploadItem);
-    return submitReport(form, props, '/report/reviewmobile', { id: props.report?._id }, (reply) => {
-      if (reply?.status === true) {
+    return submitReport(form, props, reviewReport, { id: props.report._id }, (o) => {
+      if (o.kind === 'ok') {
         if (items.length > 0) {
-          const id = typeof reply.data?._id === 'string' ? reply.data._id : String(props.report?._id);
+          const id = o.data.id !== '' ? o.data.id : str(props.report._id);
           void net().uploadFiles(id, platform().uploads, items);
           toast('Images are uploading');
         }
         // Back past the sightings map and the report details, to where the details were opened from.
-        if (form.stillShown()) nav.popTimes(3, true);
+        if (form.stillShown()) nav.popPast('reportdetails', true);
       }
-      toast(reply?.msg);
+      toast(o.msg);
     });
   };
 

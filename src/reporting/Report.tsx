@@ -1,17 +1,13 @@
-import { useEffect, useRef } from 'react';
-import { Screen } from '../common/ui/Screen';
+import { useEffect } from 'react';
+import { addReport as storeReport } from '../backend/api/reports';
 import { net } from '../backend/networkcall';
-import { platform } from '../platform';
+import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import {
-  FormLoader,
-  submitReport,
-  toast,
-  useFormHost,
-  VeldaReportForm,
-  type ReportTarget,
-} from './form_widgets';
 import { uploadItem } from '../common/ui/photoPicking';
+import type { ReportTarget } from '../common/ui/routes';
+import { platform } from '../platform';
+import { submitReport, toast, useFormHost } from './formHost';
+import { FormLoader, VeldaReportForm } from './ReportForm';
 
 /** A reporter's new report: date, position, the division's questions, photos; closes with true once stored. */
 export function Report(props: ReportTarget) {
@@ -22,25 +18,23 @@ export function Report(props: ReportTarget) {
     primaryStart: '',
     settingsOnDenied: true,
   });
-  const started = useRef(false);
+  const { getForm, getElephantList } = form;
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void form.getForm();
-    void form.getElephantList();
-  }, []);
+    void getForm();
+    void getElephantList();
+  }, [getForm, getElephantList]);
 
   const addReport = () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
-    return submitReport(form, props, '/report/add', {}, async (reply) => {
-      if (reply?.status !== true) {
-        toast(reply?.msg);
+    return submitReport(form, props, storeReport, {}, async (o) => {
+      if (o.kind !== 'ok') {
+        toast(o.msg);
         return;
       }
-      const id = reply.data?._id;
-      if (photos.length > 0 && typeof id === 'string') {
+      const id = o.data.id;
+      if (photos.length > 0 && id !== '') {
         const uploaded = await net().postFormData(
           { id },
           photos.map((p) => ({ path: p.path })),
@@ -52,7 +46,7 @@ export function Report(props: ReportTarget) {
             platform().uploads,
             photos.map((p) => uploadItem(p, 'file')),
           );
-        toast(reply.msg);
+        toast(o.msg);
       }
       if (form.stillShown()) nav.pop(true);
     });

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formDefinitions, getFormDefinitions } from '../backend/api/reports';
+import { net } from '../backend/networkcall';
+import { decodeElephant } from '../backend/records';
+import { dataList, outcomeOf, type Decoder } from '../backend/request';
 import {
   FormEngine,
   fieldValueFrom,
-  formPath,
   nowText,
   pickedDate,
   pickedTime,
@@ -45,12 +48,22 @@ const DEFS = [
   def('broken', 'nonsense', { main: 'Type', on: 'Dung' }),
 ];
 
+/** A reply body read as the screen reads it: the payload of an accepted reply, else nothing. */
+function payload<T>(reply: unknown, decode: Decoder<T>): T | null {
+  const o = outcomeOf({ statusCode: 200, body: JSON.stringify(reply) }, decode);
+  return o.kind === 'ok' ? o.data : null;
+}
+const definitions = (reply: unknown) => payload(reply, formDefinitions);
+const elephants = (reply: unknown) => payload(reply, dataList(decodeElephant));
+
 function engine(defs: unknown[] = DEFS, start: '' | null = '') {
   const e = new FormEngine(start);
   e.beginForm();
-  e.acceptDefinitions({ status: true, data: defs });
+  e.acceptDefinitions(definitions({ status: true, data: defs }));
   return e;
 }
+afterEach(() => void vi.restoreAllMocks());
+
 const shownNames = (e: FormEngine) => e.shown.map((w) => w.variable);
 const field = (e: FormEngine, name: string) => e.shown.find((w) => w.variable === name)!;
 
@@ -85,7 +98,7 @@ describe('definitions', () => {
   ])('%s gives a form with no questions', (_, reply) => {
     const e = new FormEngine();
     e.beginForm();
-    expect(e.acceptDefinitions(reply)).toBe(false);
+    expect(e.acceptDefinitions(definitions(reply))).toBe(false);
     expect(e.shown).toEqual([]);
   });
 
@@ -100,8 +113,10 @@ describe('definitions', () => {
     expect(e.shown[0].options).toEqual([]);
   });
 
-  it('appends the two values to the address as they are', () => {
-    expect(formPath('5f9f', 'Crop Damage')).toBe('/form/getlist?division=5f9f&interactiontype=Crop Damage');
+  it('appends the two values to the address as they are', async () => {
+    const asked = vi.spyOn(net(), 'getRequest').mockResolvedValue({ statusCode: 500, body: '' });
+    await getFormDefinitions('5f9f', 'Crop Damage');
+    expect(asked).toHaveBeenCalledWith('/form/getlist?division=5f9f&interactiontype=Crop Damage');
   });
 });
 
@@ -290,9 +305,11 @@ describe('elephant choices', () => {
   it('are refilled in place from the list reply', () => {
     const e = new FormEngine();
     const ids = e.elephantIds;
-    e.acceptElephants({ status: true, data: [{ elephantid: 'A' }, { name: 'no id' }, { elephantid: 'B' }] });
+    e.acceptElephants(
+      elephants({ status: true, data: [{ elephantid: 'A' }, { name: 'no id' }, { elephantid: 'B' }] }),
+    );
     expect(ids).toEqual(['A', 'B']);
-    e.acceptElephants({ status: false });
+    e.acceptElephants(elephants({ status: false }));
     expect(e.elephantIds).toBe(ids);
     expect(ids).toEqual([]);
   });

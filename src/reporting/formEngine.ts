@@ -1,21 +1,13 @@
 /**
  * The server-defined report form: which questions are shown, how a main question's answer brings
  * its dependent questions in and out, and how answers are written into the values map.
- * No React here; the field components (form_widgets.tsx) render what this decides.
+ * No React here; the field components (FormFields.tsx, ElephantWidget.tsx) render what this decides.
  */
+import type { FieldDefinition } from '../backend/records';
+import { isObject } from '../backend/decode';
 import { wallClock, dateTimeText } from '../common/dates';
-import type { Json } from '../backend/networkcall';
 
-/** One question as the backend defines it. */
-export interface FieldDefinition {
-  isprimary: boolean;
-  type: string;
-  variablename: string;
-  fieldlabel: string;
-  options: string[];
-  mainfield?: { variablename: string };
-  mainfieldvalue?: string;
-}
+export type { FieldDefinition };
 
 export type FieldKind =
   | 'VeldaTextWidget'
@@ -64,24 +56,6 @@ export interface VeldaFormWidgets {
 /** Registry entries are one-entry maps; the form starts with a "" -> "" entry. */
 export type RegistryEntry = Record<string, unknown>;
 
-/** Reads a definition defensively; null when it is not one. */
-export function readDefinition(raw: unknown): FieldDefinition | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const d = raw as Json;
-  if (typeof d.variablename !== 'string' || typeof d.type !== 'string') return null;
-  const main = d.mainfield && typeof d.mainfield === 'object' ? d.mainfield : undefined;
-  return {
-    isprimary: d.isprimary === true,
-    type: d.type,
-    variablename: d.variablename,
-    fieldlabel: typeof d.fieldlabel === 'string' ? d.fieldlabel : d.variablename,
-    options: Array.isArray(d.options) ? d.options.map((o: unknown) => String(o)) : [],
-    mainfield:
-      main && typeof main.variablename === 'string' ? { variablename: main.variablename } : undefined,
-    mainfieldvalue: typeof d.mainfieldvalue === 'string' ? d.mainfieldvalue : undefined,
-  };
-}
-
 /** Address of the definitions of a division and interaction type (values appended as they are). */
 export function formPath(division: string, interactiontype: string): string {
   return '/form/getlist?division=' + division + '&interactiontype=' + interactiontype;
@@ -107,10 +81,10 @@ export class FormEngine {
     this.registry.push({ '': '' });
   }
 
-  /** Takes a decoded definitions reply; false when it brought no definitions. */
-  acceptDefinitions(reply: Json | null): boolean {
-    if (!reply || reply.status !== true || !Array.isArray(reply.data)) return false;
-    this.definitions = reply.data.flatMap((d: unknown) => readDefinition(d) ?? []);
+  /** Takes the definitions of an accepted reply (null for none); false when there were none. */
+  acceptDefinitions(definitions: readonly FieldDefinition[] | null): boolean {
+    if (!definitions) return false;
+    this.definitions = [...definitions];
     this.shown = [];
     for (const d of this.definitions) {
       if (!d.isprimary) continue;
@@ -211,23 +185,19 @@ export class FormEngine {
     if (!Array.isArray(dynamicdata)) return;
     for (const d of this.definitions) {
       for (const entry of dynamicdata) {
-        if (!entry || typeof entry !== 'object' || (entry as Json).variablename !== d.variablename) continue;
-        const value = (entry as Json).value;
+        if (!isObject(entry) || entry.variablename !== d.variablename) continue;
+        const value = entry.value;
         this.nonPrimaryWidgets(d.variablename, value);
         this.values[d.variablename] = value;
       }
     }
   }
 
-  /** Empties the elephant choices and fills them from a decoded "/elephant/getlist" reply. */
-  acceptElephants(reply: Json | null): void {
+  /** Empties the elephant choices and fills them from the catalogue (null when it could not be had). */
+  acceptElephants(elephants: readonly { elephantid: string }[] | null): void {
     this.elephantIds.length = 0;
-    if (!reply || reply.status !== true || !Array.isArray(reply.data)) return;
-    for (const e of reply.data) {
-      const id = e && typeof e === 'object' ? (e as Json).elephantid : undefined;
-      if (typeof id === 'string') this.elephantIds.push(id);
-      else if (typeof id === 'number') this.elephantIds.push(String(id));
-    }
+    // A record without an id offers nothing to choose.
+    for (const e of elephants ?? []) if (e.elephantid !== '') this.elephantIds.push(e.elephantid);
   }
 }
 

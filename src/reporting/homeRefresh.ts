@@ -1,8 +1,12 @@
+import { DIVISION_FILE, RANGE_FILE } from '../backend/api/areas';
+import { decodeObject } from '../backend/decode';
 import { normalise, type LatLng } from '../common/coordinates';
-import { buildAreas, _checkIfValidMarker, type Area } from '../common/areaCheck';
+import { buildAreas, findArea, type Area } from '../common/areaCheck';
+import { getPermission, noGrant, readPosition, runAreaSteps, type AreaSteps } from '../common/areaSteps';
 import { VeldaState } from '../common/screenState';
+import { ignored } from '../platform/errors';
 import type { Files } from '../platform/files';
-import type { LocationService, PermissionStatus } from '../platform/location';
+import type { LocationService } from '../platform/location';
 import type { MapMarker, MapPolygon } from '../platform/map';
 
 /** The five kinds of report, in the order the dialog offers them: label shown, value sent. */
@@ -64,12 +68,12 @@ export interface Handover {
  * lists, and which division and range contain the report position. Kept free of React so both
  * homes share it and tests can drive it with fakes.
  */
-export class AreaRefresh {
+export class AreaRefresh implements AreaSteps {
   state: VeldaState = VeldaState.online;
   role: string | null = null;
   documentsDir: string | null = null;
-  permission: PermissionStatus = 'denied';
-  serviceEnabled = false;
+  /** The permission step's findings: `permission` and `serviceEnabled`. */
+  readonly grant = noGrant();
   deviceReading: LatLng | null = null;
   reportPosition: LatLng | null = null;
   camera: { target: LatLng; zoom: number } | null = null;
@@ -79,9 +83,9 @@ export class AreaRefresh {
   rangeAreas: Area[] = [];
   /** Outlines keyed by id and style; each key holds the distinct vertex lists seen under it. */
   private outlineSet = new Map<string, MapPolygon[]>();
+  /** The flat list handed to the map: the same array until an outline is added or the set emptied. */
+  private outlineList: MapPolygon[] | null = null;
   markers: MapMarker[] = [];
-  /** The last error that ended a refresh, for diagnosis in tests. */
-  lastError: unknown = null;
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -92,7 +96,8 @@ export class AreaRefresh {
   ) {}
 
   get outlines(): MapPolygon[] {
-    return [...this.outlineSet.values()].flat();
+    this.outlineList ??= [...this.outlineSet.values()].flat();
+    return this.outlineList;
   }
 
   /** The sightings home's start: only the refresh. */
@@ -151,56 +156,28 @@ export class AreaRefresh {
       this.divisionId = null;
       this.rangeId = null;
       this.outlineSet = new Map();
+      this.outlineList = null;
       this.divisionAreas = [];
       this.rangeAreas = [];
       this.markers = [];
       this.role = await this.deps.getUserType();
     } catch (e) {
-      this.lastError = e;
+      ignored('home refresh')(e);
       this.stateUpdate(VeldaState.error);
       return;
     }
     this.stateUpdate(VeldaState.loading);
-    const steps = [
-      () => this.getPermission(),
-      () => this.getCurrentLocation(),
-      () => this.getAllDivisions(),
-      () => this.getAllRange(),
-    ];
-    try {
-      for (const step of steps) {
-        const result = await step();
-        if (result !== VeldaState.success) {
-          this.stateUpdate(result);
-          return;
-        }
-      }
-    } catch (e) {
-      // A missing or malformed cache file, or a failed reading: a page with a retry, not an endless loader.
-      this.lastError = e;
-      this.stateUpdate(VeldaState.error);
-      return;
-    }
-    this.stateUpdate(VeldaState.success);
+    // A missing or malformed cache file, or a failed reading, ends on the error page.
+    this.stateUpdate(await runAreaSteps(this));
   }
 
-  async getPermission(): Promise<VeldaState> {
-    const loc = this.deps.location;
-    this.permission = await loc.checkPermission();
-    if (this.permission === 'denied') {
-      this.permission = await loc.requestPermission();
-      if (this.permission !== 'granted') return VeldaState.denied;
-    }
-    this.serviceEnabled = await loc.serviceEnabled();
-    if (this.serviceEnabled) return VeldaState.success;
-    this.serviceEnabled = await loc.requestService();
-    return this.serviceEnabled ? VeldaState.success : VeldaState.denied;
+  getPermission(): Promise<VeldaState> {
+    return getPermission(this.grant, this.deps.location);
   }
 
   async getCurrentLocation(): Promise<VeldaState> {
-    // A permanently refused permission passes the permission step and stops here.
-    if (this.permission !== 'granted' || !this.serviceEnabled) return VeldaState.denied;
-    const raw = await this.deps.location.currentPosition();
+    const raw = await readPosition(this.grant, this.deps.location);
+    if (raw === null) return VeldaState.denied;
     if (!Number.isFinite(raw?.lat) || !Number.isFinite(raw?.lng))
       throw new Error('Unusable position reading');
     const reading = normalise(raw.lat, raw.lng);
@@ -221,14 +198,14 @@ export class AreaRefresh {
   }
 
   getAllDivisions(): Promise<VeldaState> {
-    return this.readAreas('/division.json', (areas) => {
+    return this.readAreas(DIVISION_FILE, (areas) => {
       this.divisionAreas = areas;
       return this.checkUserInsideDivisionPolygon();
     });
   }
 
   getAllRange(): Promise<VeldaState> {
-    return this.readAreas('/range.json', (areas) => {
+    return this.readAreas(RANGE_FILE, (areas) => {
       this.rangeAreas = areas;
       return this.checkUserInsideRangePolygon();
     });
@@ -236,10 +213,9 @@ export class AreaRefresh {
 
   private async readAreas(file: string, then: (areas: Area[]) => VeldaState): Promise<VeldaState> {
     const text = await this.deps.files.readText((this.documentsDir ?? '') + file);
-    const decoded: unknown = JSON.parse(text);
-    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
-      throw new Error(`${file} is not a JSON object`);
-    return then(buildAreas((decoded as Record<string, unknown>).data));
+    const cached = decodeObject(text);
+    if (!cached) throw new Error(`${file} is not a JSON object`);
+    return then(buildAreas(cached.data));
   }
 
   checkUserInsideDivisionPolygon(): VeldaState {
@@ -254,20 +230,18 @@ export class AreaRefresh {
 
   /** Ranges are tested on their own, whatever division was found; the last containing area wins. */
   private assign(areas: Area[], fill: string): string | null {
-    let found: string | null = null;
-    const p = this.reportPosition ? normalise(this.reportPosition.lat, this.reportPosition.lng) : null;
-    for (const area of areas) {
-      if (p && _checkIfValidMarker(p, area.points)) found = area.id;
+    for (const area of areas)
       this.addOutline({ id: area.id, points: area.points, fill, stroke: OUTLINE_STROKE, width: 2 });
-    }
-    return found;
+    return this.reportPosition ? findArea(this.reportPosition, areas) : null;
   }
 
   private addOutline(o: MapPolygon): void {
     const key = `${o.id}|${o.fill}|${o.stroke}|${o.width}`;
     const same = this.outlineSet.get(key);
-    if (!same) this.outlineSet.set(key, [o]);
-    else if (!same.some((s) => samePoints(s.points, o.points))) same.push(o);
+    if (same?.some((s) => samePoints(s.points, o.points))) return;
+    if (same) same.push(o);
+    else this.outlineSet.set(key, [o]);
+    this.outlineList = null;
   }
 
   /** A dropped marker moves the report; nothing is redrawn until the next state change. */

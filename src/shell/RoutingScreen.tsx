@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { decodeObject, NetworkCall } from '../backend/networkcall';
+import { getProfile } from '../backend/api/accounts';
+import { DIVISION_FILE, getDivisionsBody, getRangesBody, RANGE_FILE } from '../backend/api/areas';
+import { net } from '../backend/networkcall';
 import { platform } from '../platform';
+import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
-
-export const DIVISION_FILE = '/division.json';
-export const RANGE_FILE = '/range.json';
 
 /** The routing screen's work, apart from what it shows. */
 export class _Navigation {
   dir = '';
-  private net = new NetworkCall();
+  private session = net();
 
   async updateData(): Promise<void> {
     const files = platform().files;
@@ -25,41 +25,40 @@ export class _Navigation {
     await this.getLoginStatus();
   }
 
-  private async cache(path: string, file: string): Promise<void> {
-    const res = await this.net.getRequest(path);
-    if (res.statusCode !== 200 || decodeObject(res.body)?.status !== true) return;
-    await platform().files.writeText(this.dir + file, res.body);
+  /** Only an accepted list is written; otherwise the file stays missing and the next start asks again. */
+  private async cache(body: Promise<string | null>, file: string): Promise<void> {
+    const text = await body;
+    if (text !== null) await platform().files.writeText(this.dir + file, text);
   }
 
-  getDivisionsFromServer = () => this.cache('/division/getlist', DIVISION_FILE);
-  getRangesFromServer = () => this.cache('/range/getlist', RANGE_FILE);
+  getDivisionsFromServer = () => this.cache(getDivisionsBody(), DIVISION_FILE);
+  getRangesFromServer = () => this.cache(getRangesBody(), RANGE_FILE);
 
   async getLoginStatus(): Promise<void> {
-    const token = await this.net.getToken();
+    const token = await this.session.getToken();
     if (!token) {
       replaceScreen('login', {});
       return;
     }
-    void this.getUserInfo();
-    checkUserType(await this.net.getUserType());
+    void this.getUserInfo().catch(ignored('profile check'));
+    checkUserType(await this.session.getUserType());
   }
 
   /** A session the server has ended is cleared and the user lands on login, even when the reply comes late. */
   async getUserInfo(): Promise<void> {
-    const res = await this.net.getRequest('/user/profile');
-    if (res.statusCode !== 200) return;
-    const body = decodeObject(res.body);
-    if (!body || body.status === true || body.loggedout !== true) return;
-    await this.net.removeToken();
-    await this.net.removePersonalDetails();
+    const o = await getProfile();
+    if (o.kind !== 'refused' || o.reply.status || o.reply.loggedout !== true) return;
+    await this.session.removeToken();
+    await this.session.removePersonalDetails();
     if (nav.top?.name !== 'login') resetToScreen('login', {});
   }
 }
 
 export function Navigation() {
   useEffect(() => {
-    void new _Navigation().updateData().catch(() => {
+    void new _Navigation().updateData().catch((e: unknown) => {
       // Files unavailable: still route, so start-up never hangs here.
+      ignored('area cache')(e);
       void new _Navigation().getLoginStatus();
     });
   }, []);

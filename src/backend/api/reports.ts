@@ -1,28 +1,39 @@
 /** Typed calls for reports: the form, filing and review, the lists, one report, mapping. */
 import { decimalText } from '../../common/coordinates';
-import { str, type Json } from '../decode';
-import { decodeFieldDefinition, decodeReport } from '../records';
+import { isObject, listOf, str, type Json } from '../decode';
+import { decodeFieldDefinition, decodeReport, type FieldDefinition } from '../records';
 import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
 
 /** Page size of the reporter's own list. */
 export const MINE_COUNT = 10;
 
+/**
+ * The questions of a form in definition order. One without a variable name or a type is no
+ * question and is left out; a question without a label shows its variable name.
+ */
+export const formDefinitions: Decoder<FieldDefinition[]> = (reply) =>
+  listOf(reply.data, (o) => o).flatMap((o) =>
+    typeof o.variablename === 'string' && typeof o.type === 'string'
+      ? [
+          {
+            ...decodeFieldDefinition(o),
+            fieldlabel: typeof o.fieldlabel === 'string' ? o.fieldlabel : o.variablename,
+            options: Array.isArray(o.options) ? o.options.map(String) : [],
+          },
+        ]
+      : [],
+  );
+
 // The ids go into the query as the server gave them.
 export const getFormDefinitions = (division: string, interactiontype: string) =>
-  getJson(
-    '/form/getlist?division=' + division + '&interactiontype=' + interactiontype,
-    dataList(decodeFieldDefinition),
-  );
+  getJson('/form/getlist?division=' + division + '&interactiontype=' + interactiontype, formDefinitions);
 
 /** The stored report's id; a reply without one is kept apart so nothing is lost silently. */
 export interface StoredReport {
   id: string;
 }
 
-const storedId: Decoder<StoredReport> = (reply) => {
-  const data = reply.data as Json | null | undefined;
-  return { id: data && typeof data === 'object' ? str(data._id) : '' };
-};
+const storedId: Decoder<StoredReport> = (reply) => ({ id: isObject(reply.data) ? str(reply.data._id) : '' });
 
 export const addReport = (body: Json) => postJson('/report/add', body, storedId);
 
@@ -41,7 +52,8 @@ export const getNearby = (lat: number, lng: number) =>
     dataList(decodeReport),
   );
 
-export const getReport = (id: string) => getJson('/report/get?id=' + encodeURIComponent(id), dataObject(decodeReport));
+export const getReport = (id: string) =>
+  getJson('/report/get?id=' + encodeURIComponent(id), dataObject(decodeReport));
 
 export const removeReport = (id: string) => postJson('/report/remove', { id }, acceptAny);
 

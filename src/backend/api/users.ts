@@ -8,7 +8,8 @@ export const USERS_PAGE_SIZE = 20;
 export const getUsers = (page: number) =>
   getJson(`/user/allUsers?page=${page}&count=${USERS_PAGE_SIZE}`, dataList(decodeUser));
 
-export const getUser = (id: string) => getJson('/user/get?id=' + encodeURIComponent(id), dataObject(decodeUser));
+export const getUser = (id: string) =>
+  getJson('/user/get?id=' + encodeURIComponent(id), dataObject(decodeUser));
 
 /** The new account's id is read from the reply by the caller, which uploads the photo with it. */
 export const createUser = (values: Json) => postJson('/user/createuser', { ...values }, acceptAny);

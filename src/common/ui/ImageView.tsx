@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Screen } from './Screen';
 import { centredFill } from './centred';
+import { ignored } from '../../platform/errors';
 import { loadPhoto } from './imageLoad';
 import {
   clampView,
@@ -194,15 +195,14 @@ export function ImageView({ url, date, position }: { url: string; date?: string;
         src = objectUrl;
         return show(objectUrl);
       })
-      .catch(async () => {
+      .catch(async (e: unknown) => {
         if (abort.signal.aborted) return;
         // A photo host that refuses scripted reads (no CORS) can still serve the image itself.
+        ignored('photo download')(e);
         setProgress({ received: 1, total: null });
-        try {
-          await show(url);
-        } catch {
+        await show(url).catch(() => {
           if (!abort.signal.aborted) setFailed(true);
-        }
+        });
       });
     return () => {
       abort.abort();

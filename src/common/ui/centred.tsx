@@ -1,20 +1,23 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 
-/** Fills the positioned box it stands in and centres what it holds. */
-export const centredFill: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+const centring: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-/** The centred circular progress indicator the catalogue screens show while loading. */
+/** Fills the positioned box it stands in and centres what it holds. */
+export const centredFill: CSSProperties = { position: 'absolute', inset: 0, ...centring };
+
+/**
+ * The centred progress indicator every screen shows while it loads. It stays in the flow and
+ * fills the height of what holds it (a screen's content, a list area, a box of fixed height),
+ * so it also stands in beside a form that is hidden meanwhile.
+ */
 export function CentredSpinner() {
   return (
-    <div data-testid="spinner" style={centredFill}>
-      <IonSpinner name="crescent" />
+    <div
+      data-testid="spinner"
+      style={{ ...centring, minHeight: '100%', padding: '24px 0', boxSizing: 'border-box' }}
+    >
+      <IonSpinner name="circular" />
     </div>
   );
 }

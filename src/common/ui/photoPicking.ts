@@ -10,6 +10,7 @@
  * the picked file's name and two picks with the same name never overwrite each other.
  */
 import { platform } from '../../platform';
+import { ignored } from '../../platform/errors';
 import type { PickedImage, ReencodeOptions } from '../../platform/photos';
 import type { UploadItem } from '../../platform/uploadService';
 
@@ -90,16 +91,12 @@ export async function getImageFromCamera(opts: PickOptions = {}): Promise<Picked
 /** One jpg/jpeg/png from the gallery, re-encoded; null when cancelled or failing. */
 export async function getFileFromDevice(opts: PickOptions = {}): Promise<PickedPhoto | null> {
   const p = platform();
-  let image: PickedImage | null = null;
-  try {
-    image = await p.photos.pickFile(GALLERY_EXTENSIONS);
-  } catch {
-    image = null;
-  }
+  // A failed pick counts as a cancelled one.
+  const image = await p.photos.pickFile(GALLERY_EXTENSIONS).catch(ignored('gallery pick'));
   if (!image) {
     if (opts.settingsOnDenied && p.photos.storagePermission) {
-      const status = await p.photos.storagePermission().catch(() => 'denied' as const);
-      if (status === 'deniedForever') await p.photos.openAppSettings().catch(() => undefined);
+      const status = await p.photos.storagePermission().catch(ignored('photo permission'));
+      if (status === 'deniedForever') await p.photos.openAppSettings().catch(ignored('app settings'));
     }
     return null;
   }

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { VeldaState } from '../screenState';
+import { CentredSpinner } from './centred';
+import type { Load } from './useLoad';
 import './users.css';
 
 /** A round avatar: the photo when there is one, else a letter on blue-grey. */
@@ -40,12 +43,9 @@ export function StatusDot({ active }: { active: boolean }) {
   );
 }
 
-export function CenteredSpinner() {
-  return (
-    <div className="velda-centered" data-testid="spinner">
-      <IonSpinner name="circular" />
-    </div>
-  );
+/** A load's status page, with the centred spinner the account screens show while it runs. */
+export function loadPage<T>(load: Load<T>, content: (data: T) => ReactNode): ReactNode {
+  return load.state === VeldaState.loading ? <CentredSpinner /> : load.page(content);
 }
 
 /**

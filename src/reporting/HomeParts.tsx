@@ -1,0 +1,109 @@
+/** What the two area-checking homes share: the refresh hook, the account menu, the map and the add button. */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { personCircle } from 'ionicons/icons';
+import { net } from '../backend/networkcall';
+import { nav, useScreen } from '../common/ui/navigator';
+import { openScreen } from '../common/ui/routes';
+import { VeldaState } from '../common/screenState';
+import { platform } from '../platform';
+import { VeldaMap } from '../platform/map';
+import { AreaRefresh, NOT_IN_DIVISION_TOAST, type RefreshOptions } from './homeRefresh';
+import './home.css';
+
+/**
+ * The shared refresh of the area-checking homes, started once when the screen is created. Only
+ * state changes redraw; a marker drag updates the values for the next press and nothing else.
+ */
+export function useAreaRefresh(
+  reportPlace?: RefreshOptions['reportPlace'],
+  onCreate: (ctl: AreaRefresh) => Promise<void> = (ctl) => ctl.networkRequest(),
+): AreaRefresh {
+  const listeners = useRef(new Set<() => void>());
+  const version = useRef(0);
+  // Both are fixed for the screen's life: what it was created with.
+  const [{ ctl, start }] = useState(() => {
+    const p = platform();
+    const refresh = new AreaRefresh(
+      { location: p.location, files: p.files, getUserType: () => net().getUserType() },
+      {
+        reportPlace,
+        onChange: () => {
+          version.current++;
+          listeners.current.forEach((l) => l());
+        },
+      },
+    );
+    return { ctl: refresh, start: onCreate };
+  });
+  const [subscribe] = useState(() => (l: () => void) => {
+    listeners.current.add(l);
+    return () => void listeners.current.delete(l);
+  });
+  useSyncExternalStore(subscribe, () => version.current);
+  useEffect(() => {
+    void start(ctl);
+  }, [ctl, start]);
+  return ctl;
+}
+
+/** The account menu of the reporter roles: "Profile", "Nearby", "Logout". */
+export function AccountMenu() {
+  const [event, setEvent] = useState<Event | null>(null);
+  const { key } = useScreen();
+  const choose = (value: 0 | 1 | 2) => {
+    setEvent(null);
+    // Only from the screen shown: a second tap while the menu closes opens nothing more.
+    if (nav.top && nav.top.key !== key) return;
+    if (value === 0) void openScreen('profile', {});
+    else if (value === 1) void openScreen('nearbyreport', {});
+    else void net().logout();
+  };
+  return (
+    <>
+      <IonButton aria-label="Account" onClick={(e) => setEvent(e.nativeEvent)}>
+        <IonIcon slot="icon-only" icon={personCircle} />
+      </IonButton>
+      <IonPopover
+        isOpen={!!event}
+        event={event ?? undefined}
+        onDidDismiss={() => setEvent(null)}
+        className="velda-account-menu"
+      >
+        <IonList lines="none">
+          {(['Profile', 'Nearby', 'Logout'] as const).map((text, i) => (
+            <IonItem key={text} button detail={false} onClick={() => choose(i as 0 | 1 | 2)}>
+              <IonLabel>{text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+/** The map of every outline with the draggable report marker. */
+export function AreaMap({ ctl }: { ctl: AreaRefresh }) {
+  if (!ctl.camera) return null;
+  return (
+    <div className="velda-home-map">
+      <VeldaMap camera={ctl.camera} polygons={ctl.outlines} markers={ctl.markers} />
+    </div>
+  );
+}
+
+/** The centred extended button, shown before the first refresh and on success. */
+export function AddButton(props: { label: string; state: VeldaState; onPress: () => void }) {
+  if (props.state !== VeldaState.success && props.state !== VeldaState.online) return null;
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="center">
+      <IonButton shape="round" className="velda-home-add" onClick={props.onPress}>
+        {props.label}
+      </IonButton>
+    </IonFab>
+  );
+}
+
+export function notInDivision(): void {
+  platform().overlays.toast(NOT_IN_DIVISION_TOAST, { long: true, color: 'red' });
+}

@@ -1,0 +1,136 @@
+/** The report form between the title bar and the end, as the report and the review screens show it. */
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonInput, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { dateTimeText, formatIso } from '../common/dates';
+import { PhotoRow } from '../common/ui/PhotoRow';
+import { VeldaLoader } from '../common/ui/VeldaLoader';
+import { VeldaElephantWidget } from './ElephantWidget';
+import type { VeldaFormWidgets } from './formEngine';
+import {
+  VeldaCheckBoxWidget,
+  VeldaDatePicker,
+  VeldaDropdownWidget,
+  VeldaRadioWidget,
+  VeldaTextAreaWidget,
+  VeldaTextWidget,
+  VeldaTimePicker,
+} from './FormFields';
+import { NO_INTERNET, type FormHost, type PositionField } from './formHost';
+import { isoLocal, PickerSheet } from './PickerSheet';
+
+const COMPONENTS = {
+  VeldaTextWidget,
+  VeldaTextAreaWidget,
+  VeldaDatePicker,
+  VeldaTimePicker,
+  VeldaDropdownWidget,
+  VeldaRadioWidget,
+  VeldaCheckBoxWidget,
+  VeldaElephantWidget,
+};
+
+/** The visible input of a field. */
+export function formWidget(w: VeldaFormWidgets, form: FormHost): ReactNode {
+  const C = COMPONENTS[w.kind];
+  return <C key={w.key} w={w} form={form} />;
+}
+
+/** The date row: "Date" and the report date; tapping opens the date-and-time wheel at the present moment. */
+export function VeldaDateRow({ form }: { form: FormHost }) {
+  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(() => isoLocal(new Date()));
+  const selectDateTime = () => {
+    setOpening(isoLocal(new Date()));
+    setOpen(true);
+  };
+  return (
+    <>
+      <IonItem button detail={false} onClick={selectDateTime} data-testid="date-row" lines="none">
+        <IonLabel>
+          <p>Date</p>
+          <h2 data-testid="report-date">{formatIso(form.reportdate, 'MMMM d y H:m')}</h2>
+        </IonLabel>
+      </IonItem>
+      <PickerSheet
+        isOpen={open}
+        title="Date"
+        presentation="date-time"
+        wheel
+        value={opening}
+        min="1900-03-05T00:00:00"
+        max="2109-06-07T00:00:00"
+        onClose={() => setOpen(false)}
+        onDone={(d) => {
+          d.setSeconds(0, 0);
+          form.setReportdate(dateTimeText(d));
+        }}
+      />
+    </>
+  );
+}
+
+function PositionInput(props: { label: string; field: PositionField; onChange: (t: string) => void }) {
+  return (
+    <div style={{ margin: 10 }}>
+      <IonInput
+        label={props.label}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={props.field.text}
+        className={props.field.error ? 'ion-invalid ion-touched' : undefined}
+        onIonInput={(e) => props.onChange(e.detail.value ?? '')}
+        data-testid={'field-' + props.label.toLowerCase()}
+      />
+      {props.field.error && (
+        <IonNote color="danger" style={{ fontSize: 12, paddingLeft: 8 }}>
+          {props.field.error}
+        </IonNote>
+      )}
+    </div>
+  );
+}
+
+/** Everything of the report form between the title bar and the end: fixed fields, questions, photos, "Submit". */
+export function VeldaReportForm(props: { form: FormHost; photosTitle: string; onSubmit: () => void }) {
+  const { form } = props;
+  return (
+    <IonList lines="none" className="velda-report-form">
+      <VeldaDateRow form={form} />
+      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
+      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
+      {form.formOffline && (
+        <div
+          style={{ margin: 10, display: 'flex', alignItems: 'center', gap: 8 }}
+          data-testid="questions-offline"
+        >
+          <IonNote style={{ flex: 1 }}>{NO_INTERNET}</IonNote>
+          <IonButton size="small" fill="outline" onClick={() => void form.getForm()}>
+            Retry
+          </IonButton>
+        </div>
+      )}
+      {form.engine.shown.map((w) => (
+        <div key={w.key} style={{ margin: 10 }}>
+          {formWidget(w, form)}
+        </div>
+      ))}
+      <PhotoRow
+        title={props.photosTitle}
+        photos={form.photos.map((p) => ({ url: p.url, key: p.path }))}
+        onAdd={() => void form.showImagePickerOption()}
+        onRemove={form.removePhoto}
+      />
+      <div style={{ margin: 10 }}>
+        <IonButton expand="block" onClick={props.onSubmit}>
+          Submit
+        </IonButton>
+      </div>
+    </IonList>
+  );
+}
+
+/** The loader over the whole screen while a request runs. */
+export function FormLoader({ form }: { form: FormHost }) {
+  return form.loading ? <VeldaLoader /> : null;
+}
