@@ -99,7 +99,8 @@ export function AddUser() {
     }
     setSaving(true);
     const existing = created.current;
-    const save = existing === null ? api.createUser(map) : api.adminEditUser(createdAccountEdit(map, existing));
+    const save =
+      existing === null ? api.createUser(map) : api.adminEditUser(createdAccountEdit(map, existing));
     const reply = await postUserForm(save);
     if (!alive()) return;
     if (!reply) return setSaving(false);
