@@ -68,10 +68,11 @@ export default tseslint.config(
     },
   },
   zone(
-    ['src/backend/**', 'src/common/**'],
-    ['shell', ...SUBSYSTEMS],
-    'Lower layers never import the shell or a subsystem.',
+    ['src/backend/**'],
+    ['shell', 'common', ...SUBSYSTEMS],
+    'The backend sits below common and everything above it.',
   ),
+  zone(['src/common/**'], ['shell', ...SUBSYSTEMS], 'Lower layers never import the shell or a subsystem.'),
   ...SUBSYSTEMS.map((s) =>
     zone(
       [`src/${s}/**`],
