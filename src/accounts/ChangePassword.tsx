@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { Controller, useForm, type Control } from 'react-hook-form';
@@ -6,7 +7,7 @@ import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
 import { useAlive } from '../common/ui/useLoad';
-import { Field, SubmitForm, toastMessage, useOnTop } from '../common/ui/userViews';
+import { Field, SubmitForm, toastMessage } from '../common/ui/userViews';
 
 const EMPTY = 'Please enter password';
 

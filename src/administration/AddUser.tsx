@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useRef, useState } from 'react';
 import { IonButton, IonChip, useIonAlert } from '@ionic/react';
 import { useForm } from 'react-hook-form';
@@ -23,7 +24,7 @@ import {
 } from './UserFormFields';
 import { addUserAreaField, createdAccountEdit, divisionOffer, rolesFor, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
-import { Field, loadPage, SubmitForm, useOnTop } from '../common/ui/userViews';
+import { Field, loadPage, SubmitForm } from '../common/ui/userViews';
 
 interface AddValues {
   name: string;

@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import * as accounts from '../backend/api/accounts';
@@ -12,7 +13,7 @@ import { platform } from '../platform';
 import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields';
 import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
-import { loadPage, SubmitForm, useOnTop } from '../common/ui/userViews';
+import { loadPage, SubmitForm } from '../common/ui/userViews';
 
 interface OwnValues {
   name: string;

@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
@@ -15,7 +16,7 @@ import type { PickedImage } from '../platform/photos';
 import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField } from './UserFormFields';
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
-import { Field, SubmitForm, useOnTop } from '../common/ui/userViews';
+import { Field, SubmitForm } from '../common/ui/userViews';
 
 interface EditValues {
   name: string;

@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { create } from 'ionicons/icons';
@@ -14,7 +15,7 @@ import { VeldaMap, type MapMarker, type MapPolygon } from '../platform/map';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { nav } from '../common/ui/navigator';
 import { useAlive, useLoad } from '../common/ui/useLoad';
-import { toastMessage, useOnTop } from '../common/ui/userViews';
+import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
 import {

@@ -1,23 +1,11 @@
-import { useCallback, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { platform } from '../../platform';
 import type { ToastOptions } from '../../platform/overlays';
 import { VeldaState } from '../screenState';
 import { CentredSpinner } from './centred';
-import { nav, useScreen } from './navigator';
-import { useAlive, type Load } from './useLoad';
+import { type Load } from './useLoad';
 import './users.css';
-
-/**
- * Whether the calling screen is still the one shown. A save's reply may navigate only then: once
- * the user has gone back, closing "this" screen would close the one beneath. The stack drops a
- * popped screen at once, while the screen itself stays mounted for its exit animation.
- */
-export function useOnTop(): () => boolean {
-  const alive = useAlive();
-  const { key } = useScreen();
-  return useCallback(() => alive() && nav.top?.key === key, [alive, key]);
-}
 
 /** Shows a reply's message; a reply without one says nothing rather than an empty toast. */
 export function toastMessage(message: string, opts?: ToastOptions): void {
