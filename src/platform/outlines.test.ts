@@ -181,6 +181,18 @@ describe('traceOutlines', () => {
     expect(sink.rings).toHaveLength(times);
   });
 
+  it('an outline without vertices is left out, with bounds that widen no group', () => {
+    const empty = prepareOutline([]);
+    const sink = new Recorder();
+    expect(traceOutlines(sink, [empty, prepareOutline(at(0, 0))], view, 1, 2)).toBe(1);
+    expect([empty.minX, empty.maxX, empty.minY, empty.maxY]).toEqual([
+      Infinity,
+      -Infinity,
+      Infinity,
+      -Infinity,
+    ]);
+  });
+
   it('traces all outlines of a kind as subpaths of one path, in view coordinates', () => {
     const sink = new Recorder();
     const outlines = [at(0, 0), at(2000, 0), at(100, 100)].map(prepareOutline);

@@ -39,8 +39,8 @@ export interface Outline {
   minY: number;
   maxX: number;
   maxY: number;
-  /** Vertex indices kept by the reading that found the bounds, and its tolerance. */
-  thinned: Int32Array | null;
+  /** Latitude, longitude pairs kept by the reading that found the bounds, and its tolerance. */
+  thinned: Float64Array | null;
   thinnedTol: number;
   /** Simplified rings by tolerance (in unit-square lengths), filled as zoom levels are drawn. */
   simplified: Map<number, Float64Array>;
@@ -60,22 +60,37 @@ export function prepareOutline(points: LatLng[]): Outline {
 }
 
 /**
- * The indices of the vertices at least `tol` (unit-square length) from the last one kept; the first
- * and last are always kept, so the ring stays closed. With `bounds`, also sets the outline's bounds.
+ * The vertices farther than `tol` (unit-square length) from the last one kept, as latitude,
+ * longitude pairs (copied while at hand: reading them again from their objects later costs a cache
+ * miss each); the first and last are always kept, so the ring stays closed. With `bounds`, also sets
+ * the outline's bounds.
  */
-function thin(o: Outline, tol: number, bounds: boolean): Int32Array {
+let scratch = new Float64Array(4096);
+
+function thin(o: Outline, tol: number, bounds: boolean): Float64Array {
   const pts = o.points;
   const n = pts.length;
-  const kept = new Int32Array(n);
+  if (!n) {
+    // An empty box: it meets no view, and leaves the bounds of a group that holds it unchanged.
+    if (bounds) [o.minX, o.minY, o.maxX, o.maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    return new Float64Array(0);
+  }
+  // One buffer for every outline, so only what is kept is allocated.
+  if (scratch.length < n * 2) scratch = new Float64Array(n * 2);
+  const kept = scratch;
   const sqTol = tol * tol * 360 * 360;
-  let k = 0;
-  let lastLat = NaN;
-  let lastLng = NaN;
-  let minLat = Infinity;
-  let minLng = Infinity;
-  let maxLat = -Infinity;
-  let maxLng = -Infinity;
-  for (let i = 0; i < n; i++) {
+  let lastLat = pts[0].lat;
+  let lastLng = pts[0].lng;
+  let minLat = lastLat;
+  let minLng = lastLng;
+  let maxLat = lastLat;
+  let maxLng = lastLng;
+  // The stretch for any vertex within a table step of the last one kept, looked up once per kept one.
+  let secNear = secAbove(Math.abs(lastLat) + SEC_STEP);
+  kept[0] = lastLat;
+  kept[1] = lastLng;
+  let k = 2;
+  for (let i = 1; i < n; i++) {
     const p = pts[i];
     const lat = p.lat;
     const lng = p.lng;
@@ -86,12 +101,16 @@ function thin(o: Outline, tol: number, bounds: boolean): Int32Array {
       if (lng > maxLng) maxLng = lng;
     }
     const dx = lng - lastLng;
-    const dy = (lat - lastLat) * secAbove(Math.max(Math.abs(lat), Math.abs(lastLat)));
-    // NaN for the first vertex: kept.
-    if (!(dx * dx + dy * dy <= sqTol) || i === n - 1) {
-      kept[k++] = i;
+    const dLat = lat - lastLat;
+    const sec =
+      dLat <= SEC_STEP && dLat >= -SEC_STEP ? secNear : secAbove(Math.max(Math.abs(lat), Math.abs(lastLat)));
+    const dy = dLat * sec;
+    if (dx * dx + dy * dy > sqTol || i === n - 1) {
+      kept[k++] = lat;
+      kept[k++] = lng;
       lastLat = lat;
       lastLng = lng;
+      secNear = secAbove(Math.abs(lat) + SEC_STEP);
     }
   }
   if (bounds) {
@@ -101,7 +120,7 @@ function thin(o: Outline, tol: number, bounds: boolean): Int32Array {
     o.minY = mercatorY(maxLat);
     o.maxY = mercatorY(minLat);
   }
-  return kept.subarray(0, k);
+  return kept.slice(0, k);
 }
 
 /** Finds the bounds, on the reading that also thins the outline for this level. */
@@ -142,11 +161,10 @@ export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Fl
     ensureBounds(o, level, tolerancePx);
     const kept = o.thinned && o.thinnedTol === tol ? o.thinned : thin(o, tol, false);
     o.thinned = null;
-    const xy = new Float64Array(kept.length * 2);
-    for (let i = 0; i < kept.length; i++) {
-      const p = o.points[kept[i]];
-      xy[2 * i] = mercatorX(p.lng);
-      xy[2 * i + 1] = mercatorY(p.lat);
+    const xy = new Float64Array(kept.length);
+    for (let i = 0; i < kept.length; i += 2) {
+      xy[i] = mercatorX(kept[i + 1]);
+      xy[i + 1] = mercatorY(kept[i]);
     }
     ring = turnClockwise(simplifyRing(xy, tol));
     o.simplified.set(tol, ring);
