@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { TextInput } from '../common/ui/TextInput';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
 import { platform } from '../platform';
@@ -10,6 +11,9 @@ import { PasswordField } from './PasswordField';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
+/** An accepted login that hands out no token would open a home on which every request is refused. */
+const NO_SESSION = 'Login failed, Please try again';
+
 export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -19,7 +23,10 @@ export function LoginPage() {
     setLoading(true);
     try {
       const reply = await api.login(phone, password);
-      if (reply.kind === 'ok') {
+      if (reply.kind === 'ok' && (typeof reply.data.token !== 'string' || reply.data.token === '')) {
+        // Nothing is stored: the session of an earlier login, if any, stays as it was.
+        redToast(NO_SESSION);
+      } else if (reply.kind === 'ok') {
         const data = reply.data;
         const session = net();
         // Writes are visible to reads at once; the next screen does not wait for storage. A
@@ -56,15 +63,13 @@ export function LoginPage() {
           <div className="velda-login-form">
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
-            <IonInput
+            <TextInput
               label="Phone"
-              labelPlacement="floating"
-              fill="outline"
               type="tel"
               inputmode="tel"
               value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              data-testid="phone"
+              onChange={setPhone}
+              testId="phone"
             />
             <PasswordField label="Password" value={password} onChange={setPassword} testId="password" />
             {loading ? (

@@ -1,10 +1,15 @@
 import { useForm } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
-import { platform } from '../platform';
 import { resetToScreen } from '../common/ui/routes';
+import { toastMessage } from '../common/ui/userViews';
 import { PasswordField } from './PasswordField';
 import { ResetFrame, useResetRequest } from './ResetFrame';
+
+const FIELDS = [
+  { name: 'password', label: 'Password', testId: 'new-password' },
+  { name: 'cpassword', label: 'Confirm Password', testId: 'confirm-password' },
+] as const;
 
 export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
   const { watch, setValue } = useForm({ defaultValues: { password: '', cpassword: '' } });
@@ -15,7 +20,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
     const reply = await post(api.confirmReset({ phone, code: otp, password, cpassword }));
     if (!reply) return;
     if (reply.kind === 'ok') {
-      platform().overlays.toast(reply.msg, { long: true });
+      toastMessage(reply.msg, { long: true });
       resetToScreen('login', {});
     } else {
       void net().alert(reply.msg);
@@ -24,20 +29,16 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
 
   return (
     <ResetFrame loading={loading} offline={offline} onRetry={retry}>
-      <PasswordField
-        label="Password"
-        value={password}
-        onChange={(v) => setValue('password', v)}
-        testId="new-password"
-        openEyeWhenShown
-      />
-      <PasswordField
-        label="Confirm Password"
-        value={cpassword}
-        onChange={(v) => setValue('cpassword', v)}
-        testId="confirm-password"
-        openEyeWhenShown
-      />
+      {FIELDS.map((f) => (
+        <PasswordField
+          key={f.name}
+          label={f.label}
+          value={f.name === 'password' ? password : cpassword}
+          onChange={(v) => setValue(f.name, v)}
+          testId={f.testId}
+          openEyeWhenShown
+        />
+      ))}
       <button className="velda-login-button" onClick={() => void resetPassword()}>
         Submit
       </button>

@@ -1,17 +1,12 @@
 import { settings } from '../platform/settings';
 import { platform } from '../platform';
-import { decodeBody, SocketError, type HttpReply } from '../platform/http';
+import { decodeBody, SocketError, uploadTimeLimit, type HttpReply } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
-import { decodeObject as decodeJson, type Json as JsonObject } from './decode';
+import { decodeObject, type Json } from './decode';
 import { multipartForm, readFormFiles } from './multipart';
 import { ignored } from '../platform/errors';
 import { announce } from './sessionEvents';
-
-// Untyped replies, still read by screens not yet moved to the typed api functions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = Record<string, any>;
-export const decodeObject = (text: string): Json | null => decodeJson(text);
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -64,8 +59,15 @@ export class NetworkCall {
   ): Promise<CustomResponse> {
     let reply: HttpReply;
     try {
-      reply = await platform().http.send({ method, url: this.baseUrl + path, headers, body });
+      reply = await platform().http.send({
+        method,
+        url: this.baseUrl + path,
+        headers,
+        body,
+        timeoutMs: settings().requestTimeoutMs,
+      });
     } catch (e) {
+      // A reply that does not come within the limit is a failed connection too, never a wait without end.
       if (e instanceof SocketError) return { statusCode: 500, body: '' };
       throw e;
     }
@@ -151,18 +153,19 @@ export class NetworkCall {
       url: this.baseUrl + path,
       headers: token ? { 'x-auth-token': token } : {},
       body: form,
+      timeoutMs: uploadTimeLimit(form, settings().requestTimeoutMs),
     });
   }
 
   /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
-  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<JsonObject> {
+  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
     const invalid = { status: false, msg: 'Invalid Request' };
     try {
       const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
       const form = multipartForm(fields, await readFormFiles(parts, platform().files));
       const reply = await this.sendForm('/report/photomultiple', form);
       if (reply.status !== 200) return invalid;
-      return decodeJson(decodeBody(reply)) ?? invalid;
+      return decodeObject(decodeBody(reply)) ?? invalid;
     } catch (e) {
       ignored('report photo upload')(e);
       return invalid;
@@ -189,9 +192,9 @@ export class NetworkCall {
   }
 
   /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
-  async uploadProfilePhoto(form: FormData): Promise<JsonObject | null> {
+  async uploadProfilePhoto(form: FormData): Promise<Json | null> {
     const body = await this.acceptedForm('/user/photo', form);
-    return body === null ? null : decodeJson(body);
+    return body === null ? null : decodeObject(body);
   }
 
   /** Hands one task to the background upload service; a refused task does not stop the caller. */

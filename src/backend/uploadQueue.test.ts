@@ -9,16 +9,17 @@ import {
   type QueueDeps,
 } from './uploadQueue';
 import { memoryFiles } from '../platform/files';
-import { fetchHttp, SocketError, type HttpReply, type HttpRequest } from '../platform/http';
+import { fetchHttp, SocketError, TimedOut, type HttpReply, type HttpRequest } from '../platform/http';
 import { recordingNotifier } from '../platform/notifications';
 import { memoryPreferences } from '../platform/preferences';
 import type { UploadTask } from '../platform/uploadService';
 
-type Outcome = number | 'offline' | { status: number; body: unknown };
+type Outcome = number | 'offline' | 'slow' | { status: number; body: unknown };
 
 interface Sent {
   url: string;
   headers: Record<string, string>;
+  timeoutMs?: number;
   fields: Record<string, string>;
   files: { field: string; name: string; text: string }[];
 }
@@ -42,7 +43,7 @@ function rig(
   let clock = 1_000_000;
   const send = async (req: HttpRequest, progress?: (a: number, b: number) => void): Promise<HttpReply> => {
     const form = req.body as FormData;
-    const s: Sent = { url: req.url, headers: req.headers, fields: {}, files: [] };
+    const s: Sent = { url: req.url, headers: req.headers, timeoutMs: req.timeoutMs, fields: {}, files: [] };
     for (const [k, v] of form.entries()) {
       if (typeof v === 'string') s.fields[k] = v;
       else s.files.push({ field: k, name: (v as File).name, text: await (v as Blob).text() });
@@ -51,6 +52,7 @@ function rig(
     progress?.(5, 10);
     const o = outcomes.shift() ?? 200;
     if (o === 'offline') throw new SocketError('offline');
+    if (o === 'slow') throw new TimedOut('no reply in time');
     const { status, body } = typeof o === 'number' ? { status: o, body: { status: o === 200, msg: 'm' } } : o;
     return { status, contentType: 'application/json', bytes: new TextEncoder().encode(JSON.stringify(body)) };
   };
@@ -60,6 +62,7 @@ function rig(
     notifier: () => notifier,
     http: () => ({ send, download: fetchHttp.download }),
     token: async () => 'fresh-token',
+    requestTimeoutMs: () => 1000,
     now: () => clock,
     sleep: async (ms) => {
       waits.push(ms);
@@ -122,6 +125,20 @@ describe('upload queue', () => {
     await r.service.resume();
     expect(r.sent).toHaveLength(5);
     expect(r.waits).toEqual([FIRST_RETRY_MS, FIRST_RETRY_MS * 2, FIRST_RETRY_MS * 4, FIRST_RETRY_MS * 8]);
+    expect(r.queue()).toEqual([]);
+  });
+
+  it('gives an upload more time the larger it is, and tries again when even that passes', async () => {
+    const r = rig(['slow', 200]);
+    r.files.data.set('temp:/photos/b/IMG.jpg', new Uint8Array(64 * 1024));
+    await r.service.enqueue(task());
+    await r.service.resume();
+    expect(r.sent).toHaveLength(2);
+    // The base limit, plus 4 s for the 64 KiB photo at the slowest rate provided for.
+    expect(r.sent[0].timeoutMs).toBeGreaterThan(1000 + 4000);
+    expect(r.sent[0].timeoutMs).toBeLessThan(1000 + 4100);
+    expect(r.waits).toEqual([FIRST_RETRY_MS]);
+    expect(r.notifier.shown.map((n) => n.body)).toContain('No reply in time; trying again');
     expect(r.queue()).toEqual([]);
   });
 
@@ -244,6 +261,7 @@ describe('what a reply to an upload means', () => {
 
   it.each([
     ['offline', 'retry', 'Waiting for the network'],
+    ['timedOut', 'retry', 'No reply in time; trying again'],
     ['interrupted', 'retry', 'Upload interrupted'],
     ['unreadable', 'failed', 'A photo of this upload could not be read'],
   ] as const)('no reply: %s', (kind, next, message) => {

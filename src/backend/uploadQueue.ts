@@ -9,7 +9,7 @@
  */
 import { ignored } from '../platform/errors';
 import type { Files } from '../platform/files';
-import { SocketError, type Http, type HttpReply } from '../platform/http';
+import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpReply } from '../platform/http';
 import type { Channel, Notifier } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';
 import type { UploadItem, UploadService, UploadTask } from '../platform/uploadService';
@@ -38,6 +38,8 @@ export interface QueueDeps {
   http: () => Http;
   /** The session token, for tasks restored after a restart (the token is never persisted). */
   token: () => Promise<string | null>;
+  /** The time limit of a request without a body; an upload gets more for every byte it sends. */
+  requestTimeoutMs: () => number;
   now?: () => number;
   /** Waits `ms`, or less when `wake` is called (the device came back online). */
   sleep?: (ms: number, wake: (resolve: () => void) => void) => Promise<void>;
@@ -75,8 +77,10 @@ export type AttemptKind =
   | 'refused'
   /** 5xx, 408 or 429. */
   | 'busy'
-  /** The network failed: no connection, reset, timeout. */
+  /** The network failed: no connection, reset. */
   | 'offline'
+  /** No reply within the upload's time limit. */
+  | 'timedOut'
   /** The transport failed some other way. */
   | 'interrupted'
   /** A photo of the task could not be read. */
@@ -108,6 +112,7 @@ export const STEPS: Record<AttemptKind, (a: Attempt, attempts: number) => Step> 
       ? { next: 'failed', message: `Server error ${a.status}` }
       : { next: 'retry', message: 'The server is busy; trying again' },
   offline: () => ({ next: 'retry', message: 'Waiting for the network' }),
+  timedOut: () => ({ next: 'retry', message: 'No reply in time; trying again' }),
   interrupted: () => ({ next: 'retry', message: 'Upload interrupted' }),
   unreadable: () => ({ next: 'failed', message: 'A photo of this upload could not be read' }),
 };
@@ -320,13 +325,19 @@ export class UploadQueue implements UploadService {
     const headers = { ...task.headers, ...(token ? { [AUTH_HEADER]: token } : {}) };
     this.emit(entry.id, task, 'uploading', 0, 'Uploading');
     try {
-      const reply = await this.deps
-        .http()
-        .send({ method: task.method, url: task.url, headers, body: form }, (sent, total) =>
-          this.emit(entry.id, task, 'uploading', total > 0 ? sent / total : 0, 'Uploading'),
-        );
+      const reply = await this.deps.http().send(
+        {
+          method: task.method,
+          url: task.url,
+          headers,
+          body: form,
+          timeoutMs: uploadTimeLimit(form, this.deps.requestTimeoutMs()),
+        },
+        (sent, total) => this.emit(entry.id, task, 'uploading', total > 0 ? sent / total : 0, 'Uploading'),
+      );
       return classify(reply);
     } catch (e) {
+      if (e instanceof TimedOut) return noReply('timedOut');
       if (e instanceof SocketError) return noReply('offline');
       ignored('upload interrupted')(e);
       return noReply('interrupted');

@@ -1,5 +1,6 @@
 import { platform, registerUploadService } from '../platform';
 import { ignored } from '../platform/errors';
+import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { UploadQueue, type UploadStatus } from './uploadQueue';
 
@@ -17,6 +18,7 @@ export function uploadQueue(): UploadQueue {
     notifier: () => platform().notifier,
     http: () => platform().http,
     token: () => net().getToken(),
+    requestTimeoutMs: () => settings().requestTimeoutMs,
   }));
 }
 
@@ -44,24 +46,32 @@ function indicatorText(s: UploadStatus): string {
   return `${s.tag}: ${s.message}`;
 }
 
-/** A small line at the bottom of the page while uploads run (the browser has no system notification). */
+/**
+ * A small line at the bottom of the page while uploads run (the browser has no system notification).
+ * It sits under every overlay, and it keeps its place while hidden, so toasts always sit above it:
+ * the line never covers a toast, even one that was shown before an upload began.
+ */
 function mountIndicator(q: UploadQueue): void {
   const el = document.createElement('div');
   el.className = 'velda-upload-indicator';
   el.setAttribute('role', 'status');
   el.dataset.testid = 'upload-indicator';
+  el.dataset.keepClear = '';
   Object.assign(el.style, {
     position: 'fixed',
     left: '8px',
     bottom: '8px',
-    zIndex: '30000',
+    // Ionic's overlays start at 20000.
+    zIndex: '19999',
     padding: '4px 10px',
     borderRadius: '12px',
     background: 'rgba(0,0,0,0.75)',
     color: '#fff',
     font: '12px sans-serif',
+    lineHeight: '14px',
+    minHeight: '14px',
     pointerEvents: 'none',
-    display: 'none',
+    visibility: 'hidden',
   });
   document.body.appendChild(el);
   let hide: ReturnType<typeof setTimeout> | undefined;
@@ -69,8 +79,8 @@ function mountIndicator(q: UploadQueue): void {
     clearTimeout(hide);
     el.textContent = indicatorText(s);
     el.dataset.state = s.state;
-    el.style.display = 'block';
+    el.style.visibility = 'visible';
     if (s.state === 'done' || s.state === 'failed')
-      hide = setTimeout(() => (el.style.display = 'none'), s.state === 'done' ? 3000 : 10000);
+      hide = setTimeout(() => (el.style.visibility = 'hidden'), s.state === 'done' ? 3000 : 10000);
   });
 }

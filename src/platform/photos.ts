@@ -1,8 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { reencodeWithOffscreenCanvas, targetSize, type ReencodeOptions } from './reencode';
+import type { ReencodeOptions } from './reencode';
 
-export { targetSize, type ReencodeOptions };
+export type { ReencodeOptions };
+
+// The camera plugin, the settings plugin and the main-thread encoders load on first use: no
+// screen before the home takes a picture, and the camera's web code alone is larger than the
+// login screen.
+const camera = () => import('@capacitor/camera');
+const mainThread = () => import('./reencode');
 
 /** An image as the picker returns it, before re-encoding. */
 export interface PickedImage {
@@ -80,8 +85,13 @@ function startWorker(): Worker {
 
 class WorkerUnavailable extends Error {}
 
+/** Starts the re-encoder while the picker is open, so the picture does not wait for the worker to load. */
+function warmUp(): void {
+  if (canWorker() && !workerBroken) worker ??= startWorker();
+}
+
 function inWorker(image: Blob, opts: ReencodeOptions): Promise<Blob> {
-  worker ??= startWorker();
+  warmUp();
   const id = ++seq;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
@@ -96,6 +106,7 @@ async function reencodeWithElement(image: Blob, opts: ReencodeOptions): Promise<
     const img = new Image();
     img.src = url;
     await img.decode();
+    const { targetSize } = await mainThread();
     const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.minWidth, opts.minHeight);
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -127,7 +138,7 @@ export async function reencode(image: Blob, opts: ReencodeOptions): Promise<Blob
     }
   }
   if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined')
-    return reencodeWithOffscreenCanvas(image, opts);
+    return (await mainThread()).reencodeWithOffscreenCanvas(image, opts);
   return reencodeWithElement(image, opts);
 }
 
@@ -139,8 +150,10 @@ function nativePermission(state: string | undefined): PermissionStatus {
 
 export const capacitorPhotos: Photos = {
   async takePhoto() {
+    warmUp();
     if (!Capacitor.isNativePlatform()) return pickWithInput(['jpg', 'jpeg', 'png'], 'environment');
     try {
+      const { Camera, CameraResultType, CameraSource } = await camera();
       const p = await Camera.getPhoto({
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
@@ -154,16 +167,48 @@ export const capacitorPhotos: Photos = {
     }
   },
   async pickFile(extensions) {
+    warmUp();
     return pickWithInput(extensions);
   },
   reencode,
-  async openAppSettings() {},
+  async openAppSettings() {
+    // A browser has no settings page of its own for a site.
+    if (!Capacitor.isNativePlatform()) return;
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
   async storagePermission() {
     if (!Capacitor.isNativePlatform()) return 'granted';
     try {
+      const { Camera } = await camera();
       return nativePermission((await Camera.checkPermissions()).photos);
     } catch {
       return 'denied';
     }
   },
 };
+
+/** Pickers that return what they are handed (null: cancelled), an encoder that keeps the bytes. */
+export function fakePhotos(picks: (PickedImage | null)[] = []): Photos & { settingsOpened: number } {
+  return {
+    settingsOpened: 0,
+    async takePhoto() {
+      return picks.shift() ?? null;
+    },
+    async pickFile() {
+      return picks.shift() ?? null;
+    },
+    async reencode(image) {
+      return image;
+    },
+    async openAppSettings() {
+      this.settingsOpened++;
+    },
+    async storagePermission() {
+      return 'granted';
+    },
+  };
+}

@@ -89,7 +89,7 @@ export function Home(_props: object) {
 
   return (
     <Screen title="Veldascope" fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
-      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget)}
+      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget, ctl.failure)}
       <AddButton label="Add New Sightings" state={ctl.state} onPress={onAdd} />
       <InteractionTypes
         open={dialog}

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { getProfile } from '../backend/api/accounts';
-import { DIVISION_FILE, getDivisionsBody, getRangesBody, RANGE_FILE } from '../backend/api/areas';
+import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
+import { Logo } from '../common/ui/Logo';
 
 /** The routing screen's work, apart from what it shows. */
 export class _Navigation {
@@ -16,23 +17,22 @@ export class _Navigation {
   async updateData(): Promise<void> {
     const files = platform().files;
     this.dir = await files.documentsDir();
-    const both =
-      (await files.exists(this.dir + DIVISION_FILE)) && (await files.exists(this.dir + RANGE_FILE));
-    if (!both) {
-      await this.getDivisionsFromServer();
-      await this.getRangesFromServer();
-    }
+    // A file that does not decode as areas counts as missing, so a bad list is never kept for good.
+    const cached = await Promise.all([
+      readAreaCache(files, this.dir, 'division'),
+      readAreaCache(files, this.dir, 'range'),
+    ]);
+    // Side by side: neither list needs the other.
+    if (cached.includes(null)) await Promise.all([this.getDivisionsFromServer(), this.getRangesFromServer()]);
     await this.getLoginStatus();
   }
 
-  /** Only an accepted list is written; otherwise the file stays missing and the next start asks again. */
-  private async cache(body: Promise<string | null>, file: string): Promise<void> {
-    const text = await body;
-    if (text !== null) await platform().files.writeText(this.dir + file, text);
-  }
+  /** Only a list that decodes as areas is written; otherwise the file stays as it was and counts as missing. */
+  private cache = (kind: AreaKind) =>
+    refreshAreaCache(platform().files, this.dir, kind).then(() => undefined);
 
-  getDivisionsFromServer = () => this.cache(getDivisionsBody(), DIVISION_FILE);
-  getRangesFromServer = () => this.cache(getRangesBody(), RANGE_FILE);
+  getDivisionsFromServer = () => this.cache('division');
+  getRangesFromServer = () => this.cache('range');
 
   async getLoginStatus(): Promise<void> {
     const token = await this.session.getToken();
@@ -64,11 +64,7 @@ export function Navigation() {
   }, []);
   return (
     <div className="velda-routing" data-testid="routing">
-      <img
-        src="assets/velda_new_logo_name.png"
-        alt="Veldascope"
-        style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }}
-      />
+      <Logo style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }} />
       <div style={{ height: 20 }} />
       <b>Fetching Data, Please wait</b>
       <div style={{ height: 20 }} />

@@ -1,10 +1,17 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { platform } from '../../platform';
+import type { ToastOptions } from '../../platform/overlays';
 import { VeldaState } from '../screenState';
 import { focusOn, whenFound } from './accessibility';
 import { CentredSpinner } from './centred';
-import type { Load } from './useLoad';
+import { type Load } from './useLoad';
 import './users.css';
+
+/** Shows a reply's message; a reply without one says nothing rather than an empty toast. */
+export function toastMessage(message: string, opts?: ToastOptions): void {
+  if (message.trim() !== '') platform().overlays.toast(message, opts);
+}
 
 /** A round avatar: the photo when there is one, else a letter on blue-grey. */
 export function Avatar(props: {
