@@ -41,7 +41,12 @@ async function box(page: Page, id: string) {
   const list = page.locator('[data-screen="mapelephantlist"]');
   const checkbox = list.getByRole('checkbox', { name: id, exact: true });
   const scroller = list.locator('[data-testid="virtuoso-scroller"]');
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  // Back to the top, and on only once the list has drawn the rows there: rows still drawn from
+  // before could be found and then taken away under the pointer.
+  await scroller.evaluate(async (el) => {
+    el.scrollTo({ top: 0 });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
   // The list is virtual: scroll until the row is drawn, or the end is reached.
   for (let i = 0; i < 400 && !(await checkbox.isVisible()); i++) {
     const atEnd = await scroller.evaluate((el) => {
