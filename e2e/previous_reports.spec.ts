@@ -31,6 +31,7 @@ async function openTab(page: Page, app: { loginAs(role: string): Promise<unknown
   await expect(list(page)).toBeVisible();
 }
 
+/** The element ends above the floating add button, so the button covers none of it. */
 async function expectAboveAddButton(page: Page, what: Locator) {
   const add = (await home(page).getByRole('button', { name: 'Add New Sightings' }).boundingBox())!;
   const box = (await what.boundingBox())!;
