@@ -56,6 +56,9 @@ export function useAreaRefresh(
 /** The account menu of the reporter roles: "Profile", "Nearby", "Logout". */
 export function AccountMenu() {
   const [event, setEvent] = useState<Event | null>(null);
+  // The opening the popover last finished showing: a close that ends after the menu was opened
+  // again belongs to the old opening and must not close the new one.
+  const shown = useRef<Event | null>(null);
   const { key } = useScreen();
   const choose = (value: 0 | 1 | 2) => {
     setEvent(null);
@@ -73,7 +76,8 @@ export function AccountMenu() {
       <IonPopover
         isOpen={!!event}
         event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
+        onDidPresent={() => void (shown.current = event)}
+        onDidDismiss={() => setEvent((open) => (open === shown.current ? null : open))}
         className="velda-account-menu"
       >
         <IonList lines="none">
