@@ -42,14 +42,19 @@ async function keptColour(page: Page, n: NodeResult): Promise<boolean> {
 
 /** The critical and serious findings of an audit of what the user sees now, described for a report. */
 export async function auditFindings(page: Page): Promise<string[]> {
-  // Screens and overlays mid-slide or mid-fade mix colours: audit once every finite animation
-  // has ended (spinners run forever and are left out).
+  // Screens and overlays mid-slide or mid-fade mix colours, and so does the ripple a press leaves
+  // on a button: audit once every finite animation and every ripple has ended (spinners run
+  // forever and are left out).
   await expect(page.locator('.velda-enter, .velda-leave')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const pressed = (root: Document | ShadowRoot): boolean =>
+      !!root.querySelector('.ion-activated, .ripple-effect') ||
+      [...root.querySelectorAll('*')].some((el) => !!el.shadowRoot && pressed(el.shadowRoot));
+    const moving = document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return !moving && !pressed(document);
+  });
   const results = await new AxeBuilder({ page })
     // Covered screens stay mounted but are inert and hidden from assistive technology.
     .exclude('.velda-covered')
