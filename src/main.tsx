@@ -25,7 +25,7 @@ async function start() {
     return;
   }
   setupIonicReact({ animated: true });
-  startUploads();
+  void startUploads();
   const p = platform();
   await p.push.init().catch(() => undefined);
   await p.notifier.createChannel(CHANNEL).catch(() => undefined);

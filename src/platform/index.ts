@@ -2,6 +2,8 @@ import { settings } from './settings';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
+import { broadcastChannel, deviceLocks, type Locks, type TabChannel } from './locks';
+import { deviceNetwork, type Network } from './network';
 import { deviceLocation, fixedLocation, type LocationService } from './location';
 import { capacitorNotifier, type Notifier } from './notifications';
 import { ionicOverlays, type Overlays } from './overlays';
@@ -24,6 +26,10 @@ export interface Platform {
   overlays: Overlays;
   photos: Photos;
   uploads: UploadService;
+  network: Network;
+  locks: Locks;
+  /** Messages to the app's other open tabs (the outbox tells them what changed). */
+  tabs: TabChannel;
 }
 
 let current: Platform | null = null;
@@ -58,6 +64,9 @@ function defaults(): Platform {
     overlays: ionicOverlays,
     photos: capacitorPhotos,
     uploads,
+    network: deviceNetwork(),
+    locks: deviceLocks(capacitorPreferences),
+    tabs: broadcastChannel('veldascope-outbox'),
   };
 }
 
