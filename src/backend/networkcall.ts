@@ -38,6 +38,10 @@ export function jsonPost(url: string, body: Json | null, token: string | null): 
   return { method: 'POST', url, headers, body: JSON.stringify(payload) };
 }
 
+/** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */
+export const notKept = (e: unknown) =>
+  'The photos could not be kept for sending: ' + (e instanceof Error && e.message ? e.message : String(e));
+
 /** The question before a logout that would leave something unsent. */
 export const unsentQuestion = (n: number) =>
   `${n} reports or photos are not sent yet. They will be sent when you log in again.`;
@@ -202,16 +206,19 @@ export class NetworkCall {
     return body === null ? null : decodeJson(body);
   }
 
-  /** Hands one task to the background upload service; a refused task does not stop the caller. */
+  /**
+   * Hands one task to the background upload service; true once it is accepted. A refused task
+   * is told to the user and does not stop the caller.
+   */
   private async enqueue(
     service: UploadService,
     path: string,
     data: Record<string, string>,
     files: UploadItem[],
     tag: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const token = (await this.getToken()) ?? '';
-    await service
+    return service
       .enqueue({
         method: 'POST',
         url: this.baseUrl + path,
@@ -221,10 +228,16 @@ export class NetworkCall {
         showNotification: true,
         tag,
       })
-      .catch(ignored('upload task refused'));
+      .then(
+        () => true,
+        async (e: unknown) => {
+          await this.alert(notKept(e));
+          return false;
+        },
+      );
   }
 
-  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<void> {
+  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<boolean> {
     return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
   }
 
@@ -233,7 +246,7 @@ export class NetworkCall {
     elephantid: string | null | undefined,
     service: UploadService,
     files: UploadItem[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     const data: Record<string, string> = { id };
     if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
     return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');

@@ -147,7 +147,7 @@ export class Outbox implements UploadService {
   private readonly store: OutboxStore;
   private readonly now: () => number;
   private readonly sleep: NonNullable<OutboxDeps['sleep']>;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(what: 'items' | 'live') => void>();
   private statusListeners = new Set<(s: UploadStatus) => void>();
   private live = new Map<string, Live>();
   private wakers: (() => void)[] = [];
@@ -171,8 +171,8 @@ export class Outbox implements UploadService {
 
   // ---------------------------------------------------------------- for screens
 
-  /** Called on every change of any item, in this tab or another. */
-  subscribe(l: () => void): () => void {
+  /** Called on every change of any item (`items`) or of a send's progress (`live`), in this tab or another. */
+  subscribe(l: (what: 'items' | 'live') => void): () => void {
     this.listen();
     this.listeners.add(l);
     return () => void this.listeners.delete(l);
@@ -266,15 +266,18 @@ export class Outbox implements UploadService {
     return item.id;
   }
 
-  /** A failed item goes back to waiting, its missing photos read again; one nobody owned becomes the caller's. */
+  /**
+   * Tries an item again now: a failed one goes back to waiting (its missing photos read again),
+   * a waiting one skips its back-off; one nobody owned becomes the caller's.
+   */
   async retry(id: string): Promise<void> {
     const account = await this.deps.account();
     await this.deps.locks().run(itemLock(id), async () => {
       const item = await this.store.get(id);
-      const missing = item?.photos.some((p) => p.state === 'missing');
-      if (!item || (item.state !== 'failed' && !missing) || account === null) return;
-      if (item.owner !== account && item.owner !== '') return;
-      for (const p of item.photos) if (p.state === 'missing') p.state = 'waiting';
+      if (!item || account === null || (item.owner !== account && item.owner !== '')) return;
+      const missing = item.photos.filter((p) => p.state === 'missing');
+      if (item.state === 'sent' && missing.length === 0) return;
+      for (const p of missing) p.state = 'waiting';
       Object.assign(item, { owner: account, state: 'waiting', reason: '', attempts: 0, notBefore: 0 });
       await this.save(item);
     });
@@ -515,16 +518,16 @@ export class Outbox implements UploadService {
       if (msg?.kind === 'live') {
         if (msg.live) this.live.set(msg.id, msg.live);
         else this.live.delete(msg.id);
-        this.listeners.forEach((l) => l());
+        this.listeners.forEach((l) => l('live'));
       } else if (msg?.kind === 'changed') {
-        this.listeners.forEach((l) => l());
+        this.listeners.forEach((l) => l('items'));
         this.wake();
       }
     });
   }
 
   private changed(): void {
-    this.listeners.forEach((l) => l());
+    this.listeners.forEach((l) => l('items'));
     this.deps.tabs().post({ kind: 'changed' } satisfies TabMessage);
     this.wake();
   }
@@ -532,7 +535,7 @@ export class Outbox implements UploadService {
   private setLive(item: OutboxItem, live: Live | null): void {
     if (live) this.live.set(item.id, live);
     else this.live.delete(item.id);
-    this.listeners.forEach((l) => l());
+    this.listeners.forEach((l) => l('live'));
     const now = this.now();
     // Progress reaches the other tabs a few times a second; the end of a request always does.
     if (live && live.progress > 0 && live.progress < 1 && now - this.lastPosted < 250) return;

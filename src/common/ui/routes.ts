@@ -50,7 +50,10 @@ export interface RouteProps {
   mapphoto: { photoUrl: string; imageId: string; image: Json };
   mapelephantlist: { elephants: Json[]; selection: string[] };
   imageview: { url: string; date?: string; position?: number[] };
-  report: ReportTarget;
+  /** `draft` continues an unsent report kept on the device. */
+  report: ReportTarget & { draft?: string };
+  /** Reports and photos waiting to be sent. */
+  outbox: None;
   editsightingshome: { report: Json };
   editreport: ReportTarget & { report: Json };
   elephants: None;
