@@ -206,7 +206,14 @@ export class Outbox implements UploadService {
    * this resolves; with `sendNow` the first try is made at once and awaited (the screen's own
    * immediate upload), and `sent` tells whether the server has it.
    */
-  async file(f: Filing, opts: { sendNow?: boolean } = {}): Promise<{ item: OutboxItem; sent: boolean }> {
+  async file(
+    f: Filing,
+    opts: {
+      sendNow?: boolean;
+      /** Runs once the item is kept, before anything is sent (what held the photos till now may go). */
+      kept?: () => Promise<void>;
+    } = {},
+  ): Promise<{ item: OutboxItem; sent: boolean }> {
     const owner = await this.deps.account();
     if (owner === null) throw new Error('Nobody is logged in');
     const id = newClientId();
@@ -240,6 +247,7 @@ export class Outbox implements UploadService {
       }
       this.emit(item, f.failed ? 'failed' : 'queued', 0, f.failed ?? 'Waiting to upload');
       this.changed();
+      await opts.kept?.().catch(ignored('after filing'));
       if (!opts.sendNow || f.failed) return { item, sent: false };
       await this.runItem(id);
       const after = (await this.store.get(id)) ?? item;

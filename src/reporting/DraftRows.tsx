@@ -6,7 +6,7 @@ import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
-import { draftTitle, listDrafts, removeDraft, type ReportDraft } from './reportDraft';
+import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './reportDraft';
 import './outbox.css';
 
 /**
@@ -28,6 +28,8 @@ export function DraftRows(props: { onStored: () => void }) {
   useEffect(() => {
     if (isTop) void load();
   }, [isTop, load]);
+  // A screen that closes writes its draft a moment later.
+  useEffect(() => onDraftsChanged(() => void load()), [load]);
 
   const continueDraft = async (d: ReportDraft) => {
     // A second tap while the report screen slides in would open it twice.

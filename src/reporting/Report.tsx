@@ -44,16 +44,21 @@ export function Report(props: ReportTarget & { draft?: string }) {
     void getElephantList();
   }, [getForm, getElephantList]);
 
-  /** The stored report's photos: into the outbox, then sent at once while the screen waits. */
+  /**
+   * The stored report's photos: into the outbox (and the draft goes once they are kept there),
+   * then sent at once while the screen waits.
+   */
   const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
     try {
       await outbox().file(reportPhotosFiling(id, 'Photos: ' + reportTitle(form, props), asSources(photos)), {
         sendNow: true,
+        kept: draft.remove,
       });
     } catch (e) {
       // Not kept: one try as they are, and the user is told if that fails too.
       const direct = await net().postFormData({ id }, photos);
       if (direct.status !== true) await net().alert(notKept(e));
+      await draft.remove();
     }
   };
 
@@ -89,7 +94,6 @@ export function Report(props: ReportTarget & { draft?: string }) {
           toast(o.msg);
         } else if (photos.length > 0) {
           await uploadPhotos(id, photos);
-          await draft.remove();
           toast(o.msg);
         } else await draft.remove();
         if (form.stillShown()) nav.pop(true);

@@ -50,6 +50,15 @@ export const typeLabel = (value: string) => INTERACTION_TYPES.find((t) => t.valu
 export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate'>) =>
   `Unsent report: ${typeLabel(d.target.interactiontype)}, ${formatIso(d.reportdate, 'MMMM d y H:m')}`;
 
+const watchers = new Set<() => void>();
+const changed = () => watchers.forEach((w) => w());
+
+/** Called whenever a draft is written or removed. */
+export function onDraftsChanged(l: () => void): () => void {
+  watchers.add(l);
+  return () => void watchers.delete(l);
+}
+
 const dir = async () => `${await platform().files.documentsDir()}/drafts`;
 const draftFile = async (id: string) => `${await dir()}/${id}.json`;
 
@@ -107,6 +116,7 @@ export async function removeDraft(id: string): Promise<void> {
   const draft = await readDraft(id);
   for (const p of draft?.photos ?? []) await files.remove(p.path).catch(ignored('removing a draft copy'));
   await files.remove(await draftFile(id)).catch(ignored('removing a draft'));
+  changed();
 }
 
 /**
@@ -134,6 +144,7 @@ export async function writeDraft(
   await files.writeText(await draftFile(draft.id), JSON.stringify({ ...draft, photos: next }));
   for (const k of kept)
     if (!next.includes(k)) await files.remove(k.path).catch(ignored('removing a draft copy'));
+  changed();
   return next;
 }
 
