@@ -19,7 +19,18 @@ const zone = (files, folders, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results*', 'playwright-report', 'server/data'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results*',
+      'playwright-report',
+      'server/data',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -57,10 +68,11 @@ export default tseslint.config(
     },
   },
   zone(
-    ['src/backend/**', 'src/common/**'],
-    ['shell', ...SUBSYSTEMS],
-    'Lower layers never import the shell or a subsystem.',
+    ['src/backend/**'],
+    ['shell', 'common', ...SUBSYSTEMS],
+    'The backend sits below common and everything above it.',
   ),
+  zone(['src/common/**'], ['shell', ...SUBSYSTEMS], 'Lower layers never import the shell or a subsystem.'),
   ...SUBSYSTEMS.map((s) =>
     zone(
       [`src/${s}/**`],

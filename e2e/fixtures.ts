@@ -42,7 +42,10 @@ export function seedUser(role: string): SeedUser {
   return u;
 }
 
-function startBackend(): Promise<{ proc: ChildProcess; url: string }> {
+/** Starts a stand-in serving a built app (the shared e2e build unless a test brings its own copy). */
+export function startBackend(
+  appDir = process.env.E2E_APP_DIR || 'dist-e2e',
+): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(
       process.execPath,
@@ -52,7 +55,7 @@ function startBackend(): Promise<{ proc: ChildProcess; url: string }> {
         '--port',
         '0',
         '--app',
-        process.env.E2E_APP_DIR || 'dist-e2e',
+        appDir,
         '--test',
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },

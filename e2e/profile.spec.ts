@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { backDuringSlowSave, recordToasts } from './replies';
 
 const PHOTO = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'photos', 'user-03.jpg');
 
@@ -76,6 +77,26 @@ test.describe('own profile', () => {
     await expect(profile.getByRole('button', { name: 'Edit photo' })).toBeVisible();
     await expect(profile.getByTestId('spinner')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('an accepted photo without a message reloads the profile and shows no toast', async ({
+    app,
+    page,
+  }) => {
+    const toasts = await recordToasts(page);
+    await app.loginAs('Manager');
+    const profile = await openProfile(page);
+    await page.route('**/user/photo', (r) => r.fulfill({ json: { status: true } }));
+    const reload = page.waitForRequest('**/user/profile');
+    await profile.getByRole('button', { name: 'Edit photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await page.getByTestId('photo-confirm').getByRole('button', { name: 'Yes' }).click();
+    await reload;
+    await expect(profile.getByText('Role: Manager', { exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
   });
 
   test('no connection shows the no-internet page; "Refresh" loads the profile', async ({ app, page }) => {
@@ -162,5 +183,35 @@ test.describe('password change', () => {
     await expect(page.getByText('No internet connection')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible();
     await expect(screen.getByTestId('spinner')).toHaveCount(0);
+  });
+
+  test('an accepted change without a message closes the screen and shows no toast', async ({ app, page }) => {
+    const toasts = await recordToasts(page);
+    await app.loginAs('Manager');
+    const profile = await openProfile(page);
+    await profile.getByRole('button', { name: 'Change password' }).click();
+    const screen = page.locator('[data-screen="changepassword"]');
+    await page.route('**/user/Edit', (r) => r.fulfill({ json: { status: true } }));
+    await screen.getByLabel('Old Password').fill('a');
+    await screen.getByLabel('New Password').fill('b');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'profile']);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+  });
+
+  test('a slow reply after the back arrow leaves the profile open', async ({ app, page, backend }) => {
+    const u = await app.loginAs('Manager');
+    const profile = await openProfile(page);
+    await profile.getByRole('button', { name: 'Change password' }).click();
+    const screen = page.locator('[data-screen="changepassword"]');
+    await screen.getByLabel('Old Password').fill(u.password);
+    await screen.getByLabel('New Password').fill('Tusker#2025');
+    expect(await backDuringSlowSave(app, screen, '**/user/Edit')).toEqual(['adminhome', 'profile']);
+    await expect(profile.getByTestId('profile-card')).toBeVisible();
+    // The change itself went through; only the screen that asked for it is gone.
+    expect((await backend.post('/user/login', { phone: u.phone, password: 'Tusker#2025' })).status).toBe(
+      true,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { recordToasts } from './replies';
 
 const reports = seed<{ _id: string; reportdate: string; user: string }[]>('reports');
 const users = seed<{ _id: string; name: string }[]>('users');
@@ -156,6 +157,40 @@ test.describe('Report Details', () => {
     await openReport(app, backend, 'Manager', CROP, false);
     await expect(page.getByText('Report not found')).toBeVisible();
     await expect(details(page).getByTestId('error-page')).toBeVisible();
+  });
+
+  test('an accepted reply without a report shows only the error page', async ({ app, page, backend }) => {
+    const toasts = await recordToasts(page);
+    await page.route('**/report/get?*', (route) =>
+      route.fulfill({ json: { status: true, msg: 'ok', data: null } }),
+    );
+    await openReport(app, backend, 'Manager', CROP, false);
+    await expect(details(page).getByTestId('error-page')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+  });
+
+  test('a report without a position: the edit says so and offers only back', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await page.route('**/report/get?*', async (route) => {
+      const json = await (await route.fetch()).json();
+      delete json.data.location;
+      await route.fulfill({ json });
+    });
+    await openReport(app, backend, 'Manager', CROP);
+    const d = details(page);
+    await expect(d.getByTestId('location-line')).toHaveText('Location: Unknown');
+    await d.getByRole('button', { name: 'Edit report' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('This report has no recorded position')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Back']);
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await app.screenNames()).toEqual(['adminhome', 'reports', 'reportdetails']);
+    await expect(d.getByTestId('report-details')).toBeVisible();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedUser, type AppDriver, type Backend } from './fixtures';
+import { recordToasts } from './replies';
 
 const input = (page: Page, id: string) => page.getByTestId(id).locator('input');
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -163,5 +164,27 @@ test.describe('password reset', () => {
     await input(page, 'reset-phone').fill('9000000005');
     await submit(page);
     await expect(page.locator('ion-alert').getByText('429', { exact: true })).toBeVisible();
+  });
+
+  test('an accepted new password without a message opens the login screen with no toast', async ({
+    app,
+    page,
+  }) => {
+    const toasts = await recordToasts(page);
+    await openSendOtp(app, page);
+    await input(page, 'reset-phone').fill(seedUser('Informant').phone);
+    await submit(page);
+    await expect(page.getByText('Check your Messages', { exact: true })).toBeVisible();
+    // Only the last step checks the code, and its reply is stood in for.
+    await typeCode(page, '123456');
+    await submit(page);
+    await expect(page.locator('[data-screen="resetpassword"]')).toBeVisible();
+    await page.route('**/users/reset/confirm', (r) => r.fulfill({ json: { status: true } }));
+    await input(page, 'new-password').fill('Herd@2025');
+    await input(page, 'confirm-password').fill('Herd@2025');
+    await submit(page);
+    await expect.poll(() => app.screenNames()).toEqual(['login']);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, seed, seedUser, type Backend } from './fixtures';
+import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { backDuringSlowSave } from './replies';
 
 const PHOTO = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'photos', 'user-01.jpg');
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
@@ -169,7 +170,7 @@ test.describe('adding users', () => {
     await expect(page.getByText('User data updated')).toBeVisible();
   });
 
-  test('a refused account keeps the form as typed; a failed photo upload keeps the screen', async ({
+  test('a refused account keeps the form as typed; after a failed photo upload Submit edits the account made', async ({
     app,
     page,
     backend,
@@ -195,17 +196,46 @@ test.describe('adding users', () => {
     await expect(failed).toBeVisible();
     await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'adduser']);
 
-    // The account exists now: Submit again sends only the photo.
+    // The account exists now: Submit again saves the form as it is now to that account, then the photo.
     await page.unroute('**/user/adminphoto');
-    const creates = async () =>
+    const accounts = async () =>
       (await backend.get('/user/allUsers?page=1&count=0', await tokenOf(backend, 'SuperUser'))).data.filter(
-        (u: any) => u.phone === '9123400005',
-      ).length;
-    expect(await creates()).toBe(1);
+        (u: any) => u.name === 'Kaveri Ammal',
+      );
+    const [created] = await accounts();
+    expect(created).toMatchObject({ phone: '9123400005', designation: 'Range officer' });
+
+    // The server's refusal of the edit is what the screen says.
+    await input(form, 'phone').fill(seedUser('Informant').phone);
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect
+      .poll(async () => (await backend.last('/user/AdminEdit'))?.body.phone)
+      .toBe(seedUser('Informant').phone);
+    await expect(page.getByText('phone already exist')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'adduser']);
+
+    await input(form, 'phone').fill('9123400006');
+    await input(form, 'designation').fill('Forest guard');
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('User data updated')).toBeVisible();
     await expect.poll(() => app.screenNames()).toEqual(['adminhome']);
-    expect(await creates()).toBe(1);
+
+    const edit = (await backend.last('/user/AdminEdit'))!.body;
+    expect(edit).toMatchObject({
+      id: created._id,
+      name: 'Kaveri Ammal',
+      designation: 'Forest guard',
+      phone: '9123400006',
+      email: 'kaveri@example.org',
+      role: 'Informant',
+      division: divisionId('Gudalur'),
+    });
+    expect(edit).not.toHaveProperty('password');
+    expect((await backend.last('/user/adminphoto'))!.body.fields).toEqual({ id: created._id });
+    const after = await accounts();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ _id: created._id, phone: '9123400006', designation: 'Forest guard' });
+    expect(after[0].photo).toMatch(/user-01\.jpg$/);
   });
 });
 
@@ -330,4 +360,49 @@ test.describe('own profile edit', () => {
     await expect(profile.getByText('Division: Gudalur,', { exact: true })).toBeVisible();
     expect((await backend.last('/user/Edit'))!.body.division).toBe(divisionId('Gudalur'));
   });
+});
+
+test.describe('a slow save and the back arrow', () => {
+  const cases: [string, (app: AppDriver) => Promise<Locator>, string, string[]][] = [
+    [
+      'the own-profile edit leaves the profile open',
+      async ({ page }) => {
+        await page.getByRole('button', { name: 'Profile', exact: true }).click();
+        await page.locator('[data-screen="profile"]').getByRole('button', { name: 'Edit Info' }).click();
+        const form = page.locator('[data-screen="edituser"]');
+        await input(form, 'name').fill('Priya M');
+        return form;
+      },
+      '**/user/Edit',
+      ['adminhome', 'profile'],
+    ],
+    [
+      "the administrator's edit leaves the user details open",
+      async ({ page }) => {
+        await page.getByRole('button', { name: 'Users', exact: true }).click();
+        await page.locator('[data-screen="users"]').getByTestId('user-row').first().click();
+        await page.locator('[data-screen="userdetails"]').getByRole('button', { name: 'Edit' }).click();
+        return page.locator('[data-screen="edituser"]');
+      },
+      '**/user/AdminEdit',
+      ['adminhome', 'users', 'userdetails'],
+    ],
+    [
+      'the new account leaves the dashboard open',
+      async ({ page }) => {
+        const form = await openAddUser(page);
+        await fillBasics(form, '9123400007');
+        await choose(page, form, 'role', 'SuperUser');
+        return form;
+      },
+      '**/user/createuser',
+      ['adminhome'],
+    ],
+  ];
+  for (const [name, open, url, stack] of cases)
+    test(name, async ({ app }) => {
+      await app.loginAs('SuperUser');
+      const form = await open(app);
+      expect(await backDuringSlowSave(app, form, url)).toEqual(stack);
+    });
 });

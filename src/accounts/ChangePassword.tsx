@@ -1,13 +1,13 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
 import { Screen } from '../common/ui/Screen';
-import { platform } from '../platform';
 import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
 import { useAlive } from '../common/ui/useLoad';
-import { Field, SubmitForm } from '../common/ui/userViews';
+import { Field, SubmitForm, toastMessage } from '../common/ui/userViews';
 
 const EMPTY = 'Please enter password';
 
@@ -20,6 +20,7 @@ interface Passwords {
 export function ChangePassword() {
   const [loading, setLoading] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const { control, handleSubmit } = useForm<Passwords>({
     defaultValues: { oldpassword: '', password: '' },
   });
@@ -27,12 +28,10 @@ export function ChangePassword() {
   async function changePassword(values: Passwords) {
     setLoading(true);
     const reply = await api.changePassword(values.oldpassword, values.password);
-    platform().overlays.toast(reply.kind === 'offline' ? 'No internet connection' : reply.msg, {
-      long: true,
-    });
+    toastMessage(reply.kind === 'offline' ? 'No internet connection' : reply.msg, { long: true });
     if (!alive()) return;
     setLoading(false);
-    if (reply.kind === 'ok') nav.pop();
+    if (reply.kind === 'ok' && onTop()) nav.pop();
   }
 
   return (

@@ -10,6 +10,9 @@ import { PasswordField } from './PasswordField';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
+/** An accepted login that hands out no token would open a home on which every request is refused. */
+const NO_SESSION = 'Login failed, Please try again';
+
 export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -19,7 +22,10 @@ export function LoginPage() {
     setLoading(true);
     try {
       const reply = await api.login(phone, password);
-      if (reply.kind === 'ok') {
+      if (reply.kind === 'ok' && (typeof reply.data.token !== 'string' || reply.data.token === '')) {
+        // Nothing is stored: the session of an earlier login, if any, stays as it was.
+        redToast(NO_SESSION);
+      } else if (reply.kind === 'ok') {
         const data = reply.data;
         const session = net();
         // Writes are visible to reads at once; the next screen does not wait for storage. A

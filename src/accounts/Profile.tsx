@@ -13,7 +13,7 @@ import { openScreen } from '../common/ui/routes';
 import { useAlive, useLoad } from '../common/ui/useLoad';
 import { VeldaState } from '../common/screenState';
 import { pickUserPhoto, sendProfilePhoto, useImageUrl } from '../common/ui/userPhoto';
-import { Avatar, BottomSheet } from '../common/ui/userViews';
+import { Avatar, BottomSheet, toastMessage } from '../common/ui/userViews';
 
 /** The signed-in user's own record, photo, edit and password links, and logout. */
 export function Profile() {
@@ -56,7 +56,7 @@ export function Profile() {
     const reply = await sendProfilePhoto(picked);
     if (reply) {
       if (reply.status && alive()) await loadProfileDetails();
-      platform().overlays.toast(reply.msg, { long: true });
+      toastMessage(reply.msg, { long: true });
     }
     if (alive()) setUploading(false);
   }

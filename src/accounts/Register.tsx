@@ -18,6 +18,10 @@ export function Register(_props: object) {
   const check = useRef(newCheck());
   // Saved values: what the last valid press of "Register" took from the form.
   const saved = useRef({ phone: '', name: '', password: '' });
+  // One sign-up at a time: a second press would make a second account request. The ref stops a
+  // press in the same frame; the state disables the button until the reply.
+  const inFlight = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const phoneError = registerPhoneError(phone);
   const nameError = registerNameError(name);
@@ -26,7 +30,13 @@ export function Register(_props: object) {
   const stateUpdate = (s: VeldaState) => setState(s);
 
   async function registerUser() {
-    const outcome = await signUp(saved.current);
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    const outcome = await signUp(saved.current).finally(() => {
+      inFlight.current = false;
+      setSending(false);
+    });
     if (outcome.kind === 'registered') {
       platform().overlays.toast('Registration successfull, Please login', { long: true });
       replaceScreen('login', {});
@@ -95,7 +105,12 @@ export function Register(_props: object) {
           testId="register-password"
           error={passwordError}
         />
-        <button className="velda-login-button" onClick={onRegister}>
+        <button
+          className="velda-login-button"
+          onClick={onRegister}
+          disabled={sending}
+          style={sending ? { opacity: 0.6 } : undefined}
+        >
           Register
         </button>
         <div className="velda-account-link">

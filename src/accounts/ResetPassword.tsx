@@ -1,8 +1,8 @@
 import { useForm } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
-import { platform } from '../platform';
 import { resetToScreen } from '../common/ui/routes';
+import { toastMessage } from '../common/ui/userViews';
 import { PasswordField } from './PasswordField';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
@@ -15,7 +15,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
     const reply = await post(api.confirmReset({ phone, code: otp, password, cpassword }));
     if (!reply) return;
     if (reply.kind === 'ok') {
-      platform().overlays.toast(reply.msg, { long: true });
+      toastMessage(reply.msg, { long: true });
       resetToScreen('login', {});
     } else {
       void net().alert(reply.msg);

@@ -97,6 +97,13 @@ describe('area check before a sign-up retry', () => {
     ['division list offline', {}, { '/division/getlist': offline }, [11.61, 76.25], VeldaState.offline],
     ['division list refused', {}, { '/division/getlist': refused }, [11.61, 76.25], VeldaState.error],
     [
+      'division list accepted without a list',
+      {},
+      { '/division/getlist': reply({ status: true }) },
+      [11.61, 76.25],
+      VeldaState.error,
+    ],
+    [
       'range list offline',
       {},
       { '/range/getlist?division=east': offline },

@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useRef, useState } from 'react';
 import { IonButton, IonChip, useIonAlert } from '@ionic/react';
 import { useForm } from 'react-hook-form';
@@ -21,7 +22,7 @@ import {
   StateField,
   TextField,
 } from './UserFormFields';
-import { addUserAreaField, divisionOffer, rolesFor, type FormMap } from './userRules';
+import { addUserAreaField, createdAccountEdit, divisionOffer, rolesFor, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
 import { Field, loadPage, SubmitForm } from '../common/ui/userViews';
 
@@ -57,9 +58,10 @@ export function AddUser() {
   const offer = useLoad(loadOffer);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const [chosen, setChosen] = useState<DivisionChoice[]>([]);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
-  // Set once the account exists, so a retry after a failed photo upload sends only the photo.
+  // Set once the account exists: a Submit after a failed photo upload edits it, then sends the photo.
   const created = useRef<string | null>(null);
   const [presentAlert] = useIonAlert();
   const { control, handleSubmit, getValues, watch } = useForm<AddValues>({
@@ -97,22 +99,21 @@ export function AddUser() {
       return;
     }
     setSaving(true);
-    let id = created.current;
-    if (id === null) {
-      const reply = await postUserForm(api.createUser(map));
-      if (!alive()) return;
-      if (!reply) return setSaving(false);
-      id = savedId(reply);
-    }
+    const existing = created.current;
+    const save =
+      existing === null ? api.createUser(map) : api.adminEditUser(createdAccountEdit(map, existing));
+    const reply = await postUserForm(save);
+    if (!alive()) return;
+    if (!reply) return setSaving(false);
+    const id = existing ?? savedId(reply);
     const stored = await uploadAdminPhoto(photo, id);
     if (!alive()) return;
-    if (stored) {
-      toast('User data updated');
-      nav.pop();
-      return;
+    if (!stored) {
+      created.current = id;
+      return setSaving(false);
     }
-    created.current = id;
-    setSaving(false);
+    toast('User data updated');
+    if (onTop()) nav.pop();
   }
 
   async function submit() {

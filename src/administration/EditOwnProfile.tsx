@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import * as accounts from '../backend/api/accounts';
@@ -31,6 +32,7 @@ export function EditUser(props: { user: Json }) {
   const divisions = useLoad(loadDivisions);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const { control, handleSubmit, getValues } = useForm<OwnValues>({
     defaultValues: { name: user.name, phone: user.phone, email: user.email },
   });
@@ -42,7 +44,7 @@ export function EditUser(props: { user: Json }) {
     if (!alive()) return;
     if (!reply) return setSaving(false);
     platform().overlays.toast('User Data successfully edited');
-    nav.pop(true);
+    if (onTop()) nav.pop(true);
   }
 
   async function submit() {

@@ -1,3 +1,4 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
@@ -36,6 +37,7 @@ export function EditUser(props: { user: Json }) {
   const divisions = useLoad(getDivisionChoices);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const { control, handleSubmit, getValues, watch } = useForm<EditValues>({
     shouldUnregister: true,
@@ -63,7 +65,7 @@ export function EditUser(props: { user: Json }) {
     if (!stored) return setSaving(false);
     toast('User data updated');
     // The details screen beneath shows the old record, so it closes too.
-    nav.popPast('userdetails');
+    if (onTop()) nav.popPast('userdetails');
   }
 
   async function submit() {

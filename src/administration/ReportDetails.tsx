@@ -1,9 +1,10 @@
+import { useOnTop } from '../common/ui/useLoad';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import * as api from '../backend/api/reports';
 import { net } from '../backend/networkcall';
-import type { ImageObject, Json, ReportRecord } from '../backend/records';
+import { decodeElephant, type ImageObject, type Json, type ReportRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { textOf } from '../backend/decode';
 import { yMMMd } from '../common/dates';
@@ -14,6 +15,7 @@ import { VeldaMap, type MapMarker, type MapPolygon } from '../platform/map';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { nav } from '../common/ui/navigator';
 import { useAlive, useLoad } from '../common/ui/useLoad';
+import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
 import {
@@ -22,6 +24,7 @@ import {
   interactionText,
   isMapped,
   locationText,
+  NO_POSITION,
   rangeName,
   rangePolygon,
   REPORT_ZOOM,
@@ -80,12 +83,14 @@ export function ReportDetails({ id }: { id: string }) {
   });
   const [removing, setRemoving] = useState(false);
   const alive = useAlive();
+  const onTop = useOnTop();
   const { outcome, reload } = load;
 
-  // A failed load says why; a report shown before stays.
+  // A failed load says why; a report shown before stays. An accepted reply without a report is
+  // no message of the server's, so only the status page speaks.
   useEffect(() => {
-    if (outcome && outcome.kind !== 'ok')
-      platform().overlays.toast(outcome.kind === 'offline' ? NO_CONNECTION : outcome.msg, { long: true });
+    if (outcome?.kind === 'offline') platform().overlays.toast(NO_CONNECTION, { long: true });
+    else if (outcome?.kind === 'refused' && !outcome.reply.status) toastMessage(outcome.msg, { long: true });
   }, [outcome]);
 
   async function remove(report: ReportRecord) {
@@ -104,7 +109,7 @@ export function ReportDetails({ id }: { id: string }) {
       platform().overlays.toast('Report Removed', { long: true });
       if (!alive()) return;
       setRemoving(false);
-      nav.pop({ removed: report._id });
+      if (onTop()) nav.pop({ removed: report._id });
     } else {
       platform().overlays.toast('Failed to remove', { long: true });
       if (alive()) setRemoving(false);
@@ -113,7 +118,17 @@ export function ReportDetails({ id }: { id: string }) {
 
   const edit = async () => {
     if (!load.data) return;
-    await openScreen('editsightingshome', { report: load.data.report });
+    const { report } = load.data;
+    // The review starts from the report's own place on the map: without one it could never open.
+    if (!reportPosition(report)) {
+      await platform().overlays.dialog({
+        title: 'Report',
+        message: NO_POSITION,
+        buttons: [{ text: 'Back', value: true, role: 'cancel' }],
+      });
+      return;
+    }
+    await openScreen('editsightingshome', { report });
     if (alive()) void reload();
   };
 
@@ -129,7 +144,8 @@ export function ReportDetails({ id }: { id: string }) {
 
   const openElephant = (s: Shown, elephant: Json) => {
     if (isReporter(s.role)) return;
-    void openScreen('elephantsdetails', { elephant });
+    // The report carries a part of the record; the details fetch the rest.
+    void openScreen('elephantsdetails', { elephant: decodeElephant(elephant) });
   };
 
   let body;

@@ -40,6 +40,8 @@ export function locationText(location: unknown): string {
   return `${four(location[1])}, ${four(location[0])} `;
 }
 
+export const NO_POSITION = 'This report has no recorded position';
+
 /** The report's position on the map, or null when it has none. */
 export const reportPosition = (r: ReportRecord): LatLng | null => fromLocation(r.location);
 

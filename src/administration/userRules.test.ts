@@ -8,6 +8,7 @@ import {
   atScrollEnd,
   reachedEnd,
   check,
+  createdAccountEdit,
   editUserAreaField,
   EMAIL,
   INITIAL_PAGING,
@@ -165,6 +166,22 @@ describe('reading records', () => {
       division: [{ _id: 'd1', name: 'Nilgiris North' }],
       id: 'x1',
     });
+  });
+
+  it("edits a created account with the form's values as they are now, without the password", () => {
+    const map = {
+      name: 'Kaveri A',
+      designation: 'Range officer',
+      phone: '9123400005',
+      email: 'k@example.org',
+      password: 'Tusker#1',
+      role: 'Researcher',
+      division: ['d1', 'd2'],
+    };
+    const { password, ...rest } = map;
+    expect(createdAccountEdit(map, 'n7')).toEqual({ ...rest, id: 'n7' });
+    // The form's map goes on as it was.
+    expect(map.password).toBe(password);
   });
 
   it('reads a division list: choices in order, none when refused, the offline page without a connection', () => {

@@ -178,6 +178,16 @@ export function adminEditMap(
 }
 
 /**
+ * A second save of a new account, once the first has created it: the form's current values as an
+ * edit of that account (a second create would make a second account). An edit carries no password.
+ */
+export function createdAccountEdit(map: FormMap, id: string): FormMap {
+  const edit: FormMap = { ...map, id };
+  delete edit.password;
+  return edit;
+}
+
+/**
  * The divisions a user form offers: those with an id, in the list's order. A refused list offers
  * none; only a lost connection keeps the form from showing.
  */

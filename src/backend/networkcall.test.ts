@@ -42,6 +42,8 @@ interface Seen {
 
 let server: Server;
 let seen: Seen[] = [];
+/** Every request is left without a reply. */
+let silent = false;
 let reply: { status: number; body: string | Buffer; type?: string } = {
   status: 200,
   body: '{"status":true}',
@@ -59,6 +61,11 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString('latin1'),
       });
       if (req.url === '/hangup') return req.socket.destroy();
+      if (silent || req.url === '/silent') return;
+      if (req.url === '/stalled') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return void res.write('{"status":');
+      }
       res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json; charset=utf-8' });
       res.end(reply.body);
     });
@@ -68,7 +75,10 @@ beforeAll(async () => {
   setSettings(readSettings({ VITE_BACKEND_URL: `http://127.0.0.1:${port}` }));
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
 const net = new NetworkCall();
 
@@ -114,6 +124,22 @@ describe('NetworkCall', () => {
     expect(await net.postRequest('/x', { a: 1 })).toEqual({ statusCode: 500, body: '' });
     setSettings(readSettings({ VITE_BACKEND_URL: saved }));
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no reply at all', '/silent'],
+    ['a reply whose body never ends', '/stalled'],
+  ])('%s counts as a failed connection once the time limit has passed', async (_n, path) => {
+    const saved = net.baseUrl;
+    setSettings(readSettings({ VITE_BACKEND_URL: saved, VITE_REQUEST_TIMEOUT_MS: '300' }));
+    try {
+      const started = Date.now();
+      expect(await net.getRequest(path)).toEqual({ statusCode: 500, body: '' });
+      expect(await net.postRequest(path, { a: 1 })).toEqual({ statusCode: 500, body: '' });
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      setSettings(readSettings({ VITE_BACKEND_URL: saved }));
+    }
   });
 
   it('without a token sends only the content type, and the body unchanged or as null', async () => {
@@ -250,6 +276,23 @@ describe('photo uploads', () => {
     expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
     expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
     setSettings(readSettings({ VITE_BACKEND_URL: saved }));
+  });
+
+  it('an upload without a reply fails once its limit has passed, as a failed upload', async () => {
+    const saved = net.baseUrl;
+    setSettings(readSettings({ VITE_BACKEND_URL: saved, VITE_REQUEST_TIMEOUT_MS: '300' }));
+    silent = true;
+    try {
+      expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
+        status: false,
+        msg: 'Invalid Request',
+      });
+      expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
+      expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    } finally {
+      silent = false;
+      setSettings(readSettings({ VITE_BACKEND_URL: saved }));
+    }
   });
 
   it('background uploads hand one task to the service with the notification title', async () => {

@@ -1,6 +1,6 @@
 import { settings } from '../platform/settings';
 import { platform } from '../platform';
-import { decodeBody, SocketError, type HttpReply, type HttpRequest } from '../platform/http';
+import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequest } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
 import { decodeObject as decodeJson, type Json as JsonObject } from './decode';
@@ -72,8 +72,9 @@ export class NetworkCall {
   private async send(req: HttpRequest): Promise<CustomResponse> {
     let reply: HttpReply;
     try {
-      reply = await platform().http.send(req);
+      reply = await platform().http.send({ ...req, timeoutMs: settings().requestTimeoutMs });
     } catch (e) {
+      // A reply that does not come within the limit is a failed connection too, never a wait without end.
       if (e instanceof SocketError) return { statusCode: 500, body: '' };
       throw e;
     }
@@ -163,6 +164,7 @@ export class NetworkCall {
       url: this.baseUrl + path,
       headers: token ? { 'x-auth-token': token } : {},
       body: form,
+      timeoutMs: uploadTimeLimit(form, settings().requestTimeoutMs),
     });
   }
 

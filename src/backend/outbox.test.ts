@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryFiles } from '../platform/files';
-import { fetchHttp, SocketError, type HttpReply, type HttpRequest } from '../platform/http';
+import { fetchHttp, SocketError, TimedOut, type HttpReply, type HttpRequest } from '../platform/http';
 import { fakeTabHub, memoryLocks, type Locks } from '../platform/locks';
 import { recordingNotifier } from '../platform/notifications';
 import { memoryPreferences } from '../platform/preferences';
@@ -67,7 +67,8 @@ describe('what a reply means', () => {
       'failed',
       'The server kept failing (500)',
     ],
-    ['upload without a reply', 'upload', null, 40, 'retry', REASONS.offline],
+    ['upload without a reply', 'upload', 'offline', 40, 'retry', REASONS.offline],
+    ['upload without a reply in time', 'upload', 'timedOut', 0, 'retry', REASONS.timedOut],
     ['store with its id', 'store', reply(200, { status: true, data: { _id: 'r1' } }), 0, 'done', ''],
     ['store without an id', 'store', reply(200, { status: true, data: {} }), 0, 'failed', REASONS.noId],
     [
@@ -95,7 +96,7 @@ describe('what a reply means', () => {
       'retry',
       busy,
     ],
-    ['store without a reply', 'store', null, 0, 'retry', REASONS.offline],
+    ['store without a reply', 'store', 'offline', 0, 'retry', REASONS.offline],
   ] as const)('%s', (_, kind, r, attempts, next, reason) => {
     const classified = kind === 'upload' ? classifyUpload(r) : classifyStore(r);
     expect(nextStep(classified, attempts)).toEqual({ next, reason });
@@ -130,11 +131,12 @@ describe('who may send an item', () => {
   });
 });
 
-type Outcome = number | 'offline' | 'hang' | { status: number; body: unknown };
+type Outcome = number | 'offline' | 'slow' | 'hang' | { status: number; body: unknown };
 
 interface Sent {
   url: string;
   token: string | undefined;
+  timeoutMs?: number;
   json?: Record<string, unknown>;
   fields: Record<string, string>;
   files: { field: string; name: string; text: string }[];
@@ -168,7 +170,13 @@ function tab(
   const waits: (number | null)[] = [];
   const ended: unknown[] = [];
   const send = async (req: HttpRequest): Promise<HttpReply> => {
-    const s: Sent = { url: req.url, token: req.headers['x-auth-token'], fields: {}, files: [] };
+    const s: Sent = {
+      url: req.url,
+      token: req.headers['x-auth-token'],
+      timeoutMs: req.timeoutMs,
+      fields: {},
+      files: [],
+    };
     if (typeof req.body === 'string') s.json = JSON.parse(req.body);
     else if (req.body)
       for (const [k, v] of req.body.entries()) {
@@ -180,6 +188,7 @@ function tab(
     if (o === 'hang') return new Promise(() => {});
     d.sent.push(s);
     if (o === 'offline') throw new SocketError('offline');
+    if (o === 'slow') throw new TimedOut('no reply in time');
     if (typeof o !== 'number') return reply(o.status, o.body);
     return reply(o, s.json ? { status: o === 200, data: { _id: 'report-1' } } : { status: o < 300 });
   };
@@ -194,6 +203,7 @@ function tab(
     tabs: () => d.hub.channel(),
     account: async () => d.session.account,
     token: async () => d.session.token,
+    requestTimeoutMs: () => 1_000,
     sessionEnded: (envelope) => {
       ended.push(envelope);
       d.session.account = null;
@@ -266,6 +276,29 @@ describe('the outbox', () => {
     expect(d.sent[3].fields.clientid).toMatch(/^[0-9a-f]{32}$/);
     expect(await stored(d)).toMatchObject([{ id: item.id, state: 'sent', storedId: 'report-1' }]);
     expect([...d.files.data.keys()].filter((k) => k.includes('/outbox/files/'))).toEqual([]);
+  });
+
+  it('a request has a time limit, an upload more the larger it is; one that passes it is tried again', async () => {
+    const d = device();
+    d.files.data.set('temp:/photos/b/IMG.jpg', new Uint8Array(64 * 1024));
+    const t = tab(d, [200, 'slow']);
+    await t.outbox.file(report());
+    await t.outbox.runDue();
+    expect(d.sent.map((s) => s.timeoutMs)).toEqual([1_000, expect.any(Number)]);
+    // The base limit, plus 4 s for the 64 KiB photo at the slowest rate provided for.
+    expect(d.sent[1].timeoutMs).toBeGreaterThan(1_000 + 4_000);
+    expect(d.sent[1].timeoutMs).toBeLessThan(1_000 + 4_100);
+    expect(await stored(d)).toMatchObject([
+      { state: 'waiting', storedId: 'report-1', reason: REASONS.timedOut },
+    ]);
+    t.tick(FIRST_RETRY_MS);
+    await t.outbox.runDue();
+    expect(d.sent.map((s) => s.url)).toEqual([
+      'http://b/report/add',
+      'http://b/report/photomultiple',
+      'http://b/report/photomultiple',
+    ]);
+    expect(d.sent[1].fields.clientid).toBe(d.sent[2].fields.clientid);
   });
 
   it('an upload answered with 201 is done: no second request', async () => {

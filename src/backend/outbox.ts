@@ -10,7 +10,7 @@
  * means are in `outboxRules.ts`.
  */
 import { ignored } from '../platform/errors';
-import { SocketError, type Http, type HttpReply, type HttpRequest } from '../platform/http';
+import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpRequest } from '../platform/http';
 import type { Locks, TabChannel } from '../platform/locks';
 import type { Channel, Notifier } from '../platform/notifications';
 import type { UploadService, UploadTask } from '../platform/uploadService';
@@ -30,6 +30,7 @@ import {
   unsentCount,
   visibleTo,
   OUTBOX_VERSION,
+  type Arrival,
   type OutboxItem,
   type Reply,
   type SessionView,
@@ -64,6 +65,8 @@ export interface OutboxDeps {
   /** Who is logged in (null: nobody, or the session has ended). */
   account: () => Promise<string | null>;
   token: () => Promise<string | null>;
+  /** The time limit of a request without a body; an upload gets more for every byte it sends. */
+  requestTimeoutMs: () => number;
   /** A reply refused the token: the session is over (the gateway's logged-out path). */
   sessionEnded: (envelope: Json) => void;
   now?: () => number;
@@ -400,7 +403,8 @@ export class Outbox implements UploadService {
     if (item.store && !item.storedId) {
       this.setLive(item, { photo: 0, photos: this.toSend(item).length, progress: 0 });
       const body = { ...structuredClone(item.store.body), clientid: item.store.clientid };
-      const r = classifyStore(await this.transport(jsonPost(item.store.url, body, token)));
+      const req = { ...jsonPost(item.store.url, body, token), timeoutMs: this.deps.requestTimeoutMs() };
+      const r = classifyStore(await this.transport(req));
       if (!(await this.advance(item, r))) return;
       Object.assign(item, { storedId: r.id, attempts: 0, reason: '' });
       await this.save(item);
@@ -448,12 +452,14 @@ export class Outbox implements UploadService {
       this.setLive(item, { photo: before + photoOnTheWay(sizes, fraction), photos: all, progress: fraction });
     };
     progress(0, 0);
+    const form = multipartForm(fields, parts);
     const reply = await this.transport(
       {
         method: 'POST',
         url: item.upload.url,
         headers: token ? { [AUTH_HEADER]: token } : {},
-        body: multipartForm(fields, parts),
+        body: form,
+        timeoutMs: uploadTimeLimit(form, this.deps.requestTimeoutMs()),
       },
       progress,
     );
@@ -464,16 +470,17 @@ export class Outbox implements UploadService {
     await this.finish(item);
   }
 
-  /** null when no reply came. */
   private async transport(
     req: HttpRequest,
     progress?: (sent: number, total: number) => void,
-  ): Promise<HttpReply | null> {
+  ): Promise<Arrival> {
     try {
       return await this.deps.http().send(req, progress);
     } catch (e) {
+      if (e instanceof TimedOut) return 'timedOut';
+      // Any other fault on the way counts as no connection: tried again, never dropped.
       if (!(e instanceof SocketError)) ignored('outbox request')(e);
-      return null;
+      return 'offline';
     }
   }
 

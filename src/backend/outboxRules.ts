@@ -71,8 +71,10 @@ export type ReplyKind =
   | 'busy'
   /** A reply that is not the envelope, and not a 2xx to an upload. */
   | 'undecodable'
-  /** No reply: no connection, reset, timeout. */
+  /** No reply: no connection, reset. */
   | 'offline'
+  /** No reply within the request's time limit. */
+  | 'timedOut'
   /** No photo of the batch could be read. */
   | 'unreadable';
 
@@ -88,7 +90,10 @@ export interface Reply {
   envelope?: Json;
 }
 
-export const noReply = (kind: 'offline' | 'unreadable'): Reply => ({ kind, status: 0, msg: '' });
+export const noReply = (kind: 'offline' | 'timedOut' | 'unreadable'): Reply => ({ kind, status: 0, msg: '' });
+
+/** What came back for a request: the reply, or why none came. */
+export type Arrival = HttpReply | 'offline' | 'timedOut';
 
 const transient = (status: number) => status >= 500 || status === 408 || status === 429;
 
@@ -99,8 +104,8 @@ function envelopeOf(reply: HttpReply): Json | null {
 const hasLoggedOut = (e: Json | null) => e !== null && e.loggedout !== undefined && e.loggedout !== null;
 
 /** A reply to an upload: any 2xx is stored, whatever the body, unless it plainly says `status` false. */
-export function classifyUpload(reply: HttpReply | null): Reply {
-  if (!reply) return noReply('offline');
+export function classifyUpload(reply: Arrival): Reply {
+  if (typeof reply === 'string') return noReply(reply);
   const { status } = reply;
   if (transient(status)) return { kind: 'busy', status, msg: '' };
   const envelope = envelopeOf(reply) ?? undefined;
@@ -113,8 +118,8 @@ export function classifyUpload(reply: HttpReply | null): Reply {
 }
 
 /** A reply to a store request: the envelope decides; a stored report must say its id. */
-export function classifyStore(reply: HttpReply | null): Reply {
-  if (!reply) return noReply('offline');
+export function classifyStore(reply: Arrival): Reply {
+  if (typeof reply === 'string') return noReply(reply);
   const { status } = reply;
   if (transient(status)) return { kind: 'busy', status, msg: '' };
   const envelope = envelopeOf(reply);
@@ -151,6 +156,7 @@ export function retryDelay(attempts: number): number {
 
 export const REASONS = {
   offline: 'Waiting for a connection',
+  timedOut: 'No reply in time; trying again',
   busy: 'The server is busy; trying again',
   undecodable: 'The server sent a reply that could not be read; trying again',
   loggedout: 'Waiting for you to log in again',
@@ -181,6 +187,7 @@ export const STEPS: Record<ReplyKind, (r: Reply, attempts: number) => Step> = {
   busy: bounded(REASONS.busy, (r) => `The server kept failing (${r.status})`),
   undecodable: bounded(REASONS.undecodable, () => 'The server kept sending replies that could not be read'),
   offline: () => ({ next: 'retry', reason: REASONS.offline }),
+  timedOut: () => ({ next: 'retry', reason: REASONS.timedOut }),
   unreadable: () => ({ next: 'failed', reason: REASONS.unreadable }),
 };
 

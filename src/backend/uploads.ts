@@ -1,5 +1,6 @@
 import { platform, registerUploadService } from '../platform';
 import { ignored } from '../platform/errors';
+import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { Outbox, type UploadStatus } from './outbox';
 import { newClientId } from './outboxRules';
@@ -26,6 +27,7 @@ export function outbox(): Outbox {
     account: () => net().getAccount(),
     token: () => net().getToken(),
     sessionEnded: (envelope) => net().tokenExpireRoute(envelope),
+    requestTimeoutMs: () => settings().requestTimeoutMs,
   }));
 }
 

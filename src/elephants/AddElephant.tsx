@@ -2,7 +2,7 @@ import { useState } from 'react';
 import * as api from '../backend/api/elephants';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { useAlive } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/useLoad';
 import { CentredSpinner } from '../common/ui/centred';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { addBody, emptyValues, validateAdd, type ElephantValues } from './elephantForm';
@@ -17,14 +17,14 @@ export function AddElephant(_props: object) {
   } = useElephantForm(emptyValues(), validateAdd);
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [loading, setLoading] = useState(false);
-  const alive = useAlive();
+  const onTop = useOnTop();
 
   const addElephant = async (values: ElephantValues) => {
     setLoading(true);
     const reply = await api.addElephant(addBody(values));
     // The new record's photos go by its `_id` alone.
     const stored = await afterSave(reply, photos, (e) => ({ id: e._id, elephantid: null }), 'Elephant added');
-    if (!alive()) return;
+    if (!onTop()) return;
     if (stored) nav.pop(true);
     else setLoading(false);
   };

@@ -5,7 +5,7 @@ import type { ElephantPhoto, ElephantRecord } from '../backend/records';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { RouteProps } from '../common/ui/routes';
-import { useAlive, useLoad } from '../common/ui/useLoad';
+import { useAlive, useLoad, useOnTop } from '../common/ui/useLoad';
 import { CentredSpinner } from '../common/ui/centred';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { VeldaState } from '../common/screenState';
@@ -50,6 +50,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
   // The id as the record had it when the form opened: the edit and its photos are sent under it.
   const [openedWith] = useState(() => getUserInfo(elephant));
   const alive = useAlive();
+  const onTop = useOnTop();
   // After a refused photo removal the form shows what the backend still holds.
   const reload = useLoad(
     async () => {
@@ -79,7 +80,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
       () => ({ id: record._id, elephantid: openedWith.elephantid }),
       'Elephant edited',
     );
-    if (!alive()) return;
+    if (!onTop()) return;
     // The photos are still on their way, so the screen that opened the form would show it without them.
     if (stored === 'uploading') nav.popPast(from, true);
     else if (stored === 'saved') nav.pop(true);
@@ -101,7 +102,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
     if (choice !== true) return;
     setSaving(true);
     const reply = await api.removeElephantPhoto(photo._id);
-    if (!alive()) return;
+    if (!onTop()) return;
     if (reply.kind === 'ok') {
       nav.pop(true);
       return;

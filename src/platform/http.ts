@@ -9,11 +9,16 @@ export interface HttpReply {
 /** Thrown for failures at the socket level (no network, unreachable, refused, reset). */
 export class SocketError extends Error {}
 
+/** No complete reply within the request's time limit; to the caller, a failed connection. */
+export class TimedOut extends SocketError {}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** The whole exchange, reply body included, must end within this; none when absent. */
+  timeoutMs?: number;
 }
 
 /** Bytes of the request body sent so far; total 0 when the transport cannot tell. */
@@ -34,15 +39,25 @@ export const fetchHttp: Http = {
   async send(req, onProgress) {
     // Only XMLHttpRequest reports upload progress.
     if (onProgress && typeof XMLHttpRequest !== 'undefined') return xhrSend(req, onProgress);
+    const limit = new AbortController();
+    const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => limit.abort(), req.timeoutMs);
     let res: Response;
     let bytes: Uint8Array;
     try {
-      res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: limit.signal,
+      });
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
+      if (limit.signal.aborted) throw new TimedOut(`No reply within ${req.timeoutMs} ms`);
       // fetch reports every network-level failure as a TypeError.
       if (e instanceof TypeError) throw new SocketError(e.message);
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   },
@@ -76,6 +91,7 @@ function xhrSend(req: HttpRequest, onProgress: UploadProgress): Promise<HttpRepl
     const xhr = new XMLHttpRequest();
     xhr.open(req.method, req.url);
     xhr.responseType = 'arraybuffer';
+    if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
     for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
     xhr.onload = () =>
@@ -86,10 +102,20 @@ function xhrSend(req: HttpRequest, onProgress: UploadProgress): Promise<HttpRepl
       });
     const lost = () => reject(new SocketError('Network failure'));
     xhr.onerror = lost;
-    xhr.ontimeout = lost;
+    xhr.ontimeout = () => reject(new TimedOut(`No reply within ${req.timeoutMs} ms`));
     xhr.onabort = lost;
     xhr.send(req.body ?? null);
   });
+}
+
+/** The slowest link an upload is given time for, in bytes a second (a weak mobile connection). */
+export const SLOWEST_UPLOAD_RATE = 16 * 1024;
+
+/** An upload's time limit: the base of every request, plus the time its body takes on the slowest link. */
+export function uploadTimeLimit(body: FormData, baseMs: number): number {
+  let bytes = 0;
+  for (const [, v] of body.entries()) bytes += typeof v === 'string' ? v.length : v.size;
+  return baseMs + Math.ceil((bytes * 1000) / SLOWEST_UPLOAD_RATE);
 }
 
 /** Decodes by the charset the reply names, Latin-1 when it names none. */

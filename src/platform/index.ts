@@ -9,8 +9,9 @@ import { capacitorNotifier, type Notifier } from './notifications';
 import { ionicOverlays, type Overlays } from './overlays';
 import { capacitorPhotos, type Photos } from './photos';
 import { capacitorPreferences, type Preferences } from './preferences';
-import { fakePush, firebasePush, noPush, type Push } from './push';
+import { choosePush, type Push } from './push';
 import { capacitorSecureStore, type SecureStore } from './secureStore';
+import { browserUpdates, type AppUpdates } from './serviceWorker';
 import type { UploadService } from './uploadService';
 
 /** Every device service the app uses, in one place so tests and the browser build can swap them. */
@@ -26,6 +27,7 @@ export interface Platform {
   overlays: Overlays;
   photos: Photos;
   uploads: UploadService;
+  updates: AppUpdates;
   network: Network;
   locks: Locks;
   /** Messages to the app's other open tabs (the outbox tells them what changed). */
@@ -52,18 +54,20 @@ const uploads: UploadService = {
 
 function defaults(): Platform {
   const s = settings();
+  const updates = browserUpdates();
   return {
     preferences: capacitorPreferences,
     secure: capacitorSecureStore(),
     files: capacitorFiles,
     http: fetchHttp,
     location: s.demoPosition ? fixedLocation(s.demoPosition) : deviceLocation(),
-    push: s.pushMode === 'fake' ? fakePush() : s.pushMode === 'firebase' ? firebasePush(s.firebase) : noPush,
+    push: choosePush(s, capacitorDevice.platform(), updates),
     notifier: capacitorNotifier,
     device: capacitorDevice,
     overlays: ionicOverlays,
     photos: capacitorPhotos,
     uploads,
+    updates,
     network: deviceNetwork(),
     locks: deviceLocks(capacitorPreferences),
     tabs: broadcastChannel('veldascope-outbox'),

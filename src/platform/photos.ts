@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { reencodeWithOffscreenCanvas, targetSize, type ReencodeOptions } from './reencode';
 
 export { targetSize, type ReencodeOptions };
@@ -157,7 +158,14 @@ export const capacitorPhotos: Photos = {
     return pickWithInput(extensions);
   },
   reencode,
-  async openAppSettings() {},
+  async openAppSettings() {
+    // A browser has no settings page of its own for a site.
+    if (!Capacitor.isNativePlatform()) return;
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
   async storagePermission() {
     if (!Capacitor.isNativePlatform()) return 'granted';
     try {
@@ -167,3 +175,25 @@ export const capacitorPhotos: Photos = {
     }
   },
 };
+
+/** Pickers that return what they are handed (null: cancelled), an encoder that keeps the bytes. */
+export function fakePhotos(picks: (PickedImage | null)[] = []): Photos & { settingsOpened: number } {
+  return {
+    settingsOpened: 0,
+    async takePhoto() {
+      return picks.shift() ?? null;
+    },
+    async pickFile() {
+      return picks.shift() ?? null;
+    },
+    async reencode(image) {
+      return image;
+    },
+    async openAppSettings() {
+      this.settingsOpened++;
+    },
+    async storagePermission() {
+      return 'granted';
+    },
+  };
+}

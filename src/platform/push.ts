@@ -1,11 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import type { FirebaseWebConfig } from './settings';
+import type { FirebaseWebConfig, Settings } from './settings';
+import type { AppUpdates } from './serviceWorker';
 
 export interface PushMessage {
   title?: string;
   body?: string;
   /** True when the message carries a notification part meant for Android presentation. */
   hasAndroidNotification: boolean;
+  /** The message's data members (all text, as Firebase delivers them). */
+  data?: Record<string, unknown>;
 }
 
 export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
@@ -19,17 +22,45 @@ export interface Push {
   getToken(): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): void;
   onForegroundMessage(handler: (m: PushMessage) => void): void;
+  /** A tap on a notification: the push plugin's action event on phones, the service worker's click in the browser. */
   onOpenedApp(handler: (m: PushMessage) => void): void;
 }
 
-export function firebasePush(config: FirebaseWebConfig | null): Push {
+/**
+ * The push adapter of a build. On a phone Firebase starts only where the build found that platform's
+ * Firebase file: without it the plugin cannot start, and the app must still run, with push off.
+ */
+export function choosePush(
+  s: Pick<Settings, 'pushMode' | 'firebase' | 'nativePush'>,
+  where: 'ios' | 'android' | 'web',
+  browser: AppUpdates,
+): Push {
+  if (s.pushMode === 'fake') return fakePush(undefined, browser);
+  if (s.pushMode === 'off') return noPush;
+  if (where === 'web') return s.firebase ? firebasePush(s.firebase, browser) : noPush;
+  return s.nativePush.includes(where) ? firebasePush(null, browser) : noPush;
+}
+
+type PluginNotification = { title?: string; body?: string; data?: unknown } | undefined;
+
+const dataOf = (n: PluginNotification): Record<string, unknown> | undefined =>
+  n?.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : undefined;
+
+/** A tap in the browser arrives as the data alone. */
+const tapped = (data: unknown): PushMessage => ({
+  hasAndroidNotification: false,
+  data: data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined,
+});
+
+export function firebasePush(config: FirebaseWebConfig | null, browser: AppUpdates): Push {
   // Loaded on demand: Firebase is large and must not delay the first screen.
   const plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
   let initialised: Promise<void> | null = null;
-  const toMessage = (n: { title?: string; body?: string } | undefined, native: boolean): PushMessage => ({
+  const toMessage = (n: PluginNotification, native: boolean): PushMessage => ({
     title: n?.title,
     body: n?.body,
     hasAndroidNotification: !!n && (native ? Capacitor.getPlatform() === 'android' : true),
+    data: dataOf(n),
   });
   return {
     init() {
@@ -52,7 +83,12 @@ export function firebasePush(config: FirebaseWebConfig | null): Push {
       if (!Capacitor.isNativePlatform() && !config) return null;
       try {
         const m = await plugin();
-        const { token } = await m.getToken(config?.vapidKey ? { vapidKey: config.vapidKey } : {});
+        // In the browser the app's own service worker receives the messages.
+        const registration = Capacitor.isNativePlatform() ? null : await browser.registration();
+        const { token } = await m.getToken({
+          ...(config?.vapidKey ? { vapidKey: config.vapidKey } : {}),
+          ...(registration ? { serviceWorkerRegistration: registration } : {}),
+        });
         return token || null;
       } catch {
         return null;
@@ -69,9 +105,10 @@ export function firebasePush(config: FirebaseWebConfig | null): Push {
       );
     },
     onOpenedApp(handler) {
+      if (!Capacitor.isNativePlatform()) return browser.onNotificationClick((data) => handler(tapped(data)));
       void plugin().then((m) =>
         m.addListener('notificationActionPerformed', (e) =>
-          handler(toMessage(e.notification as never, true)),
+          handler(toMessage(e.notification as PluginNotification, true)),
         ),
       );
     },
@@ -93,9 +130,13 @@ export const noPush: Push = {
   onOpenedApp() {},
 };
 
-/** A fixed token and hand-fed messages, for the demo and for tests. */
-export function fakePush(token = 'demo-device-token'): Push & { emit(m: PushMessage): void } {
+/** A fixed token and hand-fed messages, for the demo and for tests; taps come from the browser's worker. */
+export function fakePush(
+  token = 'demo-device-token',
+  browser?: AppUpdates,
+): Push & { emit(m: PushMessage): void; tap(m: PushMessage): void } {
   const listeners: ((m: PushMessage) => void)[] = [];
+  const taps: ((m: PushMessage) => void)[] = [];
   return {
     async init() {},
     async requestPermission() {
@@ -109,9 +150,15 @@ export function fakePush(token = 'demo-device-token'): Push & { emit(m: PushMess
     onForegroundMessage(h) {
       listeners.push(h);
     },
-    onOpenedApp() {},
+    onOpenedApp(h) {
+      taps.push(h);
+      browser?.onNotificationClick((data) => h(tapped(data)));
+    },
     emit(m) {
       listeners.forEach((l) => l(m));
+    },
+    tap(m) {
+      taps.forEach((l) => l(m));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBackendUrl, parsePosition, readSettings, SettingsError } from './settings';
+import { checkBackendUrl, parsePosition, parseTimeout, readSettings, SettingsError } from './settings';
 
 describe('backend base URL', () => {
   it.each([
@@ -36,5 +36,12 @@ describe('other settings', () => {
     expect(() => readSettings({ VITE_FIREBASE_CONFIG: '{"apiKey":"x"}' })).toThrow(SettingsError);
     expect(() => readSettings({ VITE_PUSH: 'maybe' })).toThrow(SettingsError);
     expect(readSettings({}).pushMode).toBe('off');
+  });
+
+  it('reads the request time limit, 30 s unless set, and refuses anything but a positive whole number', () => {
+    expect(readSettings({}).requestTimeoutMs).toBe(30_000);
+    expect(parseTimeout(' 1500 ')).toBe(1500);
+    for (const raw of ['0', '-5', '2.5', '30s', 'Infinity'])
+      expect(() => parseTimeout(raw), raw).toThrow(SettingsError);
   });
 });

@@ -23,6 +23,10 @@ export interface Settings {
   demoPosition: { lat: number; lng: number } | null;
   /** "fake" gives a fixed push token without Firebase (demo and tests). */
   pushMode: 'firebase' | 'fake' | 'off';
+  /** How long a JSON request may wait for its reply before it counts as a failed connection. */
+  requestTimeoutMs: number;
+  /** The phones whose Firebase file the native build found; push stays off on the others. */
+  nativePush: ('android' | 'ios')[];
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +60,19 @@ export function parsePosition(raw: string | undefined): { lat: number; lng: numb
   return { lat: parts[0], lng: parts[1] };
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export function parseTimeout(raw: string | undefined): number {
+  if (!raw || !raw.trim()) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(raw.trim());
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new SettingsError(
+      `VITE_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0: "${raw}"`,
+    );
+  }
+  return ms;
+}
+
 function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw || !raw.trim()) return null;
   try {
@@ -75,6 +92,10 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
     throw new SettingsError(`VITE_PUSH must be "firebase", "fake" or "off": "${push}"`);
   }
   const firebase = parseFirebase(env.VITE_FIREBASE_CONFIG);
+  const nativePush = (env.VITE_NATIVE_PUSH ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p): p is 'android' | 'ios' => p === 'android' || p === 'ios');
   return {
     backendUrl: checkBackendUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:3000', pageOrigin),
     stateName: (env.VITE_STATE_NAME || 'Kerala').trim(),
@@ -82,7 +103,9 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
     tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '&copy; OpenStreetMap contributors',
     firebase,
     demoPosition: parsePosition(env.VITE_DEMO_POSITION),
-    pushMode: (push as Settings['pushMode']) || (firebase ? 'firebase' : 'off'),
+    pushMode: (push as Settings['pushMode']) || (firebase || nativePush.length ? 'firebase' : 'off'),
+    requestTimeoutMs: parseTimeout(env.VITE_REQUEST_TIMEOUT_MS),
+    nativePush,
   };
 }
 

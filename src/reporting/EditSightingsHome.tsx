@@ -1,5 +1,5 @@
 import { Screen } from '../common/ui/Screen';
-import type { Json } from '../backend/decode';
+import type { ReportRecord } from '../backend/records';
 import { nav, useScreen } from '../common/ui/navigator';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { statePage } from '../common/ui/statePage';
@@ -10,7 +10,7 @@ import { reportLocation, reviewType } from './homeRefresh';
  * The step between a stored report and its review: the report's place as a draggable marker on
  * the map of areas, and "Edit Sightings" with the division and range of wherever the marker lies.
  */
-export function EditSightingsHome({ report }: { report: Json }) {
+export function EditSightingsHome({ report }: { report: ReportRecord }) {
   // The device is read as on the reporter home, but the report stays where it was stored.
   const ctl = useAreaRefresh(
     () => reportLocation(report.location),

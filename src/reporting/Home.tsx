@@ -96,7 +96,7 @@ export function Home(_props: object) {
         ) : undefined
       }
     >
-      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget)}
+      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget, ctl.failure)}
       <DraftRows onStored={() => void ctl.networkRequest()} />
       <AddButton label="Add New Sightings" state={ctl.state} onPress={onAdd} />
       <InteractionTypes

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonBadge, IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { cloudUploadOutline, personCircle } from 'ionicons/icons';
+import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { nav, useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
@@ -27,7 +28,12 @@ export function useAreaRefresh(
   const [{ ctl, start }] = useState(() => {
     const p = platform();
     const refresh = new AreaRefresh(
-      { location: p.location, files: p.files, getUserType: () => net().getUserType() },
+      {
+        location: p.location,
+        files: p.files,
+        getUserType: () => net().getUserType(),
+        fetchAreas: fetchAreaList,
+      },
       {
         reportPlace,
         onChange: () => {

@@ -3,10 +3,13 @@ import { readFileSync } from 'node:fs';
 import { memoryFiles } from '../platform/files';
 import { fixedLocation, type LocationService } from '../platform/location';
 import { VeldaState } from '../common/screenState';
+import type { AreaKind, AreaList } from '../backend/api/areas';
+import { decodeDivision } from '../backend/records';
 import {
   AreaRefresh,
   DIVISION_FILL,
   HOME_ZOOM,
+  LIST_FAILED,
   RANGE_FILL,
   reportLocation,
   reviewType,
@@ -29,6 +32,21 @@ const cacheFiles = (over: Record<string, string> = {}) =>
     ...over,
   });
 
+/** The server's two lists: what was asked for, and no connection until `online` is set. */
+function serverLists() {
+  const lists = {
+    online: false,
+    asked: [] as AreaKind[],
+    async fetch(kind: AreaKind): Promise<AreaList | null> {
+      lists.asked.push(kind);
+      if (!lists.online) return null;
+      const data = kind === 'division' ? divisions : ranges;
+      return { body: JSON.stringify({ status: true, msg: '', data }), records: data.map(decodeDivision) };
+    },
+  };
+  return lists;
+}
+
 function setup(
   opts: {
     location?: LocationService;
@@ -39,19 +57,27 @@ function setup(
   const states: VeldaState[] = [];
   const location = opts.location ?? fixedLocation({ lat: 11.45, lng: 76.6 });
   let role = opts.role === undefined ? 'Informant' : opts.role;
+  const lists = serverLists();
   const ctl = new AreaRefresh(
-    { location, files: opts.files ?? cacheFiles(), getUserType: async () => role },
+    {
+      location,
+      files: opts.files ?? cacheFiles(),
+      getUserType: async () => role,
+      fetchAreas: (kind) => lists.fetch(kind),
+    },
     { reportPlace: opts.reportPlace, onChange: () => states.push(ctl.state) },
   );
-  return { ctl, states, setRole: (r: string | null) => (role = r) };
+  return { ctl, states, lists, setRole: (r: string | null) => (role = r) };
 }
 
 describe('the refresh sequence', () => {
   it('inside a division and range: loading, then success with both ids, every outline and the marker', async () => {
-    const { ctl, states } = setup();
+    const { ctl, states, lists } = setup();
     expect(ctl.state).toBe(VeldaState.online);
     await ctl.networkRequest();
     expect(states).toEqual([VeldaState.loading, VeldaState.success]);
+    // Usable cache files: nothing is asked of the server.
+    expect(lists.asked).toEqual([]);
     expect(ctl.handover()).toEqual({
       division: NILGIRIS,
       range: MASINAGUDI,
@@ -108,38 +134,58 @@ describe('the refresh sequence', () => {
   });
 
   it.each([
-    ['the division file is missing', { 'documents:/division.json': undefined }],
-    ['the range file is not JSON', { 'documents:/range.json': '{"status":true,"data":[' }],
-    ['the division file is a JSON array', { 'documents:/division.json': '[]' }],
-    ['a range has no data list', { 'documents:/range.json': '{"status":true}' }],
+    ['the division file is missing', 'division', { 'documents:/division.json': undefined }],
+    ['the range file is not JSON', 'range', { 'documents:/range.json': '{"status":true,"data":[' }],
+    ['the division file is a JSON array', 'division', { 'documents:/division.json': '[]' }],
+    ['the range file has no data list', 'range', { 'documents:/range.json': '{"status":true}' }],
+    [
+      'the division file holds a list that is not one of areas',
+      'division',
+      { 'documents:/division.json': '{"status":true,"data":["Nilgiris North"]}' },
+    ],
     [
       'a polygon point has no numbers',
+      'division',
       {
         'documents:/division.json': JSON.stringify({ data: [{ _id: 'x', polygon: [{ lat: 'a', lng: 1 }] }] }),
       },
     ],
-  ])('%s: the error page, and its retry runs everything again', async (_n, over) => {
-    const files = cacheFiles();
-    for (const [k, v] of Object.entries(over)) {
-      if (v === undefined) files.data.delete(k);
-      else files.data.set(k, v);
-    }
-    const { ctl, states } = setup({ files });
-    await ctl.networkRequest();
-    expect(states).toEqual([VeldaState.loading, VeldaState.error]);
-    const fixed = cacheFiles();
-    for (const [k, v] of fixed.data) files.data.set(k, v);
-    await ctl.networkRequest();
-    expect(states.slice(2)).toEqual([VeldaState.loading, VeldaState.success]);
-    expect(ctl.divisionId).toBe(NILGIRIS);
-  });
+  ] as const)(
+    '%s: the list is fetched; without a connection the error page says which list, and its retry fetches again',
+    async (_n, kind, over) => {
+      const files = cacheFiles();
+      for (const [k, v] of Object.entries(over)) {
+        if (v === undefined) files.data.delete(k);
+        else files.data.set(k, v);
+      }
+      const { ctl, states, lists } = setup({ files });
+      await ctl.networkRequest();
+      expect(states).toEqual([VeldaState.loading, VeldaState.error]);
+      expect(ctl.failure).toBe(LIST_FAILED[kind]);
+      expect(lists.asked).toEqual([kind]);
 
-  it('a failed reading ends on the error page, not the loader', async () => {
+      lists.online = true;
+      await ctl.networkRequest();
+      expect(states.slice(2)).toEqual([VeldaState.loading, VeldaState.success]);
+      expect(ctl.failure).toBeNull();
+      expect(ctl.divisionId).toBe(NILGIRIS);
+      expect(ctl.rangeId).toBe(MASINAGUDI);
+      // Kept for the next refresh, which asks nothing more.
+      expect(JSON.parse(String(files.data.get(`documents:/${kind}.json`))).data).toHaveLength(
+        kind === 'division' ? divisions.length : ranges.length,
+      );
+      await ctl.networkRequest();
+      expect(lists.asked).toEqual([kind, kind]);
+    },
+  );
+
+  it('a failed reading ends on the error page, not the loader, with its usual text', async () => {
     const location = fixedLocation({ lat: 11.45, lng: 76.6 });
     location.currentPosition = () => Promise.reject(new Error('timeout'));
     const { ctl, states } = setup({ location });
     await ctl.networkRequest();
     expect(states).toEqual([VeldaState.loading, VeldaState.error]);
+    expect(ctl.failure).toBeNull();
   });
 
   it('reads the role at every refresh', async () => {

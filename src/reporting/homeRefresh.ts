@@ -1,5 +1,4 @@
-import { DIVISION_FILE, RANGE_FILE } from '../backend/api/areas';
-import { decodeObject } from '../backend/decode';
+import { readAreaCache, refreshAreaCache, type AreaKind, type AreaList } from '../backend/api/areas';
 import { normalise, type LatLng } from '../common/coordinates';
 import { buildAreas, findArea, type Area } from '../common/areaCheck';
 import { getPermission, noGrant, readPosition, runAreaSteps, type AreaSteps } from '../common/areaSteps';
@@ -25,10 +24,18 @@ export const RANGE_FILL = '#4000FF00';
 export const OUTLINE_STROKE = '#FFF44336';
 export const MARKER_ID = 'id';
 
+/** What the error page says when a list is neither in its cache file nor to be had from the server. */
+export const LIST_FAILED: Record<AreaKind, string> = {
+  division: 'The division list could not be loaded',
+  range: 'The range list could not be loaded',
+};
+
 export interface RefreshDeps {
   location: LocationService;
   files: Files;
   getUserType: () => Promise<string | null>;
+  /** A list from the server, for a cache file that is missing or does not decode as areas. */
+  fetchAreas: (kind: AreaKind) => Promise<AreaList | null>;
 }
 
 export interface RefreshOptions {
@@ -70,6 +77,8 @@ export interface Handover {
  */
 export class AreaRefresh implements AreaSteps {
   state: VeldaState = VeldaState.online;
+  /** What failed, for the error page; null shows its usual text. */
+  failure: string | null = null;
   role: string | null = null;
   documentsDir: string | null = null;
   /** The permission step's findings: `permission` and `serviceEnabled`. */
@@ -160,6 +169,7 @@ export class AreaRefresh implements AreaSteps {
       this.divisionAreas = [];
       this.rangeAreas = [];
       this.markers = [];
+      this.failure = null;
       this.role = await this.deps.getUserType();
     } catch (e) {
       ignored('home refresh')(e);
@@ -167,7 +177,7 @@ export class AreaRefresh implements AreaSteps {
       return;
     }
     this.stateUpdate(VeldaState.loading);
-    // A missing or malformed cache file, or a failed reading, ends on the error page.
+    // A list to be had neither from its file nor from the server, or a failed reading: the error page.
     this.stateUpdate(await runAreaSteps(this));
   }
 
@@ -198,24 +208,30 @@ export class AreaRefresh implements AreaSteps {
   }
 
   getAllDivisions(): Promise<VeldaState> {
-    return this.readAreas(DIVISION_FILE, (areas) => {
+    return this.readAreas('division', (areas) => {
       this.divisionAreas = areas;
       return this.checkUserInsideDivisionPolygon();
     });
   }
 
   getAllRange(): Promise<VeldaState> {
-    return this.readAreas(RANGE_FILE, (areas) => {
+    return this.readAreas('range', (areas) => {
       this.rangeAreas = areas;
       return this.checkUserInsideRangePolygon();
     });
   }
 
-  private async readAreas(file: string, then: (areas: Area[]) => VeldaState): Promise<VeldaState> {
-    const text = await this.deps.files.readText((this.documentsDir ?? '') + file);
-    const cached = decodeObject(text);
-    if (!cached) throw new Error(`${file} is not a JSON object`);
-    return then(buildAreas(cached.data));
+  /** The cached list; when the file is missing or does not decode as areas, the server's, kept for next time. */
+  private async readAreas(kind: AreaKind, then: (areas: Area[]) => VeldaState): Promise<VeldaState> {
+    const { files, fetchAreas } = this.deps;
+    const dir = this.documentsDir ?? '';
+    const records =
+      (await readAreaCache(files, dir, kind)) ?? (await refreshAreaCache(files, dir, kind, fetchAreas));
+    if (!records) {
+      this.failure = LIST_FAILED[kind];
+      return VeldaState.error;
+    }
+    return then(buildAreas(records));
   }
 
   checkUserInsideDivisionPolygon(): VeldaState {

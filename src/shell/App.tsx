@@ -5,6 +5,7 @@ import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
 import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
+import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
 import { routeTable } from './routeTable';
@@ -30,6 +31,7 @@ export function MyApp() {
     <IonApp className="velda-app">
       <OverlayHost />
       <NavigatorView nav={nav} />
+      <UpdatePrompt />
     </IonApp>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { getProfile } from '../backend/api/accounts';
-import { DIVISION_FILE, getDivisionsBody, getRangesBody, RANGE_FILE } from '../backend/api/areas';
+import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
@@ -16,8 +16,10 @@ export class _Navigation {
   async updateData(): Promise<void> {
     const files = platform().files;
     this.dir = await files.documentsDir();
+    // A file that does not decode as areas counts as missing, so a bad list is never kept for good.
     const both =
-      (await files.exists(this.dir + DIVISION_FILE)) && (await files.exists(this.dir + RANGE_FILE));
+      (await readAreaCache(files, this.dir, 'division')) !== null &&
+      (await readAreaCache(files, this.dir, 'range')) !== null;
     if (!both) {
       await this.getDivisionsFromServer();
       await this.getRangesFromServer();
@@ -25,14 +27,12 @@ export class _Navigation {
     await this.getLoginStatus();
   }
 
-  /** Only an accepted list is written; otherwise the file stays missing and the next start asks again. */
-  private async cache(body: Promise<string | null>, file: string): Promise<void> {
-    const text = await body;
-    if (text !== null) await platform().files.writeText(this.dir + file, text);
-  }
+  /** Only a list that decodes as areas is written; otherwise the file stays as it was and counts as missing. */
+  private cache = (kind: AreaKind) =>
+    refreshAreaCache(platform().files, this.dir, kind).then(() => undefined);
 
-  getDivisionsFromServer = () => this.cache(getDivisionsBody(), DIVISION_FILE);
-  getRangesFromServer = () => this.cache(getRangesBody(), RANGE_FILE);
+  getDivisionsFromServer = () => this.cache('division');
+  getRangesFromServer = () => this.cache('range');
 
   async getLoginStatus(): Promise<void> {
     const token = await this.session.getToken();

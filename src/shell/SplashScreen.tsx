@@ -7,6 +7,7 @@ import type { PushMessage } from '../platform/push';
 import { nav } from '../common/ui/navigator';
 import { Navigation } from './RoutingScreen';
 import { CHANNEL } from './channel';
+import { openFromNotification } from './notificationTap';
 
 const HANDOVER_MS = 3000;
 let messageId = 0;
@@ -83,7 +84,7 @@ export function SplashScreen() {
     if (!subscribed) {
       subscribed = true;
       platform().push.onForegroundMessage(presentForeground);
-      platform().push.onOpenedApp(() => undefined);
+      platform().push.onOpenedApp((m) => openFromNotification(m.data));
     }
     document.getElementById('boot-splash')?.remove();
     void platform().device.lockPortrait();

@@ -1,6 +1,5 @@
 /** Typed calls for reports: the form, filing and review, the lists, one report, mapping. */
-import { decimalText } from '../../common/coordinates';
-import { isObject, listOf, str, type Json } from '../decode';
+import { decimalText, isObject, listOf, str, type Json } from '../decode';
 import { decodeFieldDefinition, decodeReport, type FieldDefinition } from '../records';
 import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
 import { net } from '../networkcall';

@@ -4,8 +4,14 @@
  * imports another and the heavy ones load on demand.
  */
 import { createElement, type ComponentType } from 'react';
-import type { Json } from '../../backend/networkcall';
-import type { DivisionRecord, ElephantRecord, RangeRecord } from '../../backend/records';
+import type {
+  DivisionRecord,
+  ElephantRecord,
+  ImageObject,
+  RangeRecord,
+  ReportRecord,
+  UserRecord,
+} from '../../backend/records';
 import type { LatLng } from '../coordinates';
 import { nav } from './navigator';
 
@@ -38,30 +44,30 @@ export interface RouteProps {
   profile: None;
   changepassword: None;
   /** The signed-in user's own details. */
-  editprofile: { user: Json };
+  editprofile: { user: UserRecord };
   /** An administrator's edit of another account. */
-  edituser: { user: Json };
+  edituser: { user: UserRecord };
   users: None;
-  userdetails: { account: Json | string; fetchMode?: string };
+  userdetails: { account: UserRecord | string; fetchMode?: string };
   adduser: None;
   reports: None;
   nearbyreport: None;
   reportdetails: { id: string };
-  mapphoto: { photoUrl: string; imageId: string; image: Json };
-  mapelephantlist: { elephants: Json[]; selection: string[] };
+  mapphoto: { photoUrl: string; imageId: string; image: ImageObject };
+  mapelephantlist: { elephants: ElephantRecord[]; selection: string[] };
   imageview: { url: string; date?: string; position?: number[] };
   /** `draft` continues an unsent report kept on the device. */
   report: ReportTarget & { draft?: string };
   /** Reports and photos waiting to be sent. */
   outbox: None;
-  editsightingshome: { report: Json };
-  editreport: ReportTarget & { report: Json };
+  editsightingshome: { report: ReportRecord };
+  editreport: ReportTarget & { report: ReportRecord };
   elephants: None;
   addelephant: None;
   /** Closing after photos were added returns past the screen it was opened from. */
   editelephant: { elephant: ElephantRecord; from: 'elephantsdetails' | 'elephantanalytics' };
-  elephantsdetails: { elephant: Json };
-  elephantanalytics: { elephant: Json };
+  elephantsdetails: { elephant: ElephantRecord };
+  elephantanalytics: { elephant: ElephantRecord };
   sightingdates: { sightings: SightingDate[] };
   divisions: None;
   divisiondetails: { division: DivisionRecord };

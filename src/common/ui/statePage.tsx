@@ -7,8 +7,16 @@ import { NotinDivision } from './NotinDivision';
 import { NotinRange } from './NotinRange';
 import { VeldaLoader } from './VeldaLoader';
 
-/** The page for a state; `success` shows the screen's content, `online` nothing. */
-export function statePage(state: VeldaState, onRetry: () => void, content: () => ReactNode): ReactNode {
+/**
+ * The page for a state; `success` shows the screen's content, `online` nothing. `failure` says on
+ * the error page what went wrong, where the screen knows; without it the page has its usual text.
+ */
+export function statePage(
+  state: VeldaState,
+  onRetry: () => void,
+  content: () => ReactNode,
+  failure?: string | null,
+): ReactNode {
   switch (state) {
     case VeldaState.online:
       return null;
@@ -17,7 +25,7 @@ export function statePage(state: VeldaState, onRetry: () => void, content: () =>
     case VeldaState.success:
       return content();
     case VeldaState.error:
-      return <ErrorWidgets onRetry={onRetry} />;
+      return <ErrorWidgets onRetry={onRetry} message={failure ?? undefined} />;
     case VeldaState.offline:
       return <NoInternet onRetry={onRetry} />;
     case VeldaState.denied:

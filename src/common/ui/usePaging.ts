@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import type { Outcome } from '../../backend/request';
+import { offline, type Outcome } from '../../backend/request';
+import { ignored } from '../../platform/errors';
 import {
   askFor,
   initialPaging,
@@ -18,8 +19,6 @@ export interface Paging<T> {
   state: PagingState<T>;
   /** Page 1 again (the list's reload); `drop` empties the list at once. */
   reload(options?: { drop?: boolean }): Promise<void>;
-  /** The next page, appended. */
-  more(): Promise<void>;
   /** Asks again for the page that failed. */
   retry(): void;
   /** The list reached its end: the next page, unless one is under way or a failure is shown. */
@@ -69,7 +68,11 @@ export function usePaging<T>(
     async (kind: PageKind, drop = false) => {
       const asked = askFor(latest.current.rule, state.current!, kind);
       const { generation } = step({ type: 'start', kind, drop });
-      const outcome = await latest.current.request(asked);
+      // A request that throws ends like one that found no connection, never as an endless spinner.
+      const outcome = await latest.current.request(asked).catch((e: unknown) => {
+        ignored('page request')(e);
+        return offline;
+      });
       if (!alive()) return;
       step({ type: 'answered', kind, generation, asked, outcome });
       if (outcome.kind === 'offline' && generation === state.current!.generation)
@@ -79,7 +82,6 @@ export function usePaging<T>(
   );
 
   const reload = useCallback((o?: { drop?: boolean }) => send('first', o?.drop), [send]);
-  const more = useCallback(() => send('more'), [send]);
   const retry = useCallback(() => void send(state.current!.failed === 'more' ? 'more' : 'first'), [send]);
   const onEnd = useCallback(() => {
     if (mayAskMore(latest.current.rule, state.current!)) void send('more');
@@ -90,5 +92,5 @@ export function usePaging<T>(
     if (auto) void reload();
   }, [auto, reload]);
 
-  return { rule, state: state.current, reload, more, retry, onEnd, edit };
+  return { rule, state: state.current, reload, retry, onEnd, edit };
 }

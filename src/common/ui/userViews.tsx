@@ -1,9 +1,16 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { platform } from '../../platform';
+import type { ToastOptions } from '../../platform/overlays';
 import { VeldaState } from '../screenState';
 import { CentredSpinner } from './centred';
-import type { Load } from './useLoad';
+import { type Load } from './useLoad';
 import './users.css';
+
+/** Shows a reply's message; a reply without one says nothing rather than an empty toast. */
+export function toastMessage(message: string, opts?: ToastOptions): void {
+  if (message.trim() !== '') platform().overlays.toast(message, opts);
+}
 
 /** A round avatar: the photo when there is one, else a letter on blue-grey. */
 export function Avatar(props: {
@@ -42,9 +49,6 @@ export function StatusDot({ active }: { active: boolean }) {
     />
   );
 }
-
-/** The users list still imports the spinner from here. */
-export { CentredSpinner as CenteredSpinner };
 
 /** A load's status page, with the centred spinner the account screens show while it runs. */
 export function loadPage<T>(load: Load<T>, content: (data: T) => ReactNode): ReactNode {

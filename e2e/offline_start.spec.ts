@@ -1,0 +1,115 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, seed, startBackend } from './fixtures';
+
+const OUTLINES = seed<unknown[]>('divisions').length + seed<unknown[]>('ranges').length;
+
+/** Waits until the service worker has stored the app and controls the page. */
+async function appStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  }
+}
+
+test.describe('the browser app after one visit', () => {
+  test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
+
+  test('starts with no network: splash, routing, then login', async ({ app, page, context }) => {
+    await app.open();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await appStored(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash').getByRole('img', { name: 'Veldascope' })).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect(await app.screenNames()).toEqual(['login']);
+    // Logging in needs the server: the offline answer, not a hang.
+    await app.loginWith('9000000005', 'Inform@2024');
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'No internet connection' }),
+    ).toBeVisible();
+  });
+
+  test('with a stored session opens the reporter home with the outlines from the cache, and the report screen', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.loginAs('Informant');
+    await appStored(page);
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(true);
+    await page.reload();
+    const home = page.locator('[data-screen="home"]');
+    await expect(home).toBeVisible({ timeout: 15_000 });
+    await expect(home.getByTestId('map')).toHaveAttribute('data-polygons', String(OUTLINES));
+    await expect(home.getByTestId('map')).toHaveAttribute('data-markers', '1');
+    await home.getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await expect.poll(async () => (await app.screenNames()).at(-1)).toBe('report');
+    // The report screen's code is in the cache too; its questions need the server and say so.
+    await expect(app.top().getByText('No internet connection')).toBeVisible();
+    await expect(app.top().getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  test('API replies and photos are never served from the cache', async ({ app, page, context }) => {
+    await app.loginAs('Informant');
+    await appStored(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(
+      cached.filter((p) => !/^\/(index\.html|manifest\.webmanifest|sw\.js|assets\/|icons\/)/.test(p)),
+    ).toEqual([]);
+    // Offline, an API address is the server's and fails as such instead of getting the app's page.
+    await context.setOffline(true);
+    const answer = await page.evaluate(() =>
+      fetch('/division/getlist').then(
+        (r) => r.headers.get('content-type') ?? 'no type',
+        () => 'failed',
+      ),
+    );
+    expect(answer).toBe('failed');
+  });
+
+  test('a new version offers "Reload" and waits for it', async ({ page }) => {
+    // A deployment of its own, so that changing the worker touches no other test.
+    const dir = mkdtempSync(path.join(tmpdir(), 'velda-app-'));
+    cpSync(process.env.E2E_APP_DIR || 'dist-e2e', dir, { recursive: true });
+    const server = await startBackend(dir);
+    try {
+      await page.goto(server.url + '/');
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      await appStored(page);
+      await page.evaluate(() => ((window as any).sameLoad = true));
+      appendFileSync(path.join(dir, 'sw.js'), '\n// the next version\n');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      const prompt = page.getByTestId('update-prompt');
+      await expect(prompt).toContainText('A new version is available');
+      // No reload of its own: the page the user has open stays.
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => (window as any).sameLoad)).toBe(true);
+      // Put aside, the waiting version is offered again on the next load, still by the old one.
+      await prompt.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(prompt).toBeHidden();
+      await page.reload();
+      await expect(prompt).toContainText('A new version is available', { timeout: 15_000 });
+      await page.evaluate(() => ((window as any).sameLoad = true));
+      await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'Reload' }).click()]);
+      expect(await page.evaluate(() => (window as any).sameLoad ?? false)).toBe(false);
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      await expect(prompt).toBeHidden();
+    } finally {
+      server.proc.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { platform } from '../platform';
+
+/** Offers a new version of the browser app; the page reloads only when the user asks for it. */
+export function UpdatePrompt() {
+  const [ready, setReady] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    const updates = platform().updates;
+    updates.start();
+    return updates.onUpdateReady(() => setReady(true));
+  }, []);
+  if (!ready || dismissed) return null;
+  return (
+    <div
+      role="status"
+      data-testid="update-prompt"
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 'calc(8px + env(safe-area-inset-bottom))',
+        zIndex: 30000,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 6px 6px 14px',
+        borderRadius: 8,
+        background: '#34444c',
+        color: '#fff',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <span style={{ flex: 1 }}>A new version is available</span>
+      <IonButton size="small" fill="solid" color="light" onClick={() => platform().updates.applyUpdate()}>
+        Reload
+      </IonButton>
+      {/* Out of the way of a form's own buttons; the next page load asks again. */}
+      <IonButton
+        size="small"
+        fill="clear"
+        color="light"
+        aria-label="Dismiss"
+        onClick={() => setDismissed(true)}
+      >
+        <IonIcon slot="icon-only" icon={close} />
+      </IonButton>
+    </div>
+  );
+}
