@@ -33,7 +33,8 @@ const session: Decoder<LoginSession> = (reply) => {
  */
 export async function login(phone: string, password: string) {
   const o = await postJson('/user/login', { phone, password }, session);
-  if (o.kind === 'ok') {
+  // A reply without a token is no login (the login screen refuses it).
+  if (o.kind === 'ok' && typeof o.data.token === 'string' && o.data.token !== '') {
     const account = o.data.account || 'phone:' + phone;
     setTimeout(() => announce({ kind: 'login', account }), 0);
   }
