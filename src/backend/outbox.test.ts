@@ -481,6 +481,23 @@ describe('the outbox', () => {
     expect(d.sent).toHaveLength(1);
   });
 
+  it('items of a session whose account is not known wait, failed, for the next login to claim them', async () => {
+    const d = device();
+    d.session.account = 'session:1';
+    const t = tab(d);
+    const { item } = await t.outbox.file(report());
+    await t.outbox.release('session:1');
+    d.session.account = 'B';
+    d.session.token = 'token-B';
+    expect(await stored(d)).toMatchObject([{ owner: '', state: 'failed' }]);
+    await t.outbox.runDue();
+    expect(d.sent).toEqual([]);
+    expect(await t.outbox.unsent()).toBe(1);
+    await t.outbox.retry(item.id);
+    await t.outbox.runDue();
+    expect(d.sent.map((s) => s.token)).toEqual(['token-B', 'token-B']);
+  });
+
   it('the queue of earlier versions moves in for the account logged in; with nobody, it waits failed', async () => {
     const old = JSON.stringify([
       {

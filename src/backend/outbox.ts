@@ -30,6 +30,7 @@ import {
   unsentCount,
   visibleTo,
   OUTBOX_VERSION,
+  UNKNOWN_OWNER_REASON,
   type Arrival,
   type OutboxItem,
   type Reply,
@@ -293,6 +294,21 @@ export class Outbox implements UploadService {
       await this.save(item);
     });
     this.wake(true);
+  }
+
+  /**
+   * A session that ends without anyone knowing whose it was (one from before accounts were
+   * recorded): its unsent items can never be matched to a login again, so they wait, failed,
+   * for whoever logs in next to retry (and own) or discard them.
+   */
+  async release(account: string): Promise<void> {
+    for (const item of await this.store.list()) {
+      if (item.owner !== account || item.state === 'sent') continue;
+      await this.deps.locks().run(itemLock(item.id), async () => {
+        Object.assign(item, { owner: '', state: 'failed', reason: UNKNOWN_OWNER_REASON });
+        await this.save(item);
+      });
+    }
   }
 
   /** Removes an item and its copies (the screen has asked the user first). */

@@ -310,8 +310,10 @@ export function decodeItem(v: unknown): OutboxItem | null {
   };
 }
 
-export const UNKNOWN_OWNER_REASON =
-  'Queued before this version of the app; it is not known which account queued it';
+export const UNKNOWN_OWNER_REASON = 'It is not known which account queued it; retry it to send it as yours';
+
+/** The account of a session from before accounts were recorded: known for that session only. */
+export const SESSION_ACCOUNT_PREFIX = 'session:';
 
 /**
  * The upload queue of earlier versions (one preference holding a list of tasks, without owners):

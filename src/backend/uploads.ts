@@ -3,7 +3,7 @@ import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { Outbox, type UploadStatus } from './outbox';
-import { newClientId } from './outboxRules';
+import { newClientId, SESSION_ACCOUNT_PREFIX } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
 
@@ -44,8 +44,15 @@ export async function startUploads(): Promise<void> {
   registerUploadService(o);
   session.unsentCount = () => o.unsent();
   onSessionEvent((e) => {
-    const change = typeof e === 'object' ? session.addAccount(e.account) : session.removeAccount();
-    void change.catch(ignored('outbox account')).then(() => o.wake(true));
+    const change = async () => {
+      if (typeof e === 'object') return session.addAccount(e.account);
+      const ending = await session.getAccount();
+      await session.removeAccount();
+      if (ending?.startsWith(SESSION_ACCOUNT_PREFIX)) await o.release(ending);
+    };
+    void change()
+      .catch(ignored('outbox account'))
+      .then(() => o.wake(true));
   });
   platform().network.onChange((online) => {
     if (online) o.wake(true);
@@ -60,7 +67,7 @@ export async function startUploads(): Promise<void> {
     null,
   ]);
   if (token && !account)
-    await session.addAccount('session:' + newClientId()).catch(ignored('outbox account'));
+    await session.addAccount(SESSION_ACCOUNT_PREFIX + newClientId()).catch(ignored('outbox account'));
   setTimeout(() => o.start(), RESUME_DELAY_MS);
 }
 
