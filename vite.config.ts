@@ -1,12 +1,87 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import csp from './vite.csp.ts';
+
+/**
+ * `@ionic/react` imports every component module of `@ionic/core` and `@ionic/core` declares no
+ * `sideEffects`, so without this the bundle keeps all of them. The modules matched are the public
+ * one-per-tag files (`components/ion-<tag>.js`), the paths Ionic documents for importing a single
+ * component: they only export the element class and its `defineCustomElement`, which registers the
+ * tag when called, not when imported. Dropping an unused one drops the shared chunks only it
+ * imports. The shared chunks and the runtime keep their side effects. Matching the documented paths
+ * (not the hashed chunk names) is what lets this survive an Ionic upgrade.
+ */
+const ionicComponents = /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
+
+/**
+ * Modules the first screen needs that start-up only imports dynamically: without a hint the browser
+ * fetches them one after the other, each once the module before it has run. The two plugin web
+ * implementations hold the stored session and the cached area lists that routing reads.
+ */
+const firstScreen = [
+  /\/src\/shell\/App\.tsx$/,
+  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/node_modules\/@capacitor\/filesystem\/dist\/esm\/web\.js$/,
+];
+
+/** `<link rel="modulepreload">` for the chunks of `firstScreen` and what they import. */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const seen = new Set<string>([entry.fileName, ...entry.imports]);
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          if (seen.has(name)) return;
+          seen.add(name);
+          const c = byName.get(name);
+          if (!c) return;
+          c.imports.forEach(visit);
+          js.push(name);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+        };
+        for (const test of firstScreen) {
+          const c = chunks.find((k) => k.facadeModuleId && test.test(k.facadeModuleId));
+          // A renamed module would silently lose its hint.
+          if (!c) throw new Error(`preload-first-screen: no chunk for ${test}`);
+          visit(c.fileName);
+        }
+        const href = (f: string) => base + f;
+        return [
+          ...js.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+          // Fetched only: the import still inserts the style sheet, so the cascade order is unchanged.
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     csp(),
+    preloadFirstScreen(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
@@ -37,7 +112,12 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],

@@ -1,5 +1,6 @@
 // The area check over realistic data against @turf/boolean-point-in-polygon, in edges per second;
-// and the first map render of the same outlines in Chromium at 4x CPU slowdown, canvas against SVG.
+// and the map of the same outlines in Chromium at 4x CPU slowdown: the first render of the app's
+// canvas outlines against Leaflet's default SVG polygons, and the frame rate while panning it.
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -96,31 +97,65 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-async function render(renderer) {
+async function open(renderer) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${site.url}/?renderer=${renderer}`);
   const ms = await page.waitForFunction(() => globalThis.benchResult, null, { timeout: 120000, polling: 50 });
-  const value = await ms.jsonValue();
-  await context.close();
-  return value;
+  return { context, page, ms: await ms.jsonValue() };
+}
+
+/** Frames per second while `act` runs, from the page's animation-frame stamps. */
+async function frameRate(page, act) {
+  await page.evaluate(() => globalThis.frames.start());
+  await act();
+  const f = await page.evaluate(() => globalThis.frames.stop());
+  return { fps: (f.frames * 1000) / f.ms, longest: f.longest };
+}
+
+/** Drags the map about as a thumb does: short strokes in turn, each ending in a redraw. */
+async function pan(page) {
+  for (let stroke = 0; stroke < 6; stroke++) {
+    const dx = stroke % 2 ? -12 : 12;
+    const dy = stroke % 3 ? 6 : -6;
+    await page.mouse.move(195, 390);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(195 + dx * i, 390 + dy * i);
+    await page.mouse.up();
+  }
 }
 
 const paint = { canvas: [], svg: [] };
+const panning = [];
 for (let i = 0; i < 6; i++) {
   for (const r of ['canvas', 'svg']) {
-    const ms = await render(r);
+    const { context, page, ms } = await open(r);
     if (i > 0) paint[r].push(ms);
+    if (r === 'canvas' && i > 0) {
+      const idle = await frameRate(page, () => page.waitForTimeout(1000));
+      panning.push({ idle, moving: await frameRate(page, () => pan(page)) });
+    }
+    await context.close();
   }
 }
 const canvasMs = median(paint.canvas);
 const svgMs = median(paint.svg);
-console.log(`map, first render of ${areas.length} outlines at 4x CPU slowdown (median of 5):`);
-console.log(`  canvas renderer: ${canvasMs.toFixed(0)} ms`);
-console.log(`  SVG renderer:    ${svgMs.toFixed(0)} ms`);
-console.log(`  ratio (SVG / canvas): ${(svgMs / canvasMs).toFixed(2)}`);
+const fps = median(panning.map((p) => p.moving.fps));
+const idleFps = median(panning.map((p) => p.idle.fps));
+console.log(
+  `map of ${areas.length} outlines x ${areas[0].points.length} vertices at 4x CPU slowdown (median of 5):`,
+);
+console.log(`  first render, canvas outlines:    ${canvasMs.toFixed(0)} ms  (goal < 400)`);
+console.log(`  first render, Leaflet SVG:        ${svgMs.toFixed(0)} ms`);
+console.log(`  ratio (canvas / SVG):             ${(canvasMs / svgMs).toFixed(2)}  (goal <= 0.3)`);
+console.log(
+  `  panning, canvas outlines:         ${fps.toFixed(0)} frames/s, the longest frame ${median(panning.map((p) => p.moving.longest)).toFixed(0)} ms  (goal >= 50)`,
+);
+console.log(
+  `  ratio (panning / the idle page):  ${(fps / idleFps).toFixed(2)}  (idle ${idleFps.toFixed(0)} frames/s)`,
+);
 
 await browser.close();
 site.close();

@@ -1,6 +1,7 @@
-// Sightings list at 4x CPU slowdown: the time to append page 100 (rows 1981-2000) against the time
-// to append page 1, and how many row elements the page holds with 2,000 rows loaded.
-/* global window, document, MutationObserver -- used inside page.evaluate, which runs in the browser */
+// Sightings list at 4x CPU slowdown: the time to append pages 96-100 against pages 2-6 (page 1 also
+// mounts the list, so it is left out), how many row elements the page holds with 2,000 rows loaded,
+// and the long tasks while scrolling through 637 reports from the top to the end.
+/* global window, document, MutationObserver, PerformanceObserver, requestAnimationFrame -- used inside page.evaluate, which runs in the browser */
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -9,6 +10,7 @@ import { serveStatic } from './serve.mjs';
 
 const PAGES = 100;
 const RUNS = 3;
+const SCROLLED = 637;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 Object.assign(process.env, { VITE_BACKEND_URL: 'same-origin', VITE_PUSH: 'off', VITE_TILE_URL: '' });
@@ -78,22 +80,65 @@ async function run() {
   return { times, dom };
 }
 
+/** Scrolls from the top to the last of SCROLLED reports, as fast as a fling; the long tasks meanwhile. */
+async function scrollThrough() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${site.url}/?total=${SCROLLED}`);
+  await page.waitForSelector('[data-testid="reports-list"] [data-index="0"]');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const result = await page.evaluate(
+    (last) =>
+      new Promise((resolve, reject) => {
+        const tasks = [];
+        const observer = new PerformanceObserver((list) =>
+          tasks.push(...list.getEntries().map((e) => e.duration)),
+        );
+        observer.observe({ type: 'longtask' });
+        const host = document.querySelector('[data-testid="reports-list"]');
+        const t0 = performance.now();
+        const step = () => {
+          if (performance.now() - t0 > 120000) return reject(new Error('the list never reached its end'));
+          const atEnd = host.scrollTop + host.clientHeight >= host.scrollHeight - 2;
+          if (atEnd && host.querySelector(`[data-index="${last}"]`)) {
+            // Let the last frame's tasks report.
+            return setTimeout(() => {
+              observer.disconnect();
+              resolve({ tasks, ms: performance.now() - t0 });
+            }, 500);
+          }
+          host.scrollTop += 120;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    SCROLLED - 1,
+  );
+  await context.close();
+  return result;
+}
+
 const runs = [];
 for (let i = 0; i < RUNS; i++) runs.push(await run());
+const scrolls = [];
+for (let i = 0; i < RUNS; i++) scrolls.push(await scrollThrough());
 await browser.close();
 site.close();
 
-const at = (p) => median(runs.map((r) => r.times[p - 1]));
 const window5 = (from) => median(runs.flatMap((r) => r.times.slice(from - 1, from + 4)));
 const { dom } = runs[0];
 if (dom.served !== PAGES) throw new Error(`expected ${PAGES} pages, the list asked for ${dom.served}`);
 
-console.log(`append page 1 (rows 1-20, into the empty list): ${at(1).toFixed(1)} ms`);
-console.log(`append page 2 (rows 21-40):                     ${at(2).toFixed(1)} ms`);
-console.log(`append page 100 (rows 1981-2000):               ${at(100).toFixed(1)} ms`);
-console.log(`ratio page 100 / page 1:                        ${(at(100) / at(1)).toFixed(2)}`);
+console.log(`sightings list at 4x CPU slowdown, ${RUNS} runs each, medians:`);
 console.log(
-  `ratio pages 96-100 / pages 2-6 (medians):       ${(window5(96) / window5(2)).toFixed(2)}  (${window5(96).toFixed(1)} / ${window5(2).toFixed(1)} ms)`,
+  `  appending pages 96-100 / pages 2-6:   ${(window5(96) / window5(2)).toFixed(2)}  (${window5(96).toFixed(1)} / ${window5(2).toFixed(1)} ms a page)`,
 );
-console.log(`row elements with ${PAGES * 20} rows loaded:            ${dom.rows}`);
-console.log(`all elements in the page:                       ${dom.elements}`);
+console.log(`  row elements with ${PAGES * 20} rows loaded: ${dom.rows} (${dom.elements} elements in all)`);
+const scroll = [...scrolls].sort((a, b) => Math.max(0, ...a.tasks) - Math.max(0, ...b.tasks))[
+  Math.floor(RUNS / 2)
+];
+const sum = scroll.tasks.reduce((a, b) => a + b, 0);
+console.log(
+  `  scrolling through ${SCROLLED} reports: ${scroll.tasks.length} long tasks, ${sum.toFixed(0)} ms in all, the longest ${Math.max(0, ...scroll.tasks).toFixed(0)} ms, over ${(scroll.ms / 1000).toFixed(1)} s  (goal: none over 50 ms)`,
+);

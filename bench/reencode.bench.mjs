@@ -1,73 +1,34 @@
-/* global window, OffscreenCanvas, File, createImageBitmap -- these run inside the page */
+/* global window, OffscreenCanvas, File, createImageBitmap, MessageChannel -- these run inside the page */
 // Re-encoding a 12-megapixel camera JPEG the way reports do (JPEG quality 60, scaled down to no less
-// than 1920 x 1080) in Chromium: our worker re-encoder and its main-thread form against
-// browser-image-compression with the same quality and size, in its worker and on the main thread.
-// Figures per method (median of the runs): wall time, main-thread blocking (event-loop stalls beyond
-// 50 ms, summed), the longest stall, output bytes and size.
+// than 1920 x 1080) in Chromium: the app's re-encoder against browser-image-compression, both in a
+// worker that is already running, both resampling with the same quality, so both write the same
+// pixels. Wall time per photo (median), output bytes and size, and the longest main-thread task
+// while the app's re-encoder runs (a separate pass, so the probe does not slow the timed one).
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { serveStatic } from './serve.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const root = path.resolve(import.meta.dirname, '..');
+const out = path.join(root, 'dist-bench-reencode');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const dir = await mkdtemp(path.join(tmpdir(), 'reencode-bench-'));
-await writeFile(
-  path.join(dir, 'index.html'),
-  '<!doctype html><meta charset="utf-8"><body><script type="module" src="./entry.ts"></script></body>',
-);
-await writeFile(
-  path.join(dir, 'entry.ts'),
-  `
-import { reencode } from ${JSON.stringify(path.join(root, 'src/platform/photos.ts'))};
-import { reencodeWithOffscreenCanvas, targetSize } from ${JSON.stringify(path.join(root, 'src/platform/reencode.ts'))};
-import imageCompression from 'browser-image-compression';
-const opts = { quality: 60, minWidth: 1920, minHeight: 1080 };
-(window as any).methods = {
-  ours: (f: File) => reencode(f, opts),
-  oursMainThread: (f: File) => reencodeWithOffscreenCanvas(f, opts),
-  bic: (f: File, w: number, h: number, useWebWorker: boolean) => {
-    const t = targetSize(w, h, opts.minWidth, opts.minHeight);
-    return imageCompression(f, {
-      maxWidthOrHeight: Math.max(t.width, t.height),
-      initialQuality: 0.6,
-      fileType: 'image/jpeg',
-      maxSizeMB: 1000,
-      alwaysKeepResolution: true,
-      useWebWorker,
-      libURL: location.origin + '/bic.js',
-      preserveExif: false,
-    });
-  },
-};
-(window as any).ready = true;
-`,
-);
 await build({
-  root: dir,
+  root: path.join(root, 'bench/reencode-page'),
+  configFile: false,
   logLevel: 'error',
-  resolve: {
-    alias: {
-      'browser-image-compression': path.join(
-        root,
-        'node_modules/browser-image-compression/dist/browser-image-compression.mjs',
-      ),
-    },
-  },
-  build: { outDir: path.join(dir, 'dist'), emptyOutDir: true },
+  build: { outDir: out, emptyOutDir: true },
 });
+await copyFile(path.join(root, 'bench/reencode-page/bicWorker.js'), path.join(out, 'bicWorker.js'));
 await copyFile(
   path.join(root, 'node_modules/browser-image-compression/dist/browser-image-compression.js'),
-  path.join(dir, 'dist', 'bic.js'),
+  path.join(out, 'bic.js'),
 );
-await mkdir(path.join(dir, 'dist'), { recursive: true });
 
-const server = await serveStatic(path.join(dir, 'dist'));
+const server = await serveStatic(out);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking'],
@@ -103,89 +64,69 @@ const source = await page.evaluate(async () => {
   return { bytes: blob.size, width: w, height: h };
 });
 
-async function run(method) {
-  return page.evaluate(async (m) => {
-    // An event-loop probe: every gap between timer turns beyond 50 ms counts as blocking.
-    let stall = 0;
-    let blocking = 0;
-    let prev = performance.now();
-    let probing = true;
-    const probe = () => {
-      const t = performance.now();
-      const d = t - prev;
-      stall = Math.max(stall, d);
-      if (d > 50) blocking += d - 50;
-      prev = t;
-      if (probing) setTimeout(probe, 0);
-    };
-    setTimeout(probe, 0);
-    await new Promise((r) => setTimeout(r, 50));
-    const start = performance.now();
-    const f = window.source;
-    const out =
-      m === 'ours'
-        ? await window.methods.ours(f)
-        : m === 'oursMainThread'
-          ? await window.methods.oursMainThread(f)
-          : await window.methods.bic(f, 4000, 3000, m === 'bicWorker');
-    const ms = performance.now() - start;
-    await new Promise((r) => setTimeout(r, 50));
-    probing = false;
-    const bmp = await createImageBitmap(out);
-    const size = `${bmp.width}x${bmp.height}`;
-    bmp.close();
-    return {
-      ms,
-      blocking,
-      gap: stall,
-      bytes: out.size,
-      size,
-    };
-  }, method);
-}
-
-const methods = ['ours', 'oursMainThread', 'bicWorker', 'bicMainThread'];
-const results = Object.fromEntries(methods.map((m) => [m, []]));
-for (const m of methods) await run(m); // warm-up: code, worker start, decoder
-for (let i = 0; i < RUNS; i++) for (const m of methods) results[m].push(await run(m));
-
-const summary = Object.fromEntries(
-  methods.map((m) => [
-    m,
-    {
-      ms: median(results[m].map((r) => r.ms)),
-      blocking: median(results[m].map((r) => r.blocking)),
-      gap: median(results[m].map((r) => r.gap)),
-      bytes: results[m][0].bytes,
-      size: results[m][0].size,
+/** One re-encode; with `probe`, the longest gap between turns of a message loop on the main thread. */
+function run(method, probe = false) {
+  return page.evaluate(
+    async ({ m, probe, w, h }) => {
+      let longest = 0;
+      let stop = () => {};
+      if (probe) {
+        const ch = new MessageChannel();
+        let last = performance.now();
+        let on = true;
+        ch.port1.onmessage = () => {
+          const t = performance.now();
+          longest = Math.max(longest, t - last);
+          last = t;
+          if (on) ch.port2.postMessage(0);
+        };
+        ch.port2.postMessage(0);
+        stop = () => (on = false);
+      }
+      const start = performance.now();
+      const blob = await window.methods[m](window.source, w, h);
+      const ms = performance.now() - start;
+      stop();
+      const bmp = await createImageBitmap(blob);
+      const size = `${bmp.width}x${bmp.height}`;
+      bmp.close();
+      return { ms, longest, bytes: blob.size, size };
     },
-  ]),
-);
-
-console.log(`source: ${source.width}x${source.height} JPEG, ${source.bytes} bytes; ${RUNS} runs, medians`);
-console.log('method           wall ms  blocking ms  longest stall ms  output bytes  size');
-for (const m of methods) {
-  const s = summary[m];
-  console.log(
-    `${m.padEnd(16)} ${s.ms.toFixed(0).padStart(7)}  ${s.blocking.toFixed(0).padStart(11)}  ${s.gap
-      .toFixed(0)
-      .padStart(16)}  ${String(s.bytes).padStart(12)}  ${s.size}`,
+    { m: method, probe, w: source.width, h: source.height },
   );
 }
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-console.log(
-  `time ratio ours/browser-image-compression (worker): ${ratio(summary.ours.ms, summary.bicWorker.ms)}`,
-);
-console.log(
-  `time ratio ours/browser-image-compression (main thread): ${ratio(summary.ours.ms, summary.bicMainThread.ms)}`,
-);
-console.log(
-  `main-thread blocking ours ${summary.ours.blocking.toFixed(0)} ms vs ${summary.bicWorker.blocking.toFixed(0)} ms (worker) / ${summary.bicMainThread.blocking.toFixed(0)} ms (main thread)`,
-);
-console.log(
-  `output bytes ratio ours/browser-image-compression: ${ratio(summary.ours.bytes, summary.bicWorker.bytes)}`,
-);
+
+const methods = ['ours', 'library'];
+const results = { ours: [], library: [] };
+for (const m of methods) await run(m); // warm-up: code, decoder, the first canvas
+// Alternate, so neither side gets the warmer machine.
+for (let i = 0; i < RUNS; i++) for (const m of methods) results[m].push(await run(m));
+const stalls = [];
+for (let i = 0; i < 3; i++) stalls.push((await run('ours', true)).longest);
 
 await browser.close();
 server.close();
-await rm(dir, { recursive: true, force: true });
+
+const s = Object.fromEntries(
+  methods.map((m) => [
+    m,
+    { ms: median(results[m].map((r) => r.ms)), bytes: results[m][0].bytes, size: results[m][0].size },
+  ]),
+);
+const bytesRatio = s.ours.bytes / s.library.bytes;
+console.log(
+  `source: ${source.width}x${source.height} JPEG, ${source.bytes} bytes; ${RUNS} runs each, medians`,
+);
+console.log(
+  `  app re-encoder:              ${s.ours.ms.toFixed(0)} ms, ${s.ours.bytes} bytes, ${s.ours.size}`,
+);
+console.log(
+  `  browser-image-compression:   ${s.library.ms.toFixed(0)} ms, ${s.library.bytes} bytes, ${s.library.size}`,
+);
+console.log(
+  `  same output: ${s.ours.size === s.library.size ? 'size equal' : 'SIZE DIFFERS'}, bytes ratio ${bytesRatio.toFixed(3)}${Math.abs(bytesRatio - 1) <= 0.05 ? '' : ' (beyond 5 %: not the same work)'}`,
+);
+console.log(`  time ratio (app / library):  ${(s.ours.ms / s.library.ms).toFixed(2)}  (goal <= 0.6)`);
+console.log(
+  `  longest main-thread task while the app re-encodes: ${median(stalls).toFixed(1)} ms  (goal < 16)`,
+);

@@ -1,20 +1,21 @@
-// Start-up cost: navigation to the splash logo and to the login screen (less the 3 s hand-over timer),
-// against an empty Ionic page built the same way; and the gzip size of the JavaScript loaded before login.
+// Start-up at 4x CPU slowdown: the login screen shown (less the 3 s hand-over timer of the splash
+// screen) against the bare Ionic React page of bench/empty, built with its own frozen settings; and
+// the gzip size of the JavaScript each loads before it is ready.
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { buildApp, serveStatic, startBackend } from './serve.mjs';
 
 const RUNS = 5;
+const HANDOVER_MS = 3000;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 await buildApp('dist-bench');
 await build({
   root: 'bench/empty',
+  configFile: 'bench/empty/vite.config.ts',
   logLevel: 'error',
-  plugins: [react()],
   build: { outDir: '../../dist-bench-empty', emptyOutDir: true },
 });
 
@@ -25,11 +26,14 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-async function measure(url, until) {
+/** Milliseconds from navigation until `selector` shows, and the gzip bytes of the scripts fetched by then. */
+async function measure(url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scripts = [];
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
       scripts.push(
         r
@@ -39,46 +43,44 @@ async function measure(url, until) {
       );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const marks = {};
-  for (const [name, selector] of until) {
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30000 });
-    marks[name] = await page.evaluate(() => performance.now());
-  }
-  const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
+  const ms = await page.evaluate(() => performance.now());
+  const count = scripts.length;
+  const bytes = (await Promise.all(scripts.slice(0, count))).reduce((a, b) => a + b, 0);
   await context.close();
-  return { marks, bytes };
+  return { ms, bytes };
 }
 
-const splash = [];
 const login = [];
 const baseline = [];
-let jsBytes = 0;
+let appBytes = 0;
+let emptyBytes = 0;
 for (let i = 0; i < RUNS; i++) {
   await fetch(backend.url + '/__test/reset', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
   });
-  const a = await measure(backend.url + '/', [
-    ['splash', '[data-testid="splash"] img'],
-    ['login', '[data-screen="login"] ion-input'],
-  ]);
-  splash.push(a.marks.splash);
-  login.push(a.marks.login - 3000);
-  jsBytes = a.bytes;
-  baseline.push((await measure(empty.url + '/', [['ready', '[data-testid="ready"]']])).marks.ready);
+  // Alternate, so neither side gets the warmer machine.
+  const a = await measure(backend.url + '/', '[data-screen="login"] ion-input');
+  login.push(a.ms - HANDOVER_MS);
+  appBytes = a.bytes;
+  const b = await measure(empty.url + '/', '[data-testid="ready"]');
+  baseline.push(b.ms);
+  emptyBytes = b.bytes;
 }
-
-const b = median(baseline);
-console.log(`empty Ionic page ready:           ${b.toFixed(0)} ms`);
-console.log(
-  `splash logo:                      ${median(splash).toFixed(0)} ms  (ratio ${(median(splash) / b).toFixed(2)})`,
-);
-console.log(
-  `login screen, less the 3 s timer: ${median(login).toFixed(0)} ms  (ratio ${(median(login) / b).toFixed(2)})`,
-);
-console.log(`JavaScript before login (gzip):   ${(jsBytes / 1024).toFixed(1)} KiB`);
 
 await browser.close();
 backend.close();
 empty.close();
+
+const b = median(baseline);
+const l = median(login);
+const kb = (n) => `${n.toLocaleString('en')} B`;
+console.log(`start-up at 4x CPU slowdown, ${RUNS} runs each, medians:`);
+console.log(`  bare Ionic page (bench/empty) ready:   ${b.toFixed(0)} ms`);
+console.log(`  login screen, less the 3 s timer:      ${l.toFixed(0)} ms`);
+console.log(`  ratio (login / bare page):             ${(l / b).toFixed(2)}  (goal <= 1.0)`);
+console.log(`  JavaScript (gzip) before the bare page: ${kb(emptyBytes)}`);
+console.log(`  JavaScript (gzip) before login:         ${kb(appBytes)}  (goal <= 180 KB)`);
+console.log(`  ratio (app / bare page):                ${(appBytes / emptyBytes).toFixed(2)}`);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, seed, seedUser, type Backend } from './fixtures';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
@@ -51,6 +51,13 @@ async function jpeg(page: Page): Promise<Buffer> {
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   });
   return Buffer.from(bytes);
+}
+
+/** Whether a toast on screen and the upload line lie apart. */
+async function clearOfUploadLine(page: Page, toast: Locator): Promise<boolean> {
+  const t = (await toast.locator('.toast-wrapper').boundingBox())!;
+  const line = (await page.getByTestId('upload-indicator').boundingBox())!;
+  return t.y + t.height <= line.y || line.y + line.height <= t.y;
 }
 
 test.describe('reviewing a report', () => {
@@ -119,9 +126,24 @@ test.describe('reviewing a report', () => {
     await expect(form(page).getByTestId('photo-thumb')).toHaveCount(1);
     await page.unroute('**/report/reviewmobile');
 
+    // The two toasts come one after the other, each for its time, neither under the upload line
+    // (the photo takes its time, so the line is up throughout).
+    await page.route('**/report/photomultiple', async (r) => {
+      await new Promise((done) => setTimeout(done, 6000));
+      await r.continue();
+    });
     await form(page).getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByText('Images are uploading')).toBeVisible();
-    await expect(page.getByText('Report reviewed successfully')).toBeVisible();
+    const first = page.locator('ion-toast', { hasText: 'Images are uploading' });
+    const second = page.locator('ion-toast', { hasText: 'Report reviewed successfully' });
+    await expect(first).toBeVisible();
+    const firstAt = Date.now();
+    await expect(second).toHaveCount(0);
+    await expect(page.getByTestId('upload-indicator')).toBeVisible();
+    expect(await clearOfUploadLine(page, first)).toBe(true);
+    await expect(second).toBeVisible();
+    expect(await first.count()).toBe(0);
+    expect(Date.now() - firstAt).toBeGreaterThan(1500);
+    expect(await clearOfUploadLine(page, second)).toBe(true);
     await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'reports']);
 
     const sent = (await backend.last('/report/reviewmobile'))!.body;

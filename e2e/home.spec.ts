@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, type AppDriver } from './fixtures';
+import { requestsTo } from './requests';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -247,17 +248,39 @@ test.describe('reporter home inside a division', () => {
     expect(await openedWith(app, page)).toMatchObject({ division: division('Nilgiris North') });
   });
 
-  test('a missing area cache ends on the error page, whose retry runs the refresh again', async ({
+  test('a division list that is not one of areas is never kept: the error page says so, and "Try again" reaches the map', async ({
     app,
     page,
   }) => {
-    await page.route('**/division/getlist', (r) => r.abort('connectionrefused'));
+    const asked = requestsTo(page, '/division/getlist');
+    await page.route('**/division/getlist', (r) =>
+      r.fulfill({ json: { status: true, msg: 'Success', data: ['Nilgiris North', 'Gudalur'] } }),
+    );
     await app.loginAs('Informant');
     const error = home(page).getByTestId('error-page');
-    await expect(error.getByText('Some Error occured. Try again later')).toBeVisible();
+    await expect(error.getByText('The division list could not be loaded')).toBeVisible();
+    await expect(error.getByText('Some Error occured. Try again later')).toHaveCount(0);
     await expect(home(page).getByRole('button', { name: 'Add New Sightings' })).toHaveCount(0);
+    // Start-up asked, and the home asked again for the list it did not find.
+    expect(asked).toHaveLength(2);
+
+    // Without a connection the retry says the same.
+    await page.unroute('**/division/getlist');
+    await page.route('**/division/getlist', (r) => r.abort('connectionrefused'));
     await error.getByRole('button', { name: 'Try again' }).click();
-    await expect(error).toBeVisible();
+    await expect.poll(() => asked.length).toBe(3);
+    await expect(error.getByText('The division list could not be loaded')).toBeVisible();
+
+    await page.unroute('**/division/getlist');
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    await chooseType(app, page, 'Sighting/Sign');
+    expect(await openedWith(app, page)).toMatchObject({ division: division('Nilgiris North') });
+
+    // Kept now: a restart draws the map without asking for it.
+    await page.reload();
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES), { timeout: 15_000 });
+    expect(asked).toHaveLength(4);
   });
 });
 
@@ -272,6 +295,42 @@ test.describe('reporter home outside every division', () => {
       page.locator('ion-toast.velda-toast-red', { hasText: 'Your not under any of the divisions' }),
     ).toBeVisible();
     expect(await app.screenNames()).toEqual(['home']);
+  });
+
+  test('the toast sits above the button, which still takes a tap while it shows', async ({ app, page }) => {
+    await app.loginAs('Informant');
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
+    const add = home(page).getByRole('button', { name: 'Add New Sightings' });
+    await add.click();
+    const toast = page.locator('ion-toast', { hasText: 'Your not under any of the divisions' });
+    await expect(toast).toBeVisible();
+    const shown = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const button = (await add.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(button.y);
+    // The tap reaches the button, not the toast.
+    await add.click({ timeout: 2000 });
+    await expect(toast).toBeVisible();
+
+    // A tap on the toast itself goes through to what lies beneath: here a row of the earlier reports.
+    await home(page).getByRole('button', { name: 'Previous Sightings' }).click();
+    await expect(home(page).getByTestId('previous-list').getByTestId('list-row').first()).toBeVisible();
+    await add.click();
+    await expect(toast).toBeVisible();
+    const over = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const rows = home(page).getByTestId('previous-list').getByTestId('list-row').locator('button');
+    let beneath: { x: number; y: number } | null = null;
+    for (const row of await rows.all()) {
+      const b = await row.boundingBox();
+      if (!b) continue;
+      const top = Math.max(b.y, over.y);
+      const bottom = Math.min(b.y + b.height, over.y + over.height);
+      const left = Math.max(b.x, over.x);
+      const right = Math.min(b.x + b.width, over.x + over.width);
+      if (bottom - top > 4 && right - left > 4) beneath = { x: (left + right) / 2, y: (top + bottom) / 2 };
+    }
+    expect(beneath).not.toBeNull();
+    await page.mouse.click(beneath!.x, beneath!.y);
+    await expect.poll(() => app.screenNames()).toEqual(['home', 'reportdetails']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, type AppDriver, type Backend } from './fixtures';
+import { neverAnswered, requestsTo } from './requests';
 
 const MASINAGUDI = { latitude: 11.45, longitude: 76.6 };
 test.use({ geolocation: MASINAGUDI, permissions: ['geolocation'] });
@@ -120,6 +121,73 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('no-internet-page')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  });
+
+  test('a second press while the sign-up is on its way sends nothing more; the button waits, without a spinner', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const signups = requestsTo(page, '/user/signup');
+    await openRegister(app, page);
+    await fill(page, '9123456783', 'Kethan', 'kraal');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/user/signup', async (r) => {
+      await held;
+      await r.continue();
+    });
+    const button = page.getByRole('button', { name: 'Register', exact: true });
+    const box = (await button.boundingBox())!;
+    // A double press, then a third on the button that no longer takes presses.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(button).toBeDisabled();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('[data-screen="register"] ion-spinner')).toHaveCount(0);
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Registration successfull, Please login')).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    expect(signups).toEqual(['/user/signup']);
+    expect((await backend.last('/user/signup'))?.body.phone).toBe('9123456783');
+  });
+
+  test('a refused sign-up gives the button back for the next try', async ({ app, page }) => {
+    await openRegister(app, page);
+    await fill(page, '9000000001', 'Someone Else', 'secret');
+    await register(page);
+    await expect(page.locator('ion-toast').getByText('phone already exist')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeEnabled();
+  });
+
+  test('lists that never answer end on the no-internet page within the time limit, not on the loader', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await openRegister(app, page);
+    await fill(page, '9123456784', 'Madhan', 'kraal');
+    await page.route('**/user/signup', (r) => r.abort());
+    await register(page);
+    const division = await neverAnswered(page, '**/division/getlist');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('loader')).toBeVisible();
+    await division.sent;
+    await page.clock.fastForward('00:29');
+    await expect(page.getByTestId('loader')).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(page.getByTestId('no-internet-page')).toBeVisible();
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+
+    // A sign-up that never answers ends on the error page the same way.
+    await page.unroute('**/division/getlist');
+    await page.unroute('**/user/signup');
+    const signUp = await neverAnswered(page, '**/user/signup');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByTestId('loader')).toBeVisible();
+    await signUp.sent;
+    await page.clock.fastForward('00:31');
+    await expect(page.getByText('Some Error occured. Try again later')).toBeVisible();
   });
 
   test('"Already have account? Login" goes back to the login screen', async ({ app, page }) => {

@@ -1,4 +1,5 @@
 import { test, expect, seedUser } from './fixtures';
+import { neverAnswered, requestsTo } from './requests';
 
 test.describe('start-up and login', () => {
   test('fresh start: splash logo, routing caches the areas, then login', async ({ app, page, backend }) => {
@@ -77,6 +78,95 @@ test.describe('start-up and login', () => {
     await page.unroute('**/user/profile');
     await page.reload();
     await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a division list that never answers ends the wait within the time limit; the next start fetches the lists again', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const lists = requestsTo(page, '/division/getlist', '/range/getlist');
+    await page.clock.install();
+    const division = await neverAnswered(page, '**/division/getlist');
+    await page.goto(backend.url + '/');
+    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 10_000 });
+    await division.sent;
+    await page.clock.fastForward('00:29');
+    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    expect(await app.screenNames()).toEqual(['login']);
+    expect(lists).toEqual(['/division/getlist', '/range/getlist']);
+
+    await page.unroute('**/division/getlist');
+    await page.reload();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect(lists.slice(2)).toEqual(['/division/getlist', '/range/getlist']);
+  });
+
+  test('an accepted list that is not one of areas is not kept: every start asks again until one is', async ({
+    page,
+    backend,
+  }) => {
+    const asked = requestsTo(page, '/division/getlist');
+    await page.route('**/division/getlist', (r) =>
+      r.fulfill({ json: { status: true, msg: 'Success', data: { divisions: [] } } }),
+    );
+    for (let start = 1; start <= 2; start++) {
+      if (start === 1) await page.goto(backend.url + '/');
+      else await page.reload();
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      expect(asked).toHaveLength(start);
+    }
+    await page.unroute('**/division/getlist');
+    await page.reload();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect(asked).toHaveLength(3);
+    // Kept at last: the next start asks for nothing.
+    await page.reload();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect(asked).toHaveLength(3);
+  });
+
+  test('an accepted login without a token is a failed login: a message, no session, the button back', async ({
+    app,
+    page,
+  }) => {
+    const u = seedUser('Informant');
+    await page.route('**/user/login', (r) =>
+      r.fulfill({ json: { status: true, msg: 'Login successful', data: { role: 'Informant' } } }),
+    );
+    await app.open();
+    await app.loginWith(u.phone, u.password);
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'Login failed, Please try again' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await app.screenNames()).toEqual(['login']);
+    await page.unroute('**/user/login');
+    await page.reload();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect(await app.screenNames()).toEqual(['login']);
+  });
+
+  test('a login that never answers ends the spinner within the time limit with "No internet connection"', async ({
+    app,
+    page,
+  }) => {
+    const u = seedUser('Informant');
+    await page.clock.install();
+    const login = await neverAnswered(page, '**/user/login');
+    await app.open();
+    await app.loginWith(u.phone, u.password);
+    const spinner = page.locator('[data-screen="login"] ion-spinner');
+    await expect(spinner).toBeVisible();
+    await login.sent;
+    await page.clock.fastForward('00:31');
+    await expect(
+      page.locator('ion-toast.velda-toast-red', { hasText: 'No internet connection' }),
+    ).toBeVisible();
+    await expect(spinner).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
   test('back from the login screen leaves the app', async ({ app, page }) => {

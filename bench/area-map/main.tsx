@@ -2,7 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { VeldaMap, type MapPolygon } from '../../src/platform/map';
 import { benchCamera, makeAreas } from '../areaData';
 
-// The first render of the area outlines, timed from the render call to the frame after they are drawn.
+// The first render of the area outlines, timed from the render call to the frame after they are drawn;
+// then a frame counter for the panning that the benchmark drives with the mouse.
 const renderer = new URLSearchParams(location.search).get('renderer') === 'svg' ? 'svg' : 'canvas';
 const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
   id: a.id,
@@ -12,7 +13,10 @@ const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
   width: 2,
 }));
 
-const w = window as unknown as { benchResult?: number };
+const w = window as unknown as {
+  benchResult?: number;
+  frames: { start(): void; stop(): { frames: number; ms: number; longest: number } };
+};
 const t0 = performance.now();
 createRoot(document.getElementById('root')!).render(
   <VeldaMap camera={benchCamera} polygons={polygons} renderer={renderer} />,
@@ -24,3 +28,23 @@ const wait = () => {
   requestAnimationFrame(() => requestAnimationFrame(() => (w.benchResult = performance.now() - t0)));
 };
 requestAnimationFrame(wait);
+
+let stamps: number[] = [];
+let counting = false;
+const tick = (t: number) => {
+  stamps.push(t);
+  if (counting) requestAnimationFrame(tick);
+};
+w.frames = {
+  start() {
+    stamps = [];
+    counting = true;
+    requestAnimationFrame(tick);
+  },
+  stop() {
+    counting = false;
+    let longest = 0;
+    for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
+    return { frames: stamps.length - 1, ms: stamps.at(-1)! - stamps[0], longest };
+  },
+};

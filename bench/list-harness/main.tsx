@@ -1,6 +1,7 @@
+// The real sightings screen over a stand-in transport. By default it holds every page until the
+// benchmark releases it, so the time measured is the app's own work of appending the rows; with
+// `?total=N` it answers at once, with N reports in all, for scrolling through the whole list.
 import { fetchHttp } from '../../src/platform/http';
-// The real sightings screen over a stand-in transport that holds every page until the benchmark
-// releases it, so the time measured is the app's own work of appending the rows.
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -41,6 +42,7 @@ function report(n: number) {
 
 let held: (() => void)[] = [];
 let served = 0;
+const total = Number(new URLSearchParams(location.search).get('total') ?? Infinity);
 
 installPlatform({
   preferences: memoryPreferences(),
@@ -50,15 +52,19 @@ installPlatform({
     send(req) {
       const page = Number(/[?&]page=(\d+)/.exec(req.url)?.[1] ?? 1);
       return new Promise((resolve) => {
-        held.push(() => {
+        const answer = () => {
           served++;
-          const data = Array.from({ length: 20 }, (_, i) => report((page - 1) * 20 + i));
+          const first = (page - 1) * 20;
+          const length = Math.max(0, Math.min(20, total - first));
+          const data = Array.from({ length }, (_, i) => report(first + i));
           resolve({
             status: 200,
             contentType: 'application/json; charset=utf-8',
             bytes: encoder.encode(JSON.stringify({ status: true, msg: 'Success', data })),
           });
-        });
+        };
+        if (Number.isFinite(total)) setTimeout(answer, 0);
+        else held.push(answer);
       });
     },
   },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { TextInput } from '../common/ui/TextInput';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
 import { platform } from '../platform';
@@ -62,15 +63,13 @@ export function LoginPage() {
           <div className="velda-login-form">
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
-            <IonInput
+            <TextInput
               label="Phone"
-              labelPlacement="floating"
-              fill="outline"
               type="tel"
               inputmode="tel"
               value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              data-testid="phone"
+              onChange={setPhone}
+              testId="phone"
             />
             <PasswordField label="Password" value={password} onChange={setPassword} testId="password" />
             {loading ? (

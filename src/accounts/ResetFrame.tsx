@@ -5,6 +5,7 @@ import type { Outcome } from '../backend/request';
 import { Screen } from '../common/ui/Screen';
 import { useAlive } from '../common/ui/useLoad';
 import './accounts.css';
+import { Logo } from '../common/ui/Logo';
 
 /** The three reset screens share this frame: logo above the form, spinner or "No internet" instead of it. */
 export function ResetFrame(props: {
@@ -29,7 +30,7 @@ export function ResetFrame(props: {
         </div>
       ) : (
         <div className="velda-reset">
-          <img className="velda-reset-logo" src="assets/velda_new_logo_name.png" alt="Veldascope" />
+          <Logo className="velda-reset-logo" />
           {props.children}
         </div>
       )}

@@ -6,6 +6,11 @@ import { toastMessage } from '../common/ui/userViews';
 import { PasswordField } from './PasswordField';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
+const FIELDS = [
+  { name: 'password', label: 'Password', testId: 'new-password' },
+  { name: 'cpassword', label: 'Confirm Password', testId: 'confirm-password' },
+] as const;
+
 export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
   const { watch, setValue } = useForm({ defaultValues: { password: '', cpassword: '' } });
   const [password, cpassword] = watch(['password', 'cpassword']);
@@ -24,20 +29,16 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
 
   return (
     <ResetFrame loading={loading} offline={offline} onRetry={retry}>
-      <PasswordField
-        label="Password"
-        value={password}
-        onChange={(v) => setValue('password', v)}
-        testId="new-password"
-        openEyeWhenShown
-      />
-      <PasswordField
-        label="Confirm Password"
-        value={cpassword}
-        onChange={(v) => setValue('cpassword', v)}
-        testId="confirm-password"
-        openEyeWhenShown
-      />
+      {FIELDS.map((f) => (
+        <PasswordField
+          key={f.name}
+          label={f.label}
+          value={f.name === 'password' ? password : cpassword}
+          onChange={(v) => setValue(f.name, v)}
+          testId={f.testId}
+          openEyeWhenShown
+        />
+      ))}
       <button className="velda-login-button" onClick={() => void resetPassword()}>
         Submit
       </button>

@@ -5,85 +5,19 @@ import { dataList, outcomeOf } from '../backend/request';
 import {
   addUserAreaField,
   adminEditMap,
-  atScrollEnd,
-  reachedEnd,
   check,
   createdAccountEdit,
   editUserAreaField,
   EMAIL,
-  INITIAL_PAGING,
   NUMERIC,
   divisionOffer,
-  readPage,
   REQUIRED,
   rolesFor,
-  searchUsers,
-  usersPagePath,
-  withFirstPage,
-  withNextPage,
   type Rule,
 } from './userRules';
 
 const reply = (body: unknown) => ({ statusCode: 200, body: JSON.stringify(body) });
 const offline = { statusCode: 500, body: '' };
-const users = (...names: (string | undefined)[]) => names.map((name, i) => ({ _id: 'u' + i, name }));
-
-describe('search over the loaded accounts', () => {
-  const list = users('John Mathew', 'Arjun Pillai', undefined, 'Joseph Das', 'Meena');
-  it.each([
-    ['jo', ['Joseph Das', 'John Mathew']],
-    ['Jo', []], // the typed text is not lower-cased
-    ['jun', ['Arjun Pillai']],
-    ['', ['Meena', 'Joseph Das', 'Arjun Pillai', 'John Mathew']],
-    ['xyz', []],
-  ])('%j finds %j, latest match first, never a nameless account', (typed, names) => {
-    expect(searchUsers(list, typed).map((u) => u.name)).toEqual(names);
-  });
-});
-
-describe('paging', () => {
-  const page = (n: number) =>
-    reply({ status: true, data: users(...Array.from({ length: n }, (_, i) => 'n' + i)) });
-
-  it('asks for page 1, then 2, 3 … of twenty; an empty page still moves on', () => {
-    expect(usersPagePath(1)).toBe('/user/allUsers?page=1&count=20');
-    let s = withFirstPage(INITIAL_PAGING, readPage(page(20)));
-    expect([s.users.length, usersPagePath(s.page)]).toEqual([20, '/user/allUsers?page=2&count=20']);
-    s = withNextPage(s, readPage(page(20)));
-    s = withNextPage(s, readPage(page(0)));
-    expect([s.users.length, s.page]).toEqual([40, 4]);
-  });
-
-  it('a failed further page changes nothing, so the same page is asked for again', () => {
-    const s = withFirstPage(INITIAL_PAGING, readPage(page(20)));
-    for (const r of [offline, reply({ status: false, msg: 'no' }), { statusCode: 200, body: '[]' }])
-      expect(withNextPage(s, readPage(r))).toBe(s);
-  });
-
-  it('a reload returns to the first page; a refused reload keeps list and counter together', () => {
-    let s = withFirstPage(INITIAL_PAGING, readPage(page(20)));
-    s = withNextPage(withNextPage(s, readPage(page(20))), readPage(page(20)));
-    expect(withFirstPage(s, readPage(page(20)))).toMatchObject({ page: 2 });
-    expect(withFirstPage(s, readPage(page(20))).users).toHaveLength(20);
-    expect(withFirstPage(s, readPage(reply({ status: false })))).toBe(s);
-    expect(readPage(offline).kind).toBe('offline');
-  });
-
-  it.each([
-    [{ scrollTop: 1000, clientHeight: 700, scrollHeight: 1700 }, true],
-    [{ scrollTop: 999.5, clientHeight: 700, scrollHeight: 1700 }, true],
-    [{ scrollTop: 900, clientHeight: 700, scrollHeight: 1700 }, false],
-    [{ scrollTop: 0, clientHeight: 700, scrollHeight: 700 }, false], // nothing to scroll
-  ])('scroll position %j is at the end: %s', (m, end) => expect(atScrollEnd(m)).toBe(end));
-
-  it('asks for more only when scrolled down onto the end, not when the position is pulled back', () => {
-    const end = { scrollTop: 1000, clientHeight: 700, scrollHeight: 1700 };
-    expect(reachedEnd(400, end)).toBe(true);
-    // The strip folded away: the end moved up to where the position now is.
-    expect(reachedEnd(1050, end)).toBe(false);
-    expect(reachedEnd(1000, end)).toBe(false);
-  });
-});
 
 describe('role-dependent fields', () => {
   it.each([

@@ -1,97 +1,6 @@
-import { decodeObject, type CustomResponse, type Json } from '../backend/networkcall';
 import type { Json as Members } from '../backend/decode';
 import type { DivisionChoice, UserRecord as AccountRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
-
-/** The users list's rows as it reads them; every member may be missing in a reply. */
-export interface UserRecord {
-  _id?: string;
-  name?: string;
-  lastname?: string;
-  username?: string;
-  designation?: string;
-  phone?: string;
-  email?: string;
-  role?: string;
-  division?: { _id?: string; name?: string }[];
-  status?: string;
-  photo?: string;
-  accountcreateat?: string;
-  lastactiontime?: string;
-  [member: string]: unknown;
-}
-
-// ---------------------------------------------------------------- paging
-
-export const PAGE_SIZE = 20;
-
-export const usersPagePath = (page: number) => `/user/allUsers?page=${page}&count=${PAGE_SIZE}`;
-
-/** The loaded accounts and the number of the next page to ask for. */
-export interface UsersPaging {
-  users: UserRecord[];
-  page: number;
-}
-
-export const INITIAL_PAGING: UsersPaging = { users: [], page: 1 };
-
-export type PageReply = { kind: 'offline' } | { kind: 'refused' } | { kind: 'rows'; rows: UserRecord[] };
-
-/** Reads a list reply: no connection, a refusal (status not true), or the rows. */
-export function readPage(res: CustomResponse): PageReply {
-  if (res.statusCode !== 200) return { kind: 'offline' };
-  const body = decodeObject(res.body);
-  if (!body || body.status !== true) return { kind: 'refused' };
-  const rows = Array.isArray(body.data) ? body.data.filter(isObject) : [];
-  return { kind: 'rows', rows };
-}
-
-/**
- * The first page replaces the list and the next page to ask for is 2. A failed first page keeps
- * the list and its counter together, so the next scroll does not append rows already shown.
- */
-export function withFirstPage(state: UsersPaging, reply: PageReply): UsersPaging {
-  return reply.kind === 'rows' ? { users: reply.rows, page: 2 } : state;
-}
-
-/** A further page is appended; any failure changes nothing, so the same page is asked for again. */
-export function withNextPage(state: UsersPaging, reply: PageReply): UsersPaging {
-  return reply.kind === 'rows' ? { users: [...state.users, ...reply.rows], page: state.page + 1 } : state;
-}
-
-export interface ScrollMetrics {
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-}
-
-/** Whether the scroll position is the very end of the scroll range (a pixel of rounding allowed). */
-export function atScrollEnd(m: ScrollMetrics): boolean {
-  return m.scrollHeight > m.clientHeight && m.scrollTop + m.clientHeight >= m.scrollHeight - 1;
-}
-
-/**
- * A further page is asked for when the user scrolls down onto the end. When the loading strip
- * folds away after an empty page, the browser pulls the position back up and reports a scroll:
- * that one must not ask again, or an empty page would be followed by requests without end.
- */
-export function reachedEnd(previousTop: number, m: ScrollMetrics): boolean {
-  return m.scrollTop > previousTop && atScrollEnd(m);
-}
-
-// ---------------------------------------------------------------- search
-
-/**
- * Accounts whose lower-cased name contains the text as typed (the text itself is not lower-cased),
- * latest match first.
- */
-export function searchUsers(users: UserRecord[], text: string): UserRecord[] {
-  const found: UserRecord[] = [];
-  for (const u of users) {
-    if (typeof u.name === 'string' && u.name.toLowerCase().includes(text)) found.unshift(u);
-  }
-  return found;
-}
 
 // ---------------------------------------------------------------- roles
 
@@ -196,8 +105,4 @@ export function divisionOffer(o: Outcome<DivisionChoice[]>): Outcome<DivisionCho
   const list = o.kind === 'ok' ? o.data : [];
   const data = list.filter((d) => d._id !== '').map((d) => ({ _id: d._id, name: d.name }));
   return { kind: 'ok', data, msg: o.msg, reply: o.reply };
-}
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

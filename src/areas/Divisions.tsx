@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { TextInput } from '../common/ui/TextInput';
 import { searchOutline } from 'ionicons/icons';
 import * as api from '../backend/api/areas';
 import type { DivisionRecord } from '../backend/records';
@@ -46,6 +47,28 @@ function DivisionRow(props: {
   );
 }
 
+function DivisionList(props: {
+  divisions: DivisionRecord[];
+  className?: string;
+  avatarClass: string;
+  nameClass: string;
+  dot?: boolean;
+}) {
+  return (
+    <IonList lines="none" className={props.className}>
+      {props.divisions.map((d, i) => (
+        <DivisionRow
+          key={d._id || i}
+          division={d}
+          avatarClass={props.avatarClass}
+          nameClass={props.nameClass}
+          dot={props.dot}
+        />
+      ))}
+    </IonList>
+  );
+}
+
 export function Divisions(_props: object) {
   const { isTop } = useScreen();
   // A refusal keeps whatever list was shown (none at first).
@@ -76,16 +99,11 @@ export function Divisions(_props: object) {
     );
   else if (divisions.length > 0)
     body = (
-      <IonList lines="none">
-        {divisions.map((d, i) => (
-          <DivisionRow
-            key={String(d._id ?? i)}
-            division={d}
-            avatarClass="velda-avatar-default"
-            nameClass="velda-division-name"
-          />
-        ))}
-      </IonList>
+      <DivisionList
+        divisions={divisions}
+        avatarClass="velda-avatar-default"
+        nameClass="velda-division-name"
+      />
     );
   else body = <div className="velda-centre">No users</div>;
 
@@ -107,26 +125,20 @@ export function Divisions(_props: object) {
         data-testid="division-search"
       >
         <div className="velda-search-body">
-          <IonInput
+          <TextInput
             label="Search division by name"
-            labelPlacement="floating"
             placeholder="Search division by name"
-            fill="outline"
             value={typed}
-            onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
-            data-testid="division-search-input"
+            onChange={onSearch}
+            testId="division-search-input"
           />
-          <IonList lines="none" className="velda-search-results">
-            {results.map((d, i) => (
-              <DivisionRow
-                key={String(d._id ?? i)}
-                division={d}
-                avatarClass="velda-avatar-bluegrey"
-                nameClass="velda-division-name velda-search-name"
-                dot
-              />
-            ))}
-          </IonList>
+          <DivisionList
+            divisions={results}
+            className="velda-search-results"
+            avatarClass="velda-avatar-bluegrey"
+            nameClass="velda-division-name velda-search-name"
+            dot
+          />
         </div>
       </IonModal>
     </Screen>

@@ -3,15 +3,10 @@ import { platform } from '../platform';
 import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequest } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
-import { decodeObject as decodeJson, type Json as JsonObject } from './decode';
+import { decodeObject, type Json } from './decode';
 import { multipartForm, readFormFiles } from './multipart';
 import { ignored } from '../platform/errors';
 import { announce } from './sessionEvents';
-
-// Untyped replies, still read by screens not yet moved to the typed api functions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = Record<string, any>;
-export const decodeObject = (text: string): Json | null => decodeJson(text);
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -169,14 +164,14 @@ export class NetworkCall {
   }
 
   /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
-  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<JsonObject> {
+  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
     const invalid = { status: false, msg: 'Invalid Request' };
     try {
       const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
       const form = multipartForm(fields, await readFormFiles(parts, platform().files));
       const reply = await this.sendForm('/report/photomultiple', form);
       if (reply.status !== 200) return invalid;
-      return decodeJson(decodeBody(reply)) ?? invalid;
+      return decodeObject(decodeBody(reply)) ?? invalid;
     } catch (e) {
       ignored('report photo upload')(e);
       return invalid;
@@ -203,9 +198,9 @@ export class NetworkCall {
   }
 
   /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
-  async uploadProfilePhoto(form: FormData): Promise<JsonObject | null> {
+  async uploadProfilePhoto(form: FormData): Promise<Json | null> {
     const body = await this.acceptedForm('/user/photo', form);
-    return body === null ? null : decodeJson(body);
+    return body === null ? null : decodeObject(body);
   }
 
   /**

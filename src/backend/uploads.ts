@@ -77,24 +77,32 @@ function indicatorText(s: UploadStatus): string {
   return `${s.tag}: ${s.message}`;
 }
 
-/** A small line at the bottom of the page while uploads run (the browser has no system notification). */
+/**
+ * A small line at the bottom of the page while uploads run (the browser has no system notification).
+ * It sits under every overlay, and it keeps its place while hidden, so toasts always sit above it:
+ * the line never covers a toast, even one that was shown before an upload began.
+ */
 function mountIndicator(o: Outbox): void {
   const el = document.createElement('div');
   el.className = 'velda-upload-indicator';
   el.setAttribute('role', 'status');
   el.dataset.testid = 'upload-indicator';
+  el.dataset.keepClear = '';
   Object.assign(el.style, {
     position: 'fixed',
     left: '8px',
     bottom: '8px',
-    zIndex: '30000',
+    // Ionic's overlays start at 20000.
+    zIndex: '19999',
     padding: '4px 10px',
     borderRadius: '12px',
     background: 'rgba(0,0,0,0.75)',
     color: '#fff',
     font: '12px sans-serif',
+    lineHeight: '14px',
+    minHeight: '14px',
     pointerEvents: 'none',
-    display: 'none',
+    visibility: 'hidden',
   });
   document.body.appendChild(el);
   let hide: ReturnType<typeof setTimeout> | undefined;
@@ -102,9 +110,9 @@ function mountIndicator(o: Outbox): void {
     clearTimeout(hide);
     el.textContent = indicatorText(s);
     el.dataset.state = s.state;
-    el.style.display = 'block';
+    el.style.visibility = 'visible';
     // A failure stays in the outbox, with its reason, until the user retries or discards it.
     if (s.state === 'done' || s.state === 'failed')
-      hide = setTimeout(() => (el.style.display = 'none'), s.state === 'done' ? 3000 : 10000);
+      hide = setTimeout(() => (el.style.visibility = 'hidden'), s.state === 'done' ? 3000 : 10000);
   });
 }

@@ -16,31 +16,16 @@ const packedVertices = new WeakMap<readonly LatLng[], Float64Array>();
  * (an open ring stays open), and edges running exactly north-south or east-west never count.
  */
 export function _checkIfValidMarker(p: LatLng, v: LatLng[]): boolean {
-  const packed = packedVertices.get(v);
-  if (packed) return oddCrossings(p.lat, p.lng, packed);
-  const n = v.length;
-  if (n < 2) return false;
-  const plat = p.lat;
-  const plng = p.lng;
-  let crossings = 0;
-  // Each vertex is read once: the end of one edge is the start of the next.
-  let alat = v[0].lat;
-  let alng = v[0].lng;
-  for (let j = 1; j < n; j++) {
-    const b = v[j];
-    const blat = b.lat;
-    const blng = b.lng;
-    const skip = (alat > plat && blat > plat) || (alat < plat && blat < plat) || (alng < plng && blng < plng);
-    if (!skip) {
-      const m = (alat - blat) / (alng - blng);
-      const c = -alng * m + alat;
-      const x = (plat - c) / m;
-      if (x > plng) crossings++;
-    }
-    alat = blat;
-    alng = blng;
-  }
-  return crossings % 2 === 1;
+  return oddCrossings(p.lat, p.lng, packedVertices.get(v) ?? pack(v));
+}
+
+function pack(v: readonly LatLng[]): Float64Array {
+  const f = new Float64Array(v.length * 2);
+  v.forEach((q, i) => {
+    f[2 * i] = q.lat;
+    f[2 * i + 1] = q.lng;
+  });
+  return f;
 }
 
 /** The same test over latitude, longitude pairs packed one after the other. */
@@ -75,18 +60,14 @@ export function buildAreas(records: unknown): Area[] {
   return records.map((record: unknown) => {
     const r = isObject(record) ? record : {};
     const polygon: unknown[] = Array.isArray(r.polygon) ? r.polygon : [];
-    const packed = new Float64Array(polygon.length * 2);
-    const points = polygon.map((point, i) => {
+    const points = polygon.map((point) => {
       const q = isObject(point) ? point : {};
       if (typeof q.lat !== 'number' || typeof q.lng !== 'number')
         throw new Error('Polygon point without numbers');
-      const c = Object.freeze(normalise(q.lat, q.lng));
-      packed[2 * i] = c.lat;
-      packed[2 * i + 1] = c.lng;
-      return c;
+      return Object.freeze(normalise(q.lat, q.lng));
     });
     Object.freeze(points);
-    packedVertices.set(points, packed);
+    packedVertices.set(points, pack(points));
     return { id: String(r._id), points };
   });
 }

@@ -6,6 +6,8 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { LatLng } from './location';
 import { settings } from './settings';
+import { outlineGroup, type OutlineGroup } from './outlineLayer';
+import { prepareOutline, type Outline } from './outlines';
 
 export interface MapPolygon {
   id: string;
@@ -43,7 +45,7 @@ export interface VeldaMapProps {
   polygons?: MapPolygon[];
   markers?: MapMarker[];
   circles?: MapCircle[];
-  /** SVG instead of the canvas renderer (benchmark comparison). */
+  /** Leaflet's own SVG polygons instead of the canvas outlines (benchmark comparison). */
   renderer?: 'canvas' | 'svg';
   className?: string;
   style?: React.CSSProperties;
@@ -110,6 +112,17 @@ function shapeKey(p: MapPolygon | MapCircle): string {
   return k;
 }
 
+const styleKey = (p: MapPolygon) => `${p.fill}|${p.stroke}|${p.width}`;
+
+// Outlines by their vertex list: a list shown again, on this map or another, is not prepared again.
+// (Keyed by the list itself, not its content: hashing the content costs as much as preparing it.)
+const prepared = new WeakMap<LatLng[], Outline>();
+function outlineOf(points: LatLng[]): Outline {
+  let o = prepared.get(points);
+  if (!o) prepared.set(points, (o = prepareOutline(points)));
+  return o;
+}
+
 const icons = new Map<string, L.Icon>();
 function markerIcon(mk: MapMarker): L.Icon {
   if (!mk.icon) return defaultIcon;
@@ -130,7 +143,11 @@ function markerIcon(mk: MapMarker): L.Icon {
 /** The element of a map carries its Leaflet map, for tests that need to turn a position into a point. */
 export type MapElement = HTMLDivElement & { veldaMap?: L.Map };
 
-/** Leaflet map with polygons, markers and circles, drawn on a canvas so hundreds of outlines stay smooth. */
+/**
+ * Leaflet map with polygons, markers and circles. Polygons of one style are drawn on the canvas as
+ * one path, simplified for the zoom and without those out of view, so hundreds of long outlines stay
+ * smooth on a cheap phone.
+ */
 export function VeldaMap({
   camera,
   polygons = [],
@@ -143,8 +160,11 @@ export function VeldaMap({
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layers = useRef(new Map<string, L.Layer>());
+  const groups = useRef(new Map<string, OutlineGroup>());
   const markerLayers = useRef(new Map<string, L.Marker>());
   const handlers = useRef(new Map<string, MapMarker['onDragEnd']>());
+  // The map is made once: later camera props move it through their own effect.
+  const start = useRef({ camera, renderer });
 
   useEffect(() => {
     const el = box.current! as MapElement;
@@ -154,9 +174,9 @@ export function VeldaMap({
       zoomSnap: 0,
       zoomControl: false,
       attributionControl: !!tileUrl,
-      preferCanvas: renderer === 'canvas',
-      renderer: renderer === 'canvas' ? L.canvas({ padding: 0.5 }) : L.svg(),
-    }).setView([camera.target.lat, camera.target.lng], camera.zoom);
+      preferCanvas: start.current.renderer === 'canvas',
+      renderer: start.current.renderer === 'canvas' ? L.canvas({ padding: 0.5 }) : L.svg(),
+    }).setView([start.current.camera.target.lat, start.current.camera.target.lng], start.current.camera.zoom);
     // Bottom right, clear of the tab buttons and titles that screens lay over the top of a map.
     L.control.zoom({ position: 'bottomright' }).addTo(m);
     if (tileUrl) L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(m);
@@ -170,6 +190,7 @@ export function VeldaMap({
     page?.addEventListener('animationend', fit);
     const layerMap = layers.current;
     const markerMap = markerLayers.current;
+    const groupMap = groups.current;
     return () => {
       ro.disconnect();
       page?.removeEventListener('animationend', fit);
@@ -178,6 +199,7 @@ export function VeldaMap({
       map.current = null;
       layerMap.clear();
       markerMap.clear();
+      groupMap.clear();
     };
   }, []);
 
@@ -185,7 +207,8 @@ export function VeldaMap({
   useEffect(() => {
     const m = map.current!;
     const wanted = new Map<string, () => L.Layer>();
-    for (const p of polygons) wanted.set(shapeKey(p), () => L.polygon(p.points, polygonStyle(p)));
+    if (renderer === 'svg')
+      for (const p of polygons) wanted.set(shapeKey(p), () => L.polygon(p.points, polygonStyle(p)));
     for (const c of circles)
       wanted.set(shapeKey(c), () =>
         L.circle([c.center.lat, c.center.lng], { radius: c.radius, ...polygonStyle(c) }),
@@ -196,13 +219,45 @@ export function VeldaMap({
         layers.current.delete(k);
       }
     }
+    const drawn = renderer === 'canvas' ? updateOutlines(m, polygons) : 0;
     for (const [k, make] of wanted) if (!layers.current.has(k)) layers.current.set(k, make().addTo(m));
     // A canvas has no element per shape: the counts are written on the container for tests.
+    const keys = [...layers.current.keys()];
+    box.current!.dataset.polygons = String(drawn + keys.filter((k) => k.startsWith('p:')).length);
+    box.current!.dataset.circles = String(keys.filter((k) => k.startsWith('c:')).length);
+  }, [polygons, circles, renderer]);
+
+  /** One layer per style, in first-seen order, each holding its distinct outlines; returns their number. */
+  function updateOutlines(m: L.Map, list: MapPolygon[]): number {
+    const seen = new Map<Outline, Set<string>>();
+    const byStyle = new Map<string, { style: L.PathOptions; outlines: Outline[] }>();
+    for (const p of list) {
+      const o = outlineOf(p.points);
+      const s = styleKey(p);
+      let ids = seen.get(o);
+      if (!ids) seen.set(o, (ids = new Set()));
+      if (ids.has(p.id + '|' + s)) continue;
+      ids.add(p.id + '|' + s);
+      let g = byStyle.get(s);
+      if (!g) byStyle.set(s, (g = { style: polygonStyle(p), outlines: [] }));
+      g.outlines.push(o);
+    }
+    const live = groups.current;
+    // Layers are painted in the order they were added: a new order means adding them all again.
+    if ([...live.keys()].join('\n') !== [...byStyle.keys()].join('\n')) {
+      live.forEach((l) => l.remove());
+      live.clear();
+    }
     let count = 0;
-    for (const k of layers.current.keys()) if (k.startsWith('p:')) count++;
-    box.current!.dataset.polygons = String(count);
-    box.current!.dataset.circles = String(layers.current.size - count);
-  }, [polygons, circles]);
+    for (const [s, { style, outlines: os }] of byStyle) {
+      count += os.length;
+      const layer = live.get(s);
+      if (!layer) live.set(s, outlineGroup(os, style).addTo(m));
+      else if (layer.outlines.length !== os.length || layer.outlines.some((o, i) => o !== os[i]))
+        layer.setOutlines(os);
+    }
+    return count;
+  }
 
   useEffect(() => {
     const m = map.current!;

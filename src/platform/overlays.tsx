@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { ignored } from './errors';
 
 /** Toasts and dialogs, shown through Ionic overlays by the host mounted once in the app. */
 export interface ToastOptions {
@@ -46,6 +47,50 @@ export const ionicOverlays: Overlays = {
   },
 };
 
+/** What a toast keeps clear of: the buttons, and anything that asks for it (the upload line). */
+const KEEP_CLEAR = 'button, ion-button, ion-fab, ion-fab-button, [data-keep-clear]';
+/** The room a toast of two lines takes at the bottom, its margin included. */
+const TOAST_ROOM = 80;
+/** A toast is never lifted above this share of the screen's height, whatever lies below it. */
+const HIGHEST_TOAST = 0.35;
+
+/**
+ * Shown and not covered: the element itself is what a tap at its centre reaches. What asks to be
+ * kept clear takes no taps, so being drawn is enough.
+ */
+function onTop(el: Element, r: DOMRect): boolean {
+  if (r.width === 0 || r.height === 0) return false;
+  if (el.matches('[data-keep-clear]')) return true;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
+/**
+ * The element a toast is to sit above: the highest of the buttons it would cover at its usual
+ * place, so the screen's own action at the bottom stays in sight. It is lifted once, not past
+ * every button above (a list of rows would push it up the screen); what it covers then still
+ * takes taps.
+ */
+function toastAnchor(): HTMLElement | undefined {
+  const bottom = window.innerHeight;
+  let anchor: { el: HTMLElement; top: number } | undefined;
+  for (const el of document.querySelectorAll<HTMLElement>(KEEP_CLEAR)) {
+    const r = el.getBoundingClientRect();
+    if (r.top >= bottom || r.bottom <= bottom - TOAST_ROOM || !onTop(el, r)) continue;
+    if (!anchor || r.top < anchor.top) anchor = { el, top: r.top };
+  }
+  return anchor && anchor.top >= bottom * HIGHEST_TOAST ? anchor.el : undefined;
+}
+
+/** Taps go through a toast to whatever lies beneath it; the toasts here carry no buttons of their own. */
+function passTaps(toast: HTMLElement): void {
+  const root = toast.shadowRoot;
+  if (!root || typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in root)) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync('.toast-wrapper { pointer-events: none; }');
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+}
+
 /** Mounted once inside IonApp; gives the overlay functions their Ionic implementation. */
 export function OverlayHost() {
   // The hooks define the overlay elements; the controllers allow several overlays at once.
@@ -53,22 +98,35 @@ export function OverlayHost() {
   useIonAlert();
   useIonActionSheet();
   useEffect(() => {
+    // Toasts are shown one after the other, each for its whole duration, in the order asked for.
+    let queue: Promise<void> = Promise.resolve();
+    // The message last asked for, while it is waiting or shown: the same one again adds nothing.
+    let last: string | null = null;
+    const show = async (message: string, opts: ToastOptions) => {
+      const classes = ['velda-toast'];
+      if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
+      if (opts.fontSize) classes.push('velda-toast-large');
+      const t = await toastController.create({
+        message,
+        duration: opts.long ? 3500 : 2000,
+        position: 'bottom',
+        positionAnchor: toastAnchor(),
+        cssClass: classes.join(' '),
+      });
+      passTaps(t);
+      await t.present();
+      await t.onDidDismiss();
+    };
     impl = {
       toast(message, opts = {}) {
-        const classes = ['velda-toast'];
-        if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
-        if (opts.fontSize) classes.push('velda-toast-large');
-        // A new message replaces the one on screen.
-        void (async () => {
-          await toastController.dismiss().catch(() => undefined);
-          const t = await toastController.create({
-            message,
-            duration: opts.long ? 3500 : 2000,
-            position: 'bottom',
-            cssClass: classes.join(' '),
+        if (message === last) return;
+        last = message;
+        queue = queue
+          .then(() => show(message, opts))
+          .catch(ignored('toast'))
+          .finally(() => {
+            if (last === message) last = null;
           });
-          await t.present();
-        })();
       },
       async dialog({ title, message, buttons, className }) {
         let chosen: unknown;

@@ -81,8 +81,13 @@ function startWorker(): Worker {
 
 class WorkerUnavailable extends Error {}
 
+/** Starts the re-encoder while the picker is open, so the picture does not wait for the worker to load. */
+function warmUp(): void {
+  if (canWorker() && !workerBroken) worker ??= startWorker();
+}
+
 function inWorker(image: Blob, opts: ReencodeOptions): Promise<Blob> {
-  worker ??= startWorker();
+  warmUp();
   const id = ++seq;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
@@ -140,6 +145,7 @@ function nativePermission(state: string | undefined): PermissionStatus {
 
 export const capacitorPhotos: Photos = {
   async takePhoto() {
+    warmUp();
     if (!Capacitor.isNativePlatform()) return pickWithInput(['jpg', 'jpeg', 'png'], 'environment');
     try {
       const p = await Camera.getPhoto({
@@ -155,6 +161,7 @@ export const capacitorPhotos: Photos = {
     }
   },
   async pickFile(extensions) {
+    warmUp();
     return pickWithInput(extensions);
   },
   reencode,

@@ -19,25 +19,50 @@ export function targetSize(
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
+/** A JPEG has no alpha channel, so it needs no white backing. */
+export async function isJpeg(image: Blob): Promise<boolean> {
+  const head = new Uint8Array(await image.slice(0, 3).arrayBuffer());
+  return head.length === 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+}
+
 /**
  * Decodes upright (the orientation tag applied), scales by the size rule and encodes a fresh JPEG:
- * drawing to a canvas keeps no metadata, so EXIF (location, camera) is gone from the copy.
+ * a canvas keeps no metadata, so EXIF (location, camera) is gone from the copy.
+ *
+ * The scaling is done by createImageBitmap, so the canvas only copies pixels at the final size.
+ * "high" is the resampling the photos have always had; a lower one is faster but aliases fine detail
+ * and gives larger files. The bitmap is drawn on a 2d canvas rather than handed to a
+ * "bitmaprenderer" one: Chromium keeps the orientation as a note on the bitmap, which only drawing
+ * applies, so a handed-over bitmap comes out on its side.
  */
 export async function reencodeWithOffscreenCanvas(image: Blob, opts: ReencodeOptions): Promise<Blob> {
-  const bmp = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  const [decoded, opaque] = await Promise.all([
+    createImageBitmap(image, { imageOrientation: 'from-image' }),
+    isJpeg(image),
+  ]);
+  let bmp = decoded;
   try {
     const { width, height } = targetSize(bmp.width, bmp.height, opts.minWidth, opts.minHeight);
+    if (width !== bmp.width || height !== bmp.height) {
+      bmp = await createImageBitmap(decoded, {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+      decoded.close();
+    }
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2d context');
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    // JPEG has no alpha: a transparent PNG comes out on white rather than black.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
+    if (!opaque) {
+      // A transparent PNG comes out on white rather than black.
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+    }
     ctx.drawImage(bmp, 0, 0, width, height);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: opts.quality / 100 });
   } finally {
+    decoded.close();
     bmp.close();
   }
 }

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
+import { Logo } from '../common/ui/Logo';
 
 /** The routing screen's work, apart from what it shows. */
 export class _Navigation {
@@ -64,11 +65,7 @@ export function Navigation() {
   }, []);
   return (
     <div className="velda-routing" data-testid="routing">
-      <img
-        src="assets/velda_new_logo_name.png"
-        alt="Veldascope"
-        style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }}
-      />
+      <Logo style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }} />
       <div style={{ height: 20 }} />
       <b>Fetching Data, Please wait</b>
       <div style={{ height: 20 }} />

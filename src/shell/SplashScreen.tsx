@@ -8,6 +8,7 @@ import { nav } from '../common/ui/navigator';
 import { Navigation } from './RoutingScreen';
 import { CHANNEL } from './channel';
 import { openFromNotification } from './notificationTap';
+import { Logo } from '../common/ui/Logo';
 
 const HANDOVER_MS = 3000;
 let messageId = 0;
@@ -93,11 +94,7 @@ export function SplashScreen() {
   }, []);
   return (
     <div className="velda-splash" data-testid="splash">
-      <img
-        src="assets/velda_new_logo_name.png"
-        alt="Veldascope"
-        style={{ width: 'calc(100vw / 1.2)', height: '50vh', objectFit: 'contain' }}
-      />
+      <Logo style={{ width: 'calc(100vw / 1.2)', height: '50vh', objectFit: 'contain' }} />
     </div>
   );
 }
