@@ -249,6 +249,7 @@ test.describe('the outbox', () => {
     await expect(draft).toContainText('Unsent report: Crop Damage');
     await draft.getByRole('button', { name: 'Discard' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(draft).toHaveCount(1);
     await draft.getByRole('button', { name: 'Discard' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
@@ -276,11 +277,43 @@ test.describe('the outbox', () => {
     await expect(badge(second)).toHaveCount(0);
   });
 
+  test('a store reply without an id: the report waits in the outbox, failed, with its photos; Retry sends both', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg']);
+    await page.route(
+      '**/report/add',
+      (r) => r.fulfill({ json: { status: true, msg: 'Report added successfully', data: {} } }),
+      { times: 1 },
+    );
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'they wait in the Outbox' })).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await expect(badge(page)).toHaveText('1');
+    expect(await backend.count('/report/photomultiple')).toBe(0);
+
+    await badge(page).click();
+    const item = page.locator('[data-screen="outbox"]').getByTestId('outbox-item');
+    await expect(item).toHaveAttribute('data-state', 'failed');
+    await expect(item.getByTestId('outbox-state')).toHaveText(
+      'Failed: The server stored the report but did not give its number, so its photos could not follow',
+    );
+    await item.getByRole('button', { name: 'Retry' }).click();
+    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 20_000 });
+    expect(await backend.count('/report/add')).toBe(1);
+    await expectPhotos(backend, 1);
+    expect(await mine(backend)).toHaveLength(before + 1);
+  });
+
   test('photos answered with 201 are stored: no second request', async ({ app, page, backend }) => {
     await fillReport(app, page, ['one.jpg', 'two.jpg']);
     await page.route('**/report/photomultiple', async (route) => {
+      // The stand-in stores them; the app sees its reply with another success status.
       const stored = await route.fetch();
-      await route.fulfill({ response: stored, status: 201 });
+      await route.fulfill({ status: 201, contentType: 'application/json', body: await stored.text() });
     });
     await report(page).getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Report added successfully')).toBeVisible();

@@ -20,6 +20,8 @@ const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
 const reportTitle = (form: FormHost, target: ReportTarget) =>
   `${typeLabel(target.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`;
 
+export const NO_ID_TOAST = 'Its photos could not be sent; they wait in the Outbox';
+
 export const SENT_LATER_TOAST = 'The report is in the Outbox; it will be sent when online';
 
 /**
@@ -76,9 +78,10 @@ export function Report(props: ReportTarget & { draft?: string }) {
         }
         setUnreached(false);
         const id = o.data.id;
-        if (id === '') {
-          // Stored, but its photos cannot follow without the id: kept in the outbox, failed, so nothing goes silently.
-          await outbox()
+        if (id === '' && photos.length > 0) {
+          // Stored, but its photos cannot follow without the id: the report waits in the outbox,
+          // failed, with its photos, rather than the screen closing as if all went.
+          const kept = await outbox()
             .file(
               reportFiling({
                 review: false,
@@ -88,10 +91,15 @@ export function Report(props: ReportTarget & { draft?: string }) {
                 photos: asSources(photos),
                 failed: REASONS.noId,
               }),
+              { kept: draft.remove },
             )
-            .catch((e: unknown) => net().alert(notKept(e)));
-          await draft.remove();
+            .then(
+              () => true,
+              // Not kept: the draft keeps the photos, and the user is told.
+              async (e: unknown) => (await net().alert(notKept(e)), false),
+            );
           toast(o.msg);
+          if (kept) toast(NO_ID_TOAST);
         } else if (photos.length > 0) {
           await uploadPhotos(id, photos);
           toast(o.msg);
