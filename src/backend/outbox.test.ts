@@ -442,7 +442,12 @@ describe('the outbox', () => {
   it('a report stored without an id waits, failed, with its photos; Retry sends the same store again', async () => {
     const d = device();
     const t = tab(d);
-    const { item } = await t.outbox.file(report({ failed: REASONS.noId }));
+    // The body as the screen sent it, the token added on the way: the token is not kept.
+    const sent = report().store!;
+    const { item } = await t.outbox.file(
+      report({ failed: REASONS.noId, store: { ...sent, body: { ...sent.body, 'x-auth-token': 'token-A' } } }),
+    );
+    expect(JSON.stringify(await stored(d))).not.toContain('token-A');
     await t.outbox.runDue();
     expect(d.sent).toEqual([]);
     expect(await t.outbox.unsent()).toBe(1);

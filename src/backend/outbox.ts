@@ -126,6 +126,13 @@ const defaultSleep = (ms: number | null, wake: (resolve: () => void) => void) =>
     });
   });
 
+/** A body as kept: the token, which a sent body carries, is never stored; each send adds the one of its time. */
+function withoutToken(body: Json): Json {
+  const copy = structuredClone(body);
+  delete copy[AUTH_HEADER];
+  return copy;
+}
+
 /** Notification ids are numbers; one per item, so its progress replaces itself. */
 export function notificationId(itemId: string): number {
   let h = 7;
@@ -233,7 +240,7 @@ export class Outbox implements UploadService {
         kind: f.store ? 'report' : 'photos',
         title: f.title,
         tag: f.tag,
-        ...(f.store ? { store: { ...f.store, body: structuredClone(f.store.body) } } : {}),
+        ...(f.store ? { store: { ...f.store, body: withoutToken(f.store.body) } } : {}),
         upload: { url: f.upload.url, fields: { ...f.upload.fields } },
         photos,
         state: f.failed ? 'failed' : 'waiting',

@@ -38,7 +38,7 @@ let current: Platform | null = null;
 let uploadService: UploadService | null = null;
 
 /**
- * The background upload queue sits above the adapters (it holds the rules of what a reply means);
+ * The outbox sits above the adapters (it holds the rules of what a reply means);
  * start-up hands it in here, and `platform().uploads` passes tasks on to it.
  */
 export function registerUploadService(service: UploadService): void {
