@@ -224,6 +224,17 @@ test.describe('elephant details', () => {
     await expect(map).toBeVisible();
     const radius = Number(await map.getAttribute('data-circle-radius'));
     expect(Math.abs(radius - 2000)).toBeLessThan(5);
+    // The marker stands on its place with the bottom centre of its 12 x 12 icon.
+    const marker = map.locator('img.leaflet-marker-icon');
+    await expect(marker).toHaveCount(1);
+    const place = await map
+      .getByTestId('map')
+      .evaluate((el: any) => el.veldaMap.latLngToContainerPoint([11.25, 76.5]));
+    const mapBox = (await map.getByTestId('map').boundingBox())!;
+    const icon = (await marker.boundingBox())!;
+    expect([icon.width, icon.height]).toEqual([12, 12]);
+    expect(icon.x + icon.width / 2 - mapBox.x).toBeCloseTo(place.x, 0);
+    expect(icon.y + icon.height - mapBox.y).toBeCloseTo(place.y, 0);
     await expect(app.top().getByText('No photos', { exact: true })).toBeVisible();
     await expect(app.top().getByRole('button', { name: 'Show more' })).toHaveCount(0);
 

@@ -36,21 +36,37 @@ async function openPhoto(app: AppDriver, backend: Backend, id: string, index: nu
   return app.top();
 }
 
-/** The chooser's check box for an id, scrolled into the virtualised list first. */
+/**
+ * The chooser's check box for an id, with its row scrolled into view. The list is virtual: it is
+ * walked down from the top, moving on only once the rows in view are drawn, so no row is passed
+ * over however slowly the list draws.
+ */
 async function box(page: Page, id: string) {
   const list = page.locator('[data-screen="mapelephantlist"]');
-  const checkbox = list.getByRole('checkbox', { name: id, exact: true });
   const scroller = list.locator('[data-testid="virtuoso-scroller"]');
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  // The list is virtual: scroll until the row is drawn, or the end is reached.
-  for (let i = 0; i < 400 && !(await checkbox.isVisible()); i++) {
-    const atEnd = await scroller.evaluate((el) => {
-      el.scrollBy({ top: 250 });
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
-    await page.waitForTimeout(atEnd ? 200 : 50);
-  }
-  return checkbox;
+  const found = await scroller.evaluate(async (el, wanted) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    el.scrollTop = 0;
+    for (let frames = 0; frames < 600; frames++) {
+      await frame();
+      const view = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('[data-testid="chooser-row"]')];
+      const hit = rows.find((r) => r.textContent?.trim() === wanted);
+      if (hit) {
+        hit.scrollIntoView({ block: 'center' });
+        return true;
+      }
+      // The rows drawn reach the bottom of the view, or the end of the list.
+      const end = Math.min(view.bottom, view.top - el.scrollTop + el.scrollHeight);
+      const drawn = rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= end - 1;
+      if (!drawn) continue;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
+      el.scrollTop += el.clientHeight / 2;
+    }
+    return false;
+  }, id);
+  expect(found, `${id} in the chooser`).toBe(true);
+  return list.getByRole('checkbox', { name: id, exact: true });
 }
 
 async function tick(page: Page, id: string) {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, seed, seedUser } from './fixtures';
 
 test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
@@ -29,6 +29,33 @@ async function openTab(page: Page, app: { loginAs(role: string): Promise<unknown
   await app.loginAs('Informant');
   await home(page).getByRole('button', { name: 'Previous Sightings' }).click();
   await expect(list(page)).toBeVisible();
+}
+
+/** The element ends above the floating add button, so the button covers none of it. */
+async function expectAboveAddButton(page: Page, what: Locator) {
+  const add = (await home(page).getByRole('button', { name: 'Add New Sightings' }).boundingBox())!;
+  const box = (await what.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(add.y);
+}
+
+/** Every corner of the element is the top one at that point: nothing lies over it. */
+async function expectUncovered(what: Locator) {
+  const covered = await what.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const corners = [
+      [r.left + 2, r.top + 2],
+      [r.right - 2, r.top + 2],
+      [r.left + 2, r.bottom - 2],
+      [r.right - 2, r.bottom - 2],
+    ];
+    // Asked from the element's own tree, so a button inside a component is compared with itself.
+    const root = el.getRootNode() as Document | ShadowRoot;
+    return corners.filter(([x, y]) => {
+      const top = root.elementFromPoint(x, y);
+      return !(top && el.contains(top));
+    }).length;
+  });
+  expect(covered).toBe(0);
 }
 
 /** Drags the list down from near its top, as a finger pulling to refresh. */
@@ -135,6 +162,7 @@ test.describe('Previous Sightings', () => {
     app,
     page,
   }) => {
+    const sent = record(page);
     const failing = (url: URL) => url.pathname === '/report/mine';
     await page.route(failing, (route) => route.abort('connectionrefused'));
     await openTab(page, app);
@@ -149,9 +177,83 @@ test.describe('Previous Sightings', () => {
     await scrollToEnd(page);
     await expect(home(page).getByText('Could not load more reports')).toBeVisible();
     await page.unroute(failing);
+    // At the end, the strip and its retry lie wholly above the floating add button.
+    await scrollToEnd(page);
+    const strip = list(page).getByTestId('more-failed');
+    await expectAboveAddButton(page, strip);
+    await expectUncovered(home(page).getByRole('button', { name: 'Retry' }));
     await home(page).getByRole('button', { name: 'Retry' }).click();
     await expect(row(page, 10)).toBeVisible();
     await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
+
+    // So does the last row once every report is in.
+    await scrollToEnd(page);
+    await expect(row(page, mine.length - 1)).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(() => sent.at(-1)).toBe(`?page=${Math.ceil(mine.length / 10) + 1}&count=10`);
+    await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
+    await scrollToEnd(page);
+    await expectAboveAddButton(page, row(page, mine.length - 1));
+  });
+});
+
+/** Serves only the first three of the reporter's reports: page 1 holds them, later pages are empty. */
+async function threeReports(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/report/mine',
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('page') !== '1')
+        return route.fulfill({ json: { status: true, msg: '', data: [] } });
+      const real = await route.fetch();
+      const body = await real.json();
+      return route.fulfill({ response: real, json: { ...body, data: body.data.slice(0, 3) } });
+    },
+  );
+}
+
+/** A finger dragging the list upwards, as when pushing on past its end. */
+async function dragUp(page: Page) {
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.6;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', y - i * 20);
+  await touch('touchEnd');
+}
+
+test.describe('Previous Sightings shorter than the screen', () => {
+  test('asks only for page 1 until the user drags up at its end; back from a report asks page 1 again', async ({
+    app,
+    page,
+  }) => {
+    const sent = record(page);
+    await threeReports(page);
+    await openTab(page, app);
+    await expect(rows(page)).toHaveCount(3);
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual(['?page=1&count=10']);
+
+    await row(page, 0).getByText('Nilgiris North').click();
+    const details = page.locator('[data-screen="reportdetails"]');
+    await expect(details.getByTestId('report-details')).toBeVisible();
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual(['?page=1&count=10', '?page=1&count=10']);
+
+    await dragUp(page);
+    await expect.poll(() => sent.at(-1)).toBe('?page=2&count=10');
+    await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
+    await page.waitForTimeout(500);
+    expect(sent).toEqual(['?page=1&count=10', '?page=1&count=10', '?page=2&count=10']);
+    await expect(rows(page)).toHaveCount(3);
+    // Every drag at the end asks again: no end of the list is detected.
+    await dragUp(page);
+    await expect.poll(() => sent.at(-1)).toBe('?page=3&count=10');
   });
 });
 

@@ -105,6 +105,44 @@ test.describe('Sightings', () => {
     await expect(list(page).locator('[data-index="60"]')).toHaveCount(0);
   });
 
+  test('a list shorter than the screen asks for nothing by itself; back from a report, page 1 with the grown count; a wheel turn at the end asks for the next page', async ({
+    app,
+    page,
+  }) => {
+    const sent = record(page, '/report/getlist');
+    // Only three reports: page 1 holds them, later pages are empty.
+    await page.route('**/report/getlist*', async (route) => {
+      if (!route.request().url().endsWith('&&page=1'))
+        return route.fulfill({ json: { status: true, msg: '', data: [] } });
+      const real = await route.fetch();
+      const body = await real.json();
+      return route.fulfill({ response: real, json: { ...body, data: body.data.slice(0, 3) } });
+    });
+    await app.loginAs('SuperUser');
+    await openSightings(page);
+    const rows = list(page).getByTestId('list-row');
+    await expect(rows).toHaveCount(3);
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual(['/report/getlist?count=20&&page=1']);
+
+    await row(page, 0).getByText(reporter(newest[0])).click();
+    await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible();
+    await page.locator('[data-screen="reportdetails"]').getByRole('button', { name: 'Back' }).click();
+    await expect(rows).toHaveCount(3);
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual(['/report/getlist?count=20&&page=1', '/report/getlist?count=40&&page=1']);
+
+    const box = (await list(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => sent.length).toBe(3);
+    await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
+    await page.waitForTimeout(500);
+    expect(sent[2]).toBe('/report/getlist?count=60&&page=2');
+    expect(sent).toHaveLength(3);
+    await expect(rows).toHaveCount(3);
+  });
+
   test('a connection failure on page 2 shows the no-internet page; Refresh asks again and keeps the earlier rows', async ({
     app,
     page,

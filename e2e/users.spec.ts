@@ -122,13 +122,19 @@ test.describe('users list', () => {
   test('details of a tapped account; coming back reloads the first page', async ({ app, page, backend }) => {
     await app.loginAs('SuperUser');
     const users = await openUsers(page);
-    await scrollToEnd(users);
-    await expect.poll(() => lastUrl(backend)).toBe('/user/allUsers?page=2&count=20');
-
     const first = (await backend.get('/user/allUsers?page=1&count=20', await tokenOf(backend, 'SuperUser')))
       .data[0];
-    await users.getByTestId('users-list').evaluate((el) => (el.scrollTop = 0));
-    await users.getByTestId('user-row').first().click();
+    const list = users.getByTestId('users-list');
+    await scrollToEnd(users);
+    await expect.poll(() => lastUrl(backend)).toBe('/user/allUsers?page=2&count=20');
+    // Page 2 is in before the list goes back up, so no rows arrive under the tap.
+    await expect(users.getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
+
+    // The list is virtual: the account tapped is the one drawn at index 0, once it is drawn.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const top = list.locator('[data-index="0"]').getByTestId('user-row');
+    await expect(top).toContainText(first.name);
+    await top.click();
     const details = page.locator('[data-screen="userdetails"]');
     await expect(details.locator('ion-title')).toHaveText('User Details');
     const card = details.getByTestId('user-details');

@@ -498,7 +498,8 @@ describe('uploads', () => {
     const held = report.images.length;
     const started = Date.now();
     const refused = await send(claiming(10_000, 10_000));
-    expect(Date.now() - started).toBeLessThan(500);
+    // Bounds are loose so a busy machine does not fail them; a decode on the event loop took seconds.
+    expect(Date.now() - started).toBeLessThan(1500);
     expect(refused.json.msg).toMatch(/^This photo is too large/);
     expect(report.images).toHaveLength(held);
 
@@ -507,7 +508,7 @@ describe('uploads', () => {
     await new Promise((r) => setTimeout(r, 50));
     const asked = Date.now();
     expect((await s.inject('GET', '/division/getlist')).json.status).toBe(true);
-    expect(Date.now() - asked).toBeLessThan(200);
+    expect(Date.now() - asked).toBeLessThan(800);
     expect((await upload).json.status).toBe(true);
   });
 

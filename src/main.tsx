@@ -6,9 +6,23 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { settings, SettingsError } from './platform/settings';
-import { platform } from './platform';
+import { platform, registerUploadService } from './platform';
+import { ignored } from './platform/errors';
 import { CHANNEL } from './shell/channel';
-import { startUploads } from './backend/uploads';
+
+/**
+ * The outbox loads after the first screen shows: no screen before the home uploads, and a task
+ * handed in sooner waits for the load rather than failing.
+ */
+function startUploadsLater(): void {
+  const load = () =>
+    import('./backend/uploads').then((m) => {
+      void m.startUploads();
+      return m.outbox();
+    });
+  registerUploadService({ enqueue: (task) => load().then((q) => q.enqueue(task)) });
+  requestAnimationFrame(() => setTimeout(() => void load().catch(ignored('starting uploads'))));
+}
 
 async function start() {
   const root = createRoot(document.getElementById('root')!);
@@ -25,12 +39,14 @@ async function start() {
     return;
   }
   setupIonicReact({ animated: true });
-  void startUploads();
+  // Loaded and run while push starts, not after it.
+  const app = import('./shell/App');
   const p = platform();
-  await p.push.init().catch(() => undefined);
-  await p.notifier.createChannel(CHANNEL).catch(() => undefined);
-  const { MyApp } = await import('./shell/App');
+  await p.push.init().catch(ignored('push start'));
+  await p.notifier.createChannel(CHANNEL).catch(ignored('notification channel'));
+  const { MyApp } = await app;
   root.render(<MyApp />);
+  startUploadsLater();
 }
 
 void start();

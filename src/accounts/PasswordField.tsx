@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { fieldClass } from './phoneRules';
+import { fieldClass } from '../common/ui/TextInput';
 
 /**
  * A password field, hidden at first, with an eye button at its end that shows or hides it.

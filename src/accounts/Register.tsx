@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { TextInput } from '../common/ui/TextInput';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
 import { statePage } from '../common/ui/statePage';
 import { VeldaState } from '../common/screenState';
 import { replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
-import { fieldClass, registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
+import { registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
 import { newCheck, runAreaCheck, signUp } from './registerCheck';
 import './accounts.css';
 
@@ -75,28 +75,22 @@ export function Register(_props: object) {
   return (
     <Screen title="Register before you continue">
       <div className="velda-account-form">
-        <IonInput
+        <TextInput
           label="Phone"
-          labelPlacement="floating"
-          fill="outline"
           type="tel"
           inputmode="tel"
           value={phone}
-          className={fieldClass(phoneError)}
-          errorText={phoneError ?? undefined}
-          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-          data-testid="register-phone"
+          error={phoneError}
+          onChange={setPhone}
+          testId="register-phone"
         />
-        <IonInput
+        <TextInput
           label="Name"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="words"
           value={name}
-          className={fieldClass(nameError)}
-          errorText={nameError ?? undefined}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-          data-testid="register-name"
+          error={nameError}
+          onChange={setName}
+          testId="register-name"
         />
         <PasswordField
           label="Password"

@@ -1,9 +1,9 @@
 import { useForm } from 'react-hook-form';
-import { IonInput } from '@ionic/react';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
 import { replaceScreen } from '../common/ui/routes';
-import { fieldClass, resetPhoneError } from './phoneRules';
+import { resetPhoneError } from './phoneRules';
+import { TextInput } from '../common/ui/TextInput';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
 export function SendOtp(_props: object) {
@@ -30,16 +30,14 @@ export function SendOtp(_props: object) {
         Enter the phone associated with Your account and we’ll send an OTP to reset your password
       </p>
       <p className="velda-reset-label">Phone</p>
-      <IonInput
-        aria-label="Phone"
-        fill="outline"
+      <TextInput
+        ariaLabel="Phone"
         type="tel"
         inputmode="numeric"
         value={phone}
-        className={fieldClass(error)}
-        errorText={error ?? undefined}
-        onIonInput={(e) => setValue('phone', String(e.detail.value ?? ''))}
-        data-testid="reset-phone"
+        error={error}
+        onChange={(v) => setValue('phone', v)}
+        testId="reset-phone"
       />
       <button className="velda-login-button" onClick={_submitButton}>
         Submit

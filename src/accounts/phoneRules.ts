@@ -28,9 +28,4 @@ export function otpAccepted(code: string): boolean {
   return code.length > 5;
 }
 
-/** Ionic shows a field's error text only when it is marked touched; these forms show it from the start. */
-export function fieldClass(error: string | null): string {
-  return error ? 'ion-invalid ion-touched' : 'ion-valid';
-}
-
 export { messageText } from '../backend/decode';

@@ -45,7 +45,8 @@ export async function startUploads(): Promise<void> {
   session.unsentCount = () => o.unsent();
   onSessionEvent((e) => {
     const change = async () => {
-      if (typeof e === 'object') return session.addAccount(e.account);
+      // The login itself records the account.
+      if (typeof e === 'object') return;
       const ending = await session.getAccount();
       await session.removeAccount();
       if (ending?.startsWith(SESSION_ACCOUNT_PREFIX)) await o.release(ending);

@@ -21,8 +21,16 @@ export function formatIso(iso: string | null | undefined, pattern: string): stri
   return d ? format(d, pattern) : '';
 }
 
-/** The English "yMMMd" form: "Jun 1, 2021". */
-export const yMMMd = (iso: string | null | undefined) => formatIso(iso, 'MMM d, y');
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The English "yMMMd" form: "Jun 1, 2021". Written out rather than through a pattern: every list
+ * row shows one, and a pattern is parsed anew on each call.
+ */
+export function yMMMd(iso: string | null | undefined): string {
+  const d = wallClock(iso);
+  return d ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}` : '';
+}
 
 /** Date-time text sent to the backend: "2021-06-01 14:05:09.120", microseconds added when not zero. */
 export function dateTimeText(d: Date, micros = 0): string {

@@ -41,7 +41,7 @@ describe('map', () => {
     expect(v.markers[0].position).toEqual({ lat: 11.25, lng: 76.5 });
     expect(v.markers[1].position.lat).toBe(90);
     expect(v.markers[1].position.lng).toBeCloseTo(-160, 9);
-    expect(v.markers[0].icon).toEqual({ url: 'assets/red.png', width: 12, height: 12 });
+    expect(v.markers[0].icon).toEqual({ url: 'assets/red.png', width: 12, height: 12, anchor: 'bottom' });
   });
 
   it('keeps sightings as sent and rebuilds everything from scratch on every call', () => {

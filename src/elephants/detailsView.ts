@@ -8,7 +8,13 @@ import { SightInfo } from './sightingRows';
 /** Where the map opens when the elephant has no sightings. */
 export const DEFAULT_CAMERA: Camera = { target: { lat: 11.419591, lng: 76.676083 }, zoom: 9 };
 
-export const MARKER_ICON = { url: 'assets/red.png', width: 12, height: 12 };
+/** A sighting's marker: its tip, the bottom centre, stands on the place. */
+export const MARKER_ICON: NonNullable<MapMarker['icon']> = {
+  url: 'assets/red.png',
+  width: 12,
+  height: 12,
+  anchor: 'bottom',
+};
 
 /** How many gallery cells show while collapsed. */
 export const GALLERY_COLLAPSED = 6;

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
 
 export type PermissionStatus = 'granted' | 'denied' | 'deniedForever' | string;
 
@@ -29,24 +28,29 @@ function fromCapacitor(state: string): PermissionStatus {
   return 'denied'; // 'prompt' and 'prompt-with-rationale': not asked yet
 }
 
+/** Loaded on first use: no screen before the home reads the position. */
+const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
 const nativeLocation: LocationService = {
   async checkPermission() {
     try {
-      return fromCapacitor((await Geolocation.checkPermissions()).location);
+      return fromCapacitor((await (await plugin()).checkPermissions()).location);
     } catch {
       return 'denied'; // thrown when the service is off
     }
   },
   async requestPermission() {
     try {
-      return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return fromCapacitor(
+        (await (await plugin()).requestPermissions({ permissions: ['location'] })).location,
+      );
     } catch {
       return 'denied';
     }
   },
   async serviceEnabled() {
     try {
-      await Geolocation.checkPermissions();
+      await (await plugin()).checkPermissions();
       return true;
     } catch {
       return false;
@@ -55,14 +59,14 @@ const nativeLocation: LocationService = {
   async requestService() {
     // The system's own prompt appears on the next reading; see whether one succeeds.
     try {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+      await (await plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
       return true;
     } catch {
       return false;
     }
   },
   async currentPosition() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20000 });
+    const p = await (await plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: 20000 });
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
 };

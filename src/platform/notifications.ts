@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 
 export interface Channel {
   id: string;
@@ -25,10 +24,15 @@ export interface Notifier {
   show(n: LocalNotification): Promise<void>;
 }
 
+/** Loaded on first use: only phones show notifications through it, and never on the first screen. */
+const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
 export const capacitorNotifier: Notifier = {
   async createChannel(c) {
     if (Capacitor.getPlatform() !== 'android') return;
-    await LocalNotifications.createChannel({
+    await (
+      await plugin()
+    ).createChannel({
       id: c.id,
       name: c.name,
       description: c.description,
@@ -41,7 +45,9 @@ export const capacitorNotifier: Notifier = {
   },
   async show(n) {
     if (Capacitor.isNativePlatform()) {
-      await LocalNotifications.schedule({
+      await (
+        await plugin()
+      ).schedule({
         notifications: [
           {
             id: n.id,

@@ -1,9 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { reencodeWithOffscreenCanvas, targetSize, type ReencodeOptions } from './reencode';
+import type { ReencodeOptions } from './reencode';
 
-export { targetSize, type ReencodeOptions };
+export type { ReencodeOptions };
+
+// The camera plugin, the settings plugin and the main-thread encoders load on first use: no
+// screen before the home takes a picture, and the camera's web code alone is larger than the
+// login screen.
+const camera = () => import('@capacitor/camera');
+const mainThread = () => import('./reencode');
 
 /** An image as the picker returns it, before re-encoding. */
 export interface PickedImage {
@@ -102,6 +106,7 @@ async function reencodeWithElement(image: Blob, opts: ReencodeOptions): Promise<
     const img = new Image();
     img.src = url;
     await img.decode();
+    const { targetSize } = await mainThread();
     const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.minWidth, opts.minHeight);
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -133,7 +138,7 @@ export async function reencode(image: Blob, opts: ReencodeOptions): Promise<Blob
     }
   }
   if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined')
-    return reencodeWithOffscreenCanvas(image, opts);
+    return (await mainThread()).reencodeWithOffscreenCanvas(image, opts);
   return reencodeWithElement(image, opts);
 }
 
@@ -148,6 +153,7 @@ export const capacitorPhotos: Photos = {
     warmUp();
     if (!Capacitor.isNativePlatform()) return pickWithInput(['jpg', 'jpeg', 'png'], 'environment');
     try {
+      const { Camera, CameraResultType, CameraSource } = await camera();
       const p = await Camera.getPhoto({
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
@@ -168,6 +174,7 @@ export const capacitorPhotos: Photos = {
   async openAppSettings() {
     // A browser has no settings page of its own for a site.
     if (!Capacitor.isNativePlatform()) return;
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,
@@ -176,6 +183,7 @@ export const capacitorPhotos: Photos = {
   async storagePermission() {
     if (!Capacitor.isNativePlatform()) return 'granted';
     try {
+      const { Camera } = await camera();
       return nativePermission((await Camera.checkPermissions()).photos);
     } catch {
       return 'denied';

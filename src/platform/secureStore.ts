@@ -1,22 +1,28 @@
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { ignored } from './errors';
 import { memoryPreferences, type Preferences } from './preferences';
 
 /** Protected credential storage: Keychain/Keystore on phones, WebCrypto-encrypted in the browser. */
 export type SecureStore = Preferences;
 
-const nativeSecureStore: SecureStore = {
-  async get(key) {
-    const v = await SecureStorage.get(key);
-    return typeof v === 'string' ? v : null;
-  },
-  async set(key, value) {
-    await SecureStorage.set(key, value);
-  },
-  async remove(key) {
-    await SecureStorage.remove(key);
-  },
-};
+/** The keystore plugin loads as soon as the store is made, so the login's write never waits for it. */
+function nativeSecureStore(): SecureStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Each use awaits the load and meets its failure; this only keeps an unused failure quiet.
+  plugin.catch(ignored('secure storage plugin'));
+  return {
+    async get(key) {
+      const v = await (await plugin).get(key);
+      return typeof v === 'string' ? v : null;
+    },
+    async set(key, value) {
+      await (await plugin).set(key, value);
+    },
+    async remove(key) {
+      await (await plugin).remove(key);
+    },
+  };
+}
 
 // Browser: values are AES-GCM encrypted with a non-extractable key that lives in IndexedDB,
 // so the token is never readable from plain storage.
@@ -97,7 +103,7 @@ export function webCryptoSecureStore(): SecureStore {
 }
 
 export function capacitorSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? nativeSecureStore : webCryptoSecureStore();
+  return Capacitor.isNativePlatform() ? nativeSecureStore() : webCryptoSecureStore();
 }
 
 export const memorySecureStore = memoryPreferences;

@@ -40,6 +40,7 @@ export function EditSightingsHome({ report }: { report: ReportRecord }) {
         () => (
           <AreaMap ctl={ctl} />
         ),
+        ctl.failure,
       )}
       <AddButton label="Edit Sightings" state={ctl.state} onPress={onEdit} />
     </Screen>

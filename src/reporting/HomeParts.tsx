@@ -60,6 +60,9 @@ const MENU = ['Profile', 'Nearby', 'Outbox', 'Logout'] as const;
 /** The account menu of the reporter roles: "Profile", "Nearby", "Outbox", "Logout". */
 export function AccountMenu() {
   const [event, setEvent] = useState<Event | null>(null);
+  // The opening the popover last finished showing: a close that ends after the menu was opened
+  // again belongs to the old opening and must not close the new one.
+  const shown = useRef<Event | null>(null);
   const { key } = useScreen();
   const choose = (entry: (typeof MENU)[number]) => {
     setEvent(null);
@@ -78,7 +81,8 @@ export function AccountMenu() {
       <IonPopover
         isOpen={!!event}
         event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
+        onDidPresent={() => void (shown.current = event)}
+        onDidDismiss={() => setEvent((open) => (open === shown.current ? null : open))}
         className="velda-account-menu"
       >
         <IonList lines="none">

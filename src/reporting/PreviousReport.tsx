@@ -17,7 +17,7 @@ const noConnection = () => platform().overlays.toast(NO_CONNECTION, { long: true
 /**
  * The reporter's own reports, ten at a time: the content of the home's "Previous Sightings" tab.
  * It fills its nearest positioned ancestor; the rows start 8 % of the screen height down, clear of
- * the tab buttons drawn over it.
+ * the tab buttons drawn over it, and end clear of the home's add button.
  */
 export function PreviousReport(_props: object) {
   const paging = usePaging(MINE_RULE, minePage, { onOffline: noConnection });
@@ -55,6 +55,7 @@ export function PreviousReport(_props: object) {
         empty="No new reports found"
         moreFailed="Could not load more reports"
         refresh
+        underButton
       />
     </div>
   );

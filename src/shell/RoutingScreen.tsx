@@ -18,13 +18,12 @@ export class _Navigation {
     const files = platform().files;
     this.dir = await files.documentsDir();
     // A file that does not decode as areas counts as missing, so a bad list is never kept for good.
-    const both =
-      (await readAreaCache(files, this.dir, 'division')) !== null &&
-      (await readAreaCache(files, this.dir, 'range')) !== null;
-    if (!both) {
-      await this.getDivisionsFromServer();
-      await this.getRangesFromServer();
-    }
+    const cached = await Promise.all([
+      readAreaCache(files, this.dir, 'division'),
+      readAreaCache(files, this.dir, 'range'),
+    ]);
+    // Side by side: neither list needs the other.
+    if (cached.includes(null)) await Promise.all([this.getDivisionsFromServer(), this.getRangesFromServer()]);
     await this.getLoginStatus();
   }
 

@@ -17,9 +17,9 @@ const Footer = ({ context }: { context: ListContext }) => <>{context.footer}</>;
 const COMPONENTS = { Header, Footer };
 
 /** Fills the list area with a centred text and, after a failure, its retry. */
-function Centred({ children }: { children: ReactNode }) {
+function Centred({ children, clear }: { children: ReactNode; clear: boolean }) {
   return (
-    <div className="velda-list-centred" data-testid="list-empty">
+    <div className={'velda-list-centred' + (clear ? ' velda-above-button' : '')} data-testid="list-empty">
       {children}
     </div>
   );
@@ -42,7 +42,13 @@ function LoadingStrip({ loading }: { loading: boolean }) {
 /** A finger moving up by this much at the end counts as pulling on past it. */
 const PULL = 10;
 
-/** Calls `onEnd` whenever the user moves the scroll area onto its end or pulls on past it. */
+/** Wheel events closer together than this are one turn of the wheel. */
+const WHEEL_GAP = 250;
+
+/**
+ * Calls `onEnd` whenever the user moves the scroll area onto its end or pulls on past it. A pull
+ * counts once per gesture (one touch, one turn of the wheel): a single drag asks for one page.
+ */
 function useEndOfList(host: HTMLElement | null, showsRows: boolean, onEnd: () => void) {
   const callback = useRef(onEnd);
   const lastTop = useRef(0);
@@ -58,7 +64,9 @@ function useEndOfList(host: HTMLElement | null, showsRows: boolean, onEnd: () =>
   useEffect(() => {
     if (!host) return;
     const check = (move: ListMove) => {
-      if (reachesEnd(host, move)) callback.current();
+      if (!reachesEnd(host, move)) return false;
+      callback.current();
+      return true;
     };
     const onScroll = () => {
       const from = lastTop.current;
@@ -66,16 +74,19 @@ function useEndOfList(host: HTMLElement | null, showsRows: boolean, onEnd: () =>
       check({ scrolledFrom: from });
     };
     // Pulling on past the end moves nothing, so it raises no scroll event.
+    let lastWheel = -Infinity;
     const onWheel = (e: WheelEvent) => {
-      if (e.deltaY > 0) check('pull');
+      const turn = e.timeStamp - lastWheel > WHEEL_GAP;
+      lastWheel = e.timeStamp;
+      if (turn && e.deltaY > 0) check('pull');
     };
     let touchY: number | null = null;
     const onTouchStart = (e: TouchEvent) => void (touchY = e.touches[0]?.clientY ?? null);
     const onTouchMove = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY;
       if (touchY === null || y === undefined || y >= touchY - PULL) return;
-      touchY = y;
-      check('pull');
+      if (check('pull')) touchY = null;
+      else touchY = y;
     };
     host.addEventListener('scroll', onScroll, { passive: true });
     host.addEventListener('wheel', onWheel, { passive: true });
@@ -109,6 +120,8 @@ export function PagedList<T>(props: {
   header?: ReactNode;
   /** Pull-to-refresh reloads page 1. */
   refresh?: boolean;
+  /** A floating button lies over the bottom of the list: the end scrolls clear of it. */
+  underButton?: boolean;
   itemHeight?: number;
   testId?: string;
 }) {
@@ -122,7 +135,7 @@ export function PagedList<T>(props: {
     else if (s.loading === 'first') replacement = <CentredSpinner />;
     else if (s.rows.length === 0)
       replacement = (
-        <Centred>
+        <Centred clear={!!props.underButton}>
           <div>{props.empty}</div>
           {s.failed === 'first' && (
             <IonButton fill="clear" onClick={paging.retry}>
@@ -148,6 +161,13 @@ export function PagedList<T>(props: {
       ) : (
         <LoadingStrip loading={s.loading === 'more'} />
       );
+  if (props.underButton)
+    footer = (
+      <>
+        {footer}
+        <div className="velda-button-room" />
+      </>
+    );
 
   const reload = paging.reload;
   return (
