@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isObject, listOf, num, str } from '../backend/decode';
 import { net } from '../backend/networkcall';
-import { newClientId } from '../backend/outboxRules';
+import { newClientId, SESSION_ACCOUNT_PREFIX } from '../backend/outboxRules';
 import { formatIso } from '../common/dates';
 import type { PhotoSource, PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
@@ -101,14 +101,17 @@ export async function readDraft(id: string): Promise<ReportDraft | null> {
   }
 }
 
-/** The drafts an account began, newest first. */
+/**
+ * The drafts an account began, newest first, and those of a session whose account was never
+ * recorded (from before accounts were), which would otherwise be lost to everyone.
+ */
 export async function listDrafts(owner: string | null): Promise<ReportDraft[]> {
   if (owner === null) return [];
   const names = (await platform().files.list(await dir())).filter((n) => n.endsWith('.json'));
   const all = await Promise.all(names.map((n) => readDraft(n.slice(0, -'.json'.length))));
-  return all
-    .filter((d): d is ReportDraft => d !== null && d.owner === owner)
-    .sort((a, b) => b.savedAt - a.savedAt);
+  const shown = (d: ReportDraft | null): d is ReportDraft =>
+    d !== null && (d.owner === owner || d.owner.startsWith(SESSION_ACCOUNT_PREFIX));
+  return all.filter(shown).sort((a, b) => b.savedAt - a.savedAt);
 }
 
 export async function removeDraft(id: string): Promise<void> {
