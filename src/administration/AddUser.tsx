@@ -23,7 +23,7 @@ import {
   TextField,
 } from './UserFormFields';
 import { addUserAreaField, createdAccountEdit, divisionOffer, rolesFor, type FormMap } from './userRules';
-import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
+import { postUserForm, savedId, uploadAdminPhoto, roleChosen } from './userSave';
 import { Field, loadPage, SubmitForm } from '../common/ui/userViews';
 
 interface AddValues {
@@ -94,10 +94,7 @@ export function AddUser() {
 
   async function send() {
     const map = formData.current;
-    if (map.role === undefined || map.role === null) {
-      toast('Role cannot be empty');
-      return;
-    }
+    if (!roleChosen(map)) return;
     setSaving(true);
     const existing = created.current;
     const save =

@@ -15,7 +15,7 @@ import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField } from './UserFormFields';
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
-import { postUserForm, savedId, uploadAdminPhoto } from './userSave';
+import { postUserForm, savedId, uploadAdminPhoto, roleChosen } from './userSave';
 import { Field, SubmitForm } from '../common/ui/userViews';
 
 interface EditValues {
@@ -52,10 +52,7 @@ export function EditUser(props: { user: Json }) {
 
   async function send() {
     const map = formData.current;
-    if (map.role === undefined || map.role === null) {
-      toast('Role cannot be empty');
-      return;
-    }
+    if (!roleChosen(map)) return;
     setSaving(true);
     const reply = await postUserForm(api.adminEditUser(map));
     if (!alive()) return;

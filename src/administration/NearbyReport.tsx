@@ -76,12 +76,16 @@ export function NearbyReport(_props: object) {
     }
   }, [alive, reload]);
 
-  const open = async (id: string) => {
-    const result = await openScreen<{ removed?: string }>('reportdetails', { id });
-    // The list is not reloaded; a report removed from its details just leaves it.
-    const removed = result?.removed;
-    if (alive() && removed) edit((rows) => rows.filter((r) => r._id !== removed));
-  };
+  // Stable, so the memoised rows are not drawn again on every change of the list.
+  const open = useCallback(
+    async (id: string) => {
+      const result = await openScreen<{ removed?: string }>('reportdetails', { id });
+      // The list is not reloaded; a report removed from its details just leaves it.
+      const removed = result?.removed;
+      if (alive() && removed) edit((rows) => rows.filter((r) => r._id !== removed));
+    },
+    [alive, edit],
+  );
 
   useEffect(() => {
     void allFunctionCalls();
@@ -96,7 +100,7 @@ export function NearbyReport(_props: object) {
         paging={paging}
         itemKey={(r, i) => `${i}:${r._id}`}
         itemHeight={ROW_HEIGHT}
-        renderItem={(r) => <ReportRow report={r} onOpen={(id) => void open(id)} />}
+        renderItem={(r) => <ReportRow report={r} onOpen={open} />}
         empty="No reports"
         replacement={
           located === 'denied' ? (

@@ -1,12 +1,40 @@
 import { IonActionSheet, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { add, camera, image as imageIcon, remove } from 'ionicons/icons';
-import { useState } from 'react';
-import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { useState, type ReactNode } from 'react';
+import {
+  Controller,
+  type Control,
+  type ControllerRenderProps,
+  type FieldValues,
+  type Path,
+} from 'react-hook-form';
 import { settings } from '../platform/settings';
 import type { PickedImage } from '../platform/photos';
 import { check, type Rule } from './userRules';
 import { pickUserPhoto, useImageUrl } from '../common/ui/userPhoto';
 import { Field } from '../common/ui/userViews';
+
+/** A form field under its heading, checked by its rules when the form is saved. */
+function RuledField<T extends FieldValues>(props: {
+  control: Control<T>;
+  name: Path<T>;
+  heading: string;
+  rules: Rule[];
+  children: (field: ControllerRenderProps<T, Path<T>>) => ReactNode;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.control}
+      rules={{ validate: (v) => check(v, props.rules) }}
+      render={({ field, fieldState }) => (
+        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
+          {props.children(field)}
+        </Field>
+      )}
+    />
+  );
+}
 
 /** A text field with a heading; `onEdit` sees every change the user types. */
 export function TextField<T extends FieldValues>(props: {
@@ -19,28 +47,23 @@ export function TextField<T extends FieldValues>(props: {
   onEdit?: (value: string) => void;
 }) {
   return (
-    <Controller
-      name={props.name}
-      control={props.control}
-      rules={{ validate: (v) => check(v, props.rules) }}
-      render={({ field, fieldState }) => (
-        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
-          <IonInput
-            type={props.type ?? 'text'}
-            inputmode={props.type === 'tel' ? 'tel' : props.type === 'email' ? 'email' : undefined}
-            fill={props.filled ? 'solid' : 'outline'}
-            className={props.filled ? 'velda-filled' : undefined}
-            aria-label={props.heading}
-            value={field.value ?? ''}
-            onIonInput={(e) => {
-              const v = String(e.detail.value ?? '');
-              field.onChange(v);
-              props.onEdit?.(v);
-            }}
-          />
-        </Field>
+    <RuledField control={props.control} name={props.name} heading={props.heading} rules={props.rules}>
+      {(field) => (
+        <IonInput
+          type={props.type ?? 'text'}
+          inputmode={props.type === 'tel' ? 'tel' : props.type === 'email' ? 'email' : undefined}
+          fill={props.filled ? 'solid' : 'outline'}
+          className={props.filled ? 'velda-filled' : undefined}
+          aria-label={props.heading}
+          value={field.value ?? ''}
+          onIonInput={(e) => {
+            const v = String(e.detail.value ?? '');
+            field.onChange(v);
+            props.onEdit?.(v);
+          }}
+        />
       )}
-    />
+    </RuledField>
   );
 }
 
@@ -89,33 +112,28 @@ export function SelectField<T extends FieldValues>(props: {
   onPick?: (value: string) => void;
 }) {
   return (
-    <Controller
-      name={props.name}
-      control={props.control}
-      rules={{ validate: (v) => check(v, props.rules) }}
-      render={({ field, fieldState }) => (
-        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
-          <IonSelect
-            interface="popover"
-            fill="outline"
-            aria-label={props.heading}
-            placeholder={props.hint}
-            value={field.value}
-            onIonChange={(e) => {
-              const v = e.detail.value as string;
-              field.onChange(v);
-              props.onPick?.(v);
-            }}
-          >
-            {props.options.map((o) => (
-              <IonSelectOption key={o.value} value={o.value}>
-                {o.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </Field>
+    <RuledField control={props.control} name={props.name} heading={props.heading} rules={props.rules}>
+      {(field) => (
+        <IonSelect
+          interface="popover"
+          fill="outline"
+          aria-label={props.heading}
+          placeholder={props.hint}
+          value={field.value}
+          onIonChange={(e) => {
+            const v = e.detail.value as string;
+            field.onChange(v);
+            props.onPick?.(v);
+          }}
+        >
+          {props.options.map((o) => (
+            <IonSelectOption key={o.value} value={o.value}>
+              {o.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
       )}
-    />
+    </RuledField>
   );
 }
 

@@ -25,3 +25,10 @@ export async function uploadAdminPhoto(photo: PickedImage | null, id: string): P
   platform().overlays.toast('Image Upload Failed', { color: 'black' });
   return false;
 }
+
+/** A user form's role is picked from a list, so nothing was chosen when it is missing. */
+export function roleChosen(map: { role?: unknown }): boolean {
+  if (map.role !== undefined && map.role !== null) return true;
+  platform().overlays.toast('Role cannot be empty');
+  return false;
+}

@@ -1,12 +1,17 @@
 import { useState } from 'react';
 import * as api from '../backend/api/elephants';
-import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { useOnTop } from '../common/ui/useLoad';
-import { CentredSpinner } from '../common/ui/centred';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { addBody, emptyValues, validateAdd, type ElephantValues } from './elephantForm';
-import { afterSave, ElephantFields, PickedPhotos, SubmitButton, useElephantForm } from './ElephantFields';
+import {
+  afterSave,
+  ElephantFields,
+  PickedPhotos,
+  SubmitButton,
+  useElephantForm,
+  ElephantFormScreen,
+} from './ElephantFields';
 import './elephants.css';
 
 export function AddElephant(_props: object) {
@@ -30,15 +35,11 @@ export function AddElephant(_props: object) {
   };
 
   return (
-    <Screen title="Add Elephant">
-      {loading && <CentredSpinner />}
-      {/* Hidden rather than removed while a request runs, so what was typed stays. */}
-      <form className="velda-form" hidden={loading} onSubmit={(e) => e.preventDefault()}>
-        <ElephantFields control={control} errors={errors} />
-        <PickedPhotos photos={photos} onChange={setPhotos} />
-        <SubmitButton onClick={() => void handleSubmit(addElephant)()} />
-      </form>
-    </Screen>
+    <ElephantFormScreen title="Add Elephant" loading={loading}>
+      <ElephantFields control={control} errors={errors} />
+      <PickedPhotos photos={photos} onChange={setPhotos} />
+      <SubmitButton onClick={() => void handleSubmit(addElephant)()} />
+    </ElephantFormScreen>
   );
 }
 

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import * as api from '../backend/api/elephants';
 import { net } from '../backend/networkcall';
 import type { ElephantPhoto, ElephantRecord } from '../backend/records';
-import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { RouteProps } from '../common/ui/routes';
 import { useAlive, useLoad, useOnTop } from '../common/ui/useLoad';
-import { CentredSpinner } from '../common/ui/centred';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
@@ -18,7 +16,14 @@ import {
   validateEdit,
   type ElephantValues,
 } from './elephantForm';
-import { afterSave, ElephantFields, PickedPhotos, SubmitButton, useElephantForm } from './ElephantFields';
+import {
+  afterSave,
+  ElephantFields,
+  PickedPhotos,
+  SubmitButton,
+  useElephantForm,
+  ElephantFormScreen,
+} from './ElephantFields';
 import './elephants.css';
 
 /** The record's stored photos, each with "Remove"; nothing when it has none. */
@@ -115,16 +120,12 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
 
   const loading = saving || reload.state === VeldaState.loading;
   return (
-    <Screen title="Edit Elephant">
-      {loading && <CentredSpinner />}
-      {/* Hidden rather than removed while a request runs, so what was typed stays. */}
-      <form className="velda-form" hidden={loading} onSubmit={(e) => e.preventDefault()}>
-        <ElephantFields control={control} errors={errors} />
-        {listPhotos(record, asking, (p) => void removeElephantPhoto(p))}
-        <PickedPhotos photos={photos} onChange={setPhotos} />
-        <SubmitButton onClick={() => void handleSubmit(editElephant)()} />
-      </form>
-    </Screen>
+    <ElephantFormScreen title="Edit Elephant" loading={loading}>
+      <ElephantFields control={control} errors={errors} />
+      {listPhotos(record, asking, (p) => void removeElephantPhoto(p))}
+      <PickedPhotos photos={photos} onChange={setPhotos} />
+      <SubmitButton onClick={() => void handleSubmit(editElephant)()} />
+    </ElephantFormScreen>
   );
 }
 

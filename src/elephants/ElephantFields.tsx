@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { Controller, useForm, type Control, type FieldErrors as FormErrors } from 'react-hook-form';
 import { PhotoRow } from '../common/ui/PhotoRow';
+import { Screen } from '../common/ui/Screen';
+import { CentredSpinner } from '../common/ui/centred';
 import { showImagePickerOption, uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
 import { net } from '../backend/networkcall';
 import type { Outcome } from '../backend/request';
@@ -196,4 +198,17 @@ export async function afterSave<T>(
     return 'uploading';
   }
   return null;
+}
+
+/** The add and edit forms' frame: the spinner while a request runs, the form hidden meanwhile. */
+export function ElephantFormScreen(props: { title: string; loading: boolean; children: ReactNode }) {
+  return (
+    <Screen title={props.title}>
+      {props.loading && <CentredSpinner />}
+      {/* Hidden rather than removed while a request runs, so what was typed stays. */}
+      <form className="velda-form" hidden={props.loading} onSubmit={(e) => e.preventDefault()}>
+        {props.children}
+      </form>
+    </Screen>
+  );
 }
