@@ -53,6 +53,7 @@ test.describe('elephant analytics', () => {
 
     const people = screen.getByTestId('people-doing').locator('.velda-tally-row');
     await expect(people).toHaveText(['Shouting4', 'People reaction not selected cases2']);
+    await app.audit();
     const doing = screen.getByTestId('elephant-doing').locator('.velda-tally-row');
     await expect(doing).toHaveText([
       'Property Damage6',

@@ -25,6 +25,7 @@ test.describe('administrator dashboard', () => {
     await expect(dashboard.locator('ion-title')).toHaveText('Dashboard');
     await expect(dashboard.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(dashboard.locator('.velda-tile-label')).toHaveText(TILES.map(([label]) => label));
+    await app.audit();
     // The add tiles carry the add mark; the others do not.
     await expect(dashboard.locator('.velda-tile:has(.velda-tile-add) .velda-tile-label')).toHaveText([
       'Add Users',

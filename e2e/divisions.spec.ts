@@ -39,6 +39,7 @@ test.describe('divisions', () => {
     for (const name of ['Wayanad North', 'Nilgiris North', 'Gudalur', 'Nilambur South'])
       await expect(screen.getByText(name, { exact: true })).toBeVisible();
     await expect(screen.getByTestId('status-dot')).toHaveCount(0);
+    await app.audit();
 
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(sheet(page).getByText('Search division by name').first()).toBeVisible();
@@ -48,6 +49,7 @@ test.describe('divisions', () => {
     const rows = sheet(page).locator('.velda-division-row');
     const names = sheet(page).locator('.velda-division-name');
     await expect(names).toHaveText(['Nilambur South', 'Nilgiris North']);
+    await app.audit();
     await expect(rows.nth(0).getByTestId('status-dot')).toHaveClass(/velda-dot-orange/);
     await expect(rows.nth(1).getByTestId('status-dot')).toHaveClass(/velda-dot-green/);
     await search(page, 'Nil');
@@ -90,6 +92,7 @@ test.describe('divisions', () => {
     const [lat, lng, zoom] = (await map.getAttribute('data-camera'))!.split(',').map(Number);
     expect([lat, zoom]).toEqual([11.4001, 9.5]);
     expect(lng).toBeCloseTo(76.5541, 9);
+    await app.audit();
 
     await details.getByText('Masinagudi', { exact: true }).click();
     const range = page.locator('[data-screen="rangedetails"]');
@@ -100,6 +103,7 @@ test.describe('divisions', () => {
     );
     await expect(range.getByTestId('boundary-map')).toHaveAttribute('data-camera', /,12\.5$/);
     await expect.poll(() => redPixelsInView(range)).toBeGreaterThan(100);
+    await app.audit();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(details.locator('ion-chip')).toHaveCount(3);
@@ -157,6 +161,7 @@ test.describe('divisions', () => {
     await page.route('**/division/getlist', (r) => r.abort());
     await page.getByText('Divisions', { exact: true }).click();
     await expect(page.getByTestId('no-internet-page')).toBeVisible();
+    await app.audit();
 
     await page.unroute('**/division/getlist');
     await page.route('**/division/getlist', (r) =>
@@ -165,5 +170,6 @@ test.describe('divisions', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByText('No users', { exact: true })).toBeVisible();
     await expect(page.getByTestId('no-internet-page')).toBeHidden();
+    await app.audit();
   });
 });

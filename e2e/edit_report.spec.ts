@@ -109,6 +109,7 @@ test.describe('reviewing a report', () => {
     await expect(field(page, 'roadname').locator('input')).toHaveValue('Ghat road');
     await expect(field(page, 'vehicles').locator('ion-checkbox.checkbox-checked')).toHaveText(['Car', 'Bus']);
     await field(page, 'dungpiles').locator('input').fill('8');
+    await app.audit();
 
     await expect(form(page).getByText('Select files', { exact: true })).toBeVisible();
     await form(page).getByTestId('add-photo').click();

@@ -106,6 +106,7 @@ test.describe('sightings home', () => {
     await expect(screen(page).getByText('Report', { exact: true })).toBeVisible();
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await expect(screen(page).getByRole('button', { name: 'Account' })).toHaveCount(0);
+    await app.audit();
 
     const size = await map(page).evaluate((el: any) => el.veldaMap.getSize());
     const device = await point(map(page), 11.45, 76.52);
@@ -169,6 +170,7 @@ test.describe('sightings home without the location permission', () => {
   test('shows the location page although the report alone could place the marker', async ({ app, page }) => {
     await openEdit(app, page, ROW_SIGHTING);
     await expect(screen(page).getByTestId('location-denied-page')).toBeVisible();
+    await app.audit();
     await expect(screen(page).getByRole('button', { name: 'Edit Sightings' })).toHaveCount(0);
   });
 });

@@ -67,6 +67,7 @@ test.describe('adding an elephant', () => {
     // The cross drops exactly that thumbnail.
     await form.getByTestId('remove-photo').nth(1).click();
     await expect(form.getByTestId('photo-thumb')).toHaveCount(2);
+    await app.audit();
 
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Images are uploading')).toBeVisible();
@@ -186,9 +187,11 @@ test.describe('editing an elephant', () => {
     const remove = form.getByRole('button', { name: 'Remove' }).first();
     const dialog = page.locator('ion-alert');
     await expect(photos).toHaveCount(target.photos.length);
+    await app.audit();
 
     await remove.click();
     await expect(dialog.getByText('Are you sure you want to remove this image?')).toBeVisible();
+    await app.audit();
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await backend.last('/elephant/removephoto')).toBeNull();

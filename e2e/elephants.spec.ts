@@ -53,6 +53,7 @@ test.describe('elephant catalogue', () => {
     // Green for an active elephant.
     await expect(top.getByTestId('elephant-row').first().locator('[data-status="active"]')).toBeVisible();
     expect(pages).toEqual([1]);
+    await app.audit();
 
     await scrollToEnd(app);
     await expect.poll(() => pages.length).toBe(2);
@@ -90,6 +91,7 @@ test.describe('elephant catalogue', () => {
     const input = sheet.getByTestId('elephant-search').locator('input');
     await expect(input).toBeVisible();
     await expect(sheet.getByTestId('elephant-row')).toHaveCount(0);
+    await app.audit();
 
     await input.fill('nlg-00');
     await expect(ids(sheet.getByTestId('elephant-row'))).toHaveText([
@@ -174,6 +176,7 @@ test.describe('elephant details', () => {
     await expect(map.locator('img.leaflet-marker-icon')).toHaveCount(Number(markers));
     await expect(map.locator('img.leaflet-marker-icon').first()).toHaveAttribute('src', /assets\/red\.png$/);
     expect(Number(await map.getAttribute('data-circle-radius'))).toBeGreaterThan(0);
+    await app.audit();
 
     // A report photo opens the viewer with its date and position.
     await top.getByTestId('gallery-cell').nth(1).click();
@@ -181,11 +184,13 @@ test.describe('elephant details', () => {
     await expect(app.top().getByText(/^Date: \w{3} \d{1,2}, \d{4}$/)).toBeVisible();
     await expect(app.top().getByText(/^Lat:11\.\d+ Lon:76\.\d+$/)).toBeVisible();
     await expect(app.top().getByTestId('zoom-box')).toBeVisible();
+    await app.audit();
     await app.top().getByRole('button', { name: 'Back' }).click();
 
     await app.top().getByRole('button', { name: 'Sighting dates - click to view' }).click();
     await expect(app.top()).toHaveAttribute('data-screen', 'sightingdates');
     await expect(app.top().getByTestId('date-row')).toHaveCount(stored.sightings.length);
+    await app.audit();
   });
 
   test('circle from neighbouring sightings only, month headers by month number, no sightings', async ({

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { audit } from './a11y';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -103,6 +104,14 @@ export class AppDriver {
     await this.page.getByRole('button', { name: 'Login' }).click();
   }
 
+  /** Opens the app and waits for the login screen. */
+  async openLogin() {
+    await this.open();
+    const login = this.page.locator('[data-screen="login"]');
+    await expect(login).toBeVisible({ timeout: 15_000 });
+    return login;
+  }
+
   /** Opens the app, logs in as the first seeded user of the role, waits for the role's home. */
   async loginAs(role: string): Promise<SeedUser> {
     const u = seedUser(role);
@@ -116,6 +125,11 @@ export class AppDriver {
   /** The screen on top of the stack. */
   top() {
     return this.page.locator('.velda-screen:not(.velda-covered):not(.velda-leave)').last();
+  }
+
+  /** Fails on critical or serious accessibility findings on the visible screen. */
+  audit(): Promise<void> {
+    return audit(this.page);
   }
 
   async screenNames(): Promise<string[]> {

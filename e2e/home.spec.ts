@@ -79,6 +79,7 @@ test.describe('reporter home inside a division', () => {
     await expect(home(page).getByRole('button', { name: 'Previous Sightings' })).toBeVisible();
     await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES));
     await expect(map(page)).toHaveAttribute('data-markers', '1');
+    await app.audit();
     // The first view: the device in the middle, at the home zoom (within Leaflet's pixel rounding).
     const view = await map(page).evaluate((el: any) => ({
       zoom: el.veldaMap.getZoom(),
@@ -105,6 +106,7 @@ test.describe('reporter home inside a division', () => {
     // Tapping beside the dialog closes it and opens nothing.
     // (once it has opened: a tap during its opening animation is not a tap beside it)
     await presented;
+    await app.audit();
     await page.mouse.click(10, 760);
     await expect(dialog).toBeHidden();
     expect(await app.screenNames()).toEqual(['home']);
@@ -215,6 +217,7 @@ test.describe('reporter home inside a division', () => {
         'Outbox',
         'Logout',
       ]);
+      await app.audit();
       await page.locator('ion-popover').getByText('Profile', { exact: true }).click();
       await expect.poll(() => app.screenNames()).toEqual(['home', 'profile']);
       await page.goBack();
@@ -230,6 +233,7 @@ test.describe('reporter home inside a division', () => {
       await menu.click();
       await page.locator('ion-popover').getByText('Logout', { exact: true }).click();
       await expect(page.getByText('Do you want to logout')).toBeVisible();
+      await app.audit();
       await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
       await expect.poll(() => app.screenNames()).toEqual(['login']);
     });
@@ -260,6 +264,7 @@ test.describe('reporter home inside a division', () => {
     const error = home(page).getByTestId('error-page');
     await expect(error.getByText('The division list could not be loaded')).toBeVisible();
     await expect(error.getByText('Some Error occured. Try again later')).toHaveCount(0);
+    await app.audit();
     await expect(home(page).getByRole('button', { name: 'Add New Sightings' })).toHaveCount(0);
     // Start-up asked, and the home asked again for the list it did not find.
     expect(asked).toHaveLength(2);
@@ -350,6 +355,7 @@ test.describe('reporter home without the location permission', () => {
       ),
     ).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'Add New Sightings' })).toHaveCount(0);
+    await app.audit();
     await denied.getByRole('button', { name: 'Enable' }).click();
     await expect(denied).toBeVisible();
 

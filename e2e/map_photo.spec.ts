@@ -82,6 +82,7 @@ test.describe('mapping report photos', () => {
     const screen = await openPhoto(app, backend, UNMAPPED, 0);
     await expect(screen.getByText('Mapping Elephants', { exact: true })).toBeVisible();
     await expect(screen.getByText('Select Elephants', { exact: true })).toBeVisible();
+    await app.audit();
 
     await screen.getByTestId('selection-box').click();
     const chooser = app.top();
@@ -92,6 +93,7 @@ test.describe('mapping report photos', () => {
     await tick(page, 'NLG-006');
     await chooser.getByText('NLG-003', { exact: true }).click();
     await expect(await box(page, 'NLG-003')).toBeChecked();
+    await app.audit();
     await chooser.getByRole('button', { name: 'SELECT' }).click();
 
     await expect(app.top()).toHaveAttribute('data-screen', 'mapphoto');
@@ -193,6 +195,7 @@ test.describe('image view', () => {
     await expect(box).toBeVisible();
     await expect(view.getByText(/^Date: /)).toHaveCount(0);
     await expect(view.getByText(/^Lat:/)).toHaveCount(0);
+    await app.audit();
 
     const fitted = Number(await box.getAttribute('data-scale'));
     expect(fitted).toBeGreaterThan(0);

@@ -86,6 +86,7 @@ test.describe('Previous Sightings', () => {
     );
     await expect(rows(page)).toHaveCount(10);
     expect(sent).toEqual(['?page=1&count=10']);
+    await app.audit();
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -264,4 +265,5 @@ test('a field reporter opens the nearby list from the account menu', async ({ ap
   const nearby = page.locator('[data-screen="nearbyreport"]');
   await expect(nearby.getByTestId('list-row').first()).toBeVisible();
   await expect(nearby.getByText('Nearby', { exact: true })).toBeVisible();
+  await app.audit();
 });

@@ -29,6 +29,7 @@ test.describe('own profile', () => {
     // Logging in counts as an action, so the date is today's.
     await expect(card.getByText(/^Last action: \d{4}-\d{2}-\d{2}$/)).toBeVisible();
     await expect(card.getByRole('button', { name: 'Add a photo' })).toBeVisible();
+    await app.audit();
   });
 
   test('"Add a photo": the picked image is confirmed, uploaded, and the reload shows it', async ({
@@ -46,12 +47,14 @@ test.describe('own profile', () => {
     await (await chooser).setFiles(PHOTO);
     const confirm = page.getByTestId('photo-confirm');
     await expect(confirm.getByText('Set this image as your profile image ?')).toBeVisible();
+    await app.audit();
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect(confirm).toBeHidden();
     expect(await backend.last('/user/photo')).toBeNull();
 
     await profile.getByRole('button', { name: 'Add a photo' }).click();
     await expect(page.getByText('Select image from')).toBeVisible();
+    await app.audit();
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(PHOTO);
@@ -150,6 +153,7 @@ test.describe('password change', () => {
 
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect(screen.getByText('Please enter password')).toHaveCount(2);
+    await app.audit();
     expect(await backend.last('/user/Edit')).toBeNull();
 
     await screen.getByLabel('Old Password').fill('not-it');

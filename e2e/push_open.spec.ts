@@ -26,7 +26,7 @@ test.describe('a tapped notification', () => {
     await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible({ timeout: 15_000 });
     expect(await app.screenNames()).toEqual(['adminhome', 'reportdetails']);
     expect(new URL(page.url()).search).toBe('');
-    expect((await backend.last('/report/get'))?.query.id).toBe(report);
+    await expect.poll(async () => (await backend.last('/report/get'))?.query.id).toBe(report);
   });
 
   test('in an open app opens the report over the administrator home', async ({ app, page }) => {

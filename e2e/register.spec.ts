@@ -35,6 +35,7 @@ test.describe('registration', () => {
     backend,
   }) => {
     await openRegister(app, page);
+    await app.audit();
     const messages = [
       'Please Enter a valid phone number',
       'Please enter a valid Name',
@@ -84,6 +85,7 @@ test.describe('registration', () => {
     await page.route('**/user/signup', (r) => r.abort());
     await register(page);
     await expect(page.getByText('Some Error occured. Try again later')).toBeVisible();
+    await app.audit();
 
     // Outside every division first: the retry stops at the area check and asks for no range list.
     await context.setGeolocation({ latitude: 10.0, longitude: 76.0 });

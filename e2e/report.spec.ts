@@ -203,6 +203,7 @@ test.describe('a new report', () => {
 
     // The time picker opens at 12:00; "Done" keeps it.
     await field(page, 'sightingtime').click();
+    await app.audit();
     await page.getByTestId('picker-sheet').getByRole('button', { name: 'Done' }).click();
     await expect(field(page, 'sightingtime').locator('input')).toHaveValue('12:00:00 PM');
 
@@ -219,6 +220,7 @@ test.describe('a new report', () => {
     await expect(report(page).getByTestId('photo-thumb')).toHaveCount(2);
     const thumb = await report(page).getByTestId('photo-thumb').first().locator('img').boundingBox();
     expect([thumb!.width, thumb!.height]).toEqual([100, 100]);
+    await app.audit();
 
     await report(page).getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Report added successfully')).toBeVisible();

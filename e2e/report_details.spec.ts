@@ -81,6 +81,7 @@ test.describe('Report Details', () => {
     await expect(map).toHaveAttribute('data-polygons', '5f9fac185962e6cd94887d36');
     await expect(map.locator('[data-marker="pos"]')).toHaveCount(1);
     await expect(d.getByRole('button', { name: 'Remove Report' })).toBeVisible();
+    await app.audit();
   });
 
   test('an absent type reads "Sighting"; no range, no elephants and no photos leave their places empty', async ({
@@ -212,6 +213,7 @@ test.describe('Removal', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Are you sure you want to remove this report')).toBeVisible();
     await expect(dialog.getByText('Remove', { exact: true }).first()).toBeVisible();
+    await app.audit();
     await dialog.getByRole('button', { name: 'cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await backend.last('/report/remove')).toBeNull();

@@ -61,6 +61,7 @@ test.describe('Sightings', () => {
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(new Set(dots)).toEqual(new Set(['rgb(76, 175, 80)', 'rgb(255, 152, 0)']));
     expect(sent).toEqual(['/report/getlist?count=20&&page=1']);
+    await app.audit();
 
     // Page 2 is held back while the list is scrolled to its end again and again.
     let release!: () => void;
@@ -157,6 +158,7 @@ test.describe('Sightings', () => {
     await scrollToEnd(page);
     const offline = page.locator('[data-screen="reports"]').getByTestId('no-internet-page');
     await expect(offline).toBeVisible();
+    await app.audit();
     await page.unroute(pageTwo);
 
     await offline.getByRole('button', { name: 'Refresh' }).click();
@@ -227,6 +229,7 @@ test.describe('Nearby', () => {
       'Asha East',
     ]);
     await expect(nearbyList(page).getByTestId('list-row').first()).toContainText('Feb 3, 2024');
+    await app.audit();
     expect(sent).toEqual(['/report/nearby?lat=11.45&&lon=76.6&&count=0&&page=0']);
 
     // The pin icon leads there too.
@@ -362,6 +365,7 @@ test.describe('Nearby without location', () => {
       ),
     ).toBeVisible();
     expect(sent).toEqual([]);
+    await app.audit();
 
     await context.grantPermissions(['geolocation']);
     await screen.getByRole('button', { name: 'Enable' }).click();

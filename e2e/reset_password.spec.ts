@@ -40,6 +40,7 @@ test.describe('password reset', () => {
       ),
     ).toBeVisible();
     await expect(page.getByText('Cannot be empty', { exact: true })).toBeVisible();
+    await app.audit();
     await submit(page);
     await input(page, 'reset-phone').fill('98765 43210');
     await expect(page.getByText('Please enter valid mobile number', { exact: true })).toBeVisible();
@@ -50,6 +51,7 @@ test.describe('password reset', () => {
     await expect(page.getByText('Please enter valid mobile number', { exact: true })).toBeHidden();
     await submit(page);
     await expect(page.getByText('Check your Messages', { exact: true })).toBeVisible();
+    await app.audit();
     expect(await app.screenNames()).toEqual(['login', 'getotp']);
     const code = await loggedCode(backend, user.phone);
 
@@ -57,6 +59,7 @@ test.describe('password reset', () => {
     await submit(page);
     await expect(page.locator('[data-screen="resetpassword"]')).toBeVisible();
     expect(await app.screenNames()).toEqual(['login', 'resetpassword']);
+    await app.audit();
 
     // The backend decides whether the two entries match; its message comes back in the alert.
     await input(page, 'new-password').fill('Herd@2025');
@@ -69,6 +72,7 @@ test.describe('password reset', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Error', { exact: true })).toBeVisible();
     await expect(alert.getByText('Passwords do not match')).toBeVisible();
+    await app.audit();
     await alert.getByRole('button', { name: 'Ok' }).click();
     expect((await backend.last('/users/reset/confirm'))?.body).toEqual({
       phone: user.phone,
@@ -144,6 +148,7 @@ test.describe('password reset', () => {
     await page.route('**/users/reset/password', (r) => r.abort());
     await submit(page);
     await expect(page.getByText('No internet', { exact: true })).toBeVisible();
+    await app.audit();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeHidden();
 
     // "Try again" brings the form back as typed, and the request goes through once the network does.

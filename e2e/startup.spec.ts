@@ -13,6 +13,7 @@ test.describe('start-up and login', () => {
     await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 6000 });
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     expect(await app.screenNames()).toEqual(['login']);
+    await app.audit();
     expect(await backend.last('/division/getlist')).not.toBeNull();
     expect(await backend.last('/range/getlist')).not.toBeNull();
     // The fake push token was registered before the hand-over, without a remove on the first start.
@@ -49,6 +50,7 @@ test.describe('start-up and login', () => {
     const refused = page.locator('ion-toast.velda-toast-red').last();
     await expect(refused).toBeVisible();
     await expect(refused).toContainText('Invalid phone or password');
+    await app.audit();
 
     await page.route('**/user/login', (r) => r.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Login' }).click();

@@ -81,6 +81,7 @@ test.describe('adding users', () => {
     await choose(page, form, 'role', 'Researcher');
     await pickDivisions(page, form, ['Nilgiris North', 'Gudalur']);
     await expect(form.locator('ion-chip')).toHaveText(['Nilgiris North', 'Gudalur']);
+    await app.audit();
 
     await form.getByRole('button', { name: 'Add photo' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -271,6 +272,7 @@ test.describe('editing users', () => {
       target.division.map((d: any) => d.name),
     );
     await expect(form.getByTestId('form-photo')).toHaveAttribute('src', 'assets/user.png');
+    await app.audit();
 
     await input(form, 'name').fill('Renamed Person');
     await form.getByRole('button', { name: 'Submit' }).click();
@@ -323,6 +325,7 @@ test.describe('own profile edit', () => {
     await expect(input(form, 'phone')).toHaveValue(u.phone);
     // The hint is the account's first division.
     await expect(form.getByTestId('field-division').locator('ion-select')).toContainText('Nilgiris North');
+    await app.audit();
 
     await input(form, 'email').fill('abc');
     await form.getByRole('button', { name: 'Submit' }).click();

@@ -35,6 +35,7 @@ test.describe('users list', () => {
     await app.loginAs('SuperUser');
     const users = await openUsers(page);
     expect(await lastUrl(backend)).toBe('/user/allUsers?page=1&count=20');
+    await app.audit();
     const total = seed<unknown[]>('users').length;
     for (const next of [2, 3, 4, 5]) {
       await scrollToEnd(users);
@@ -100,6 +101,7 @@ test.describe('users list', () => {
       .reverse();
     await field.fill(typed);
     await expect(sheet.getByTestId('user-row').locator('.velda-user-name')).toHaveText(expected);
+    await app.audit();
     // The letter is the name's, never the photo.
     await expect(sheet.getByTestId('user-row').first().locator('.velda-avatar-letter')).toHaveText(
       expected[0][0].toUpperCase(),
@@ -143,6 +145,7 @@ test.describe('users list', () => {
       await expect(card.getByText(value, { exact: true })).toBeVisible();
     await expect(card.getByText(/^Created on [A-Z][a-z]{2} \d{1,2}, \d{4}$/)).toBeVisible();
     await expect(details.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await app.audit();
 
     await page.goBack();
     await expect.poll(() => lastUrl(backend)).toBe('/user/allUsers?page=1&count=20');

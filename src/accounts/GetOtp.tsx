@@ -70,7 +70,10 @@ export function GetOtp({ phone }: { phone: string }) {
       ) : (
         <div className="velda-otp-resend">
           Did not receive an OTP?
-          <a onClick={resend}> RESEND</a>
+          <a role="button" tabIndex={0} onClick={resend}>
+            {' '}
+            RESEND
+          </a>
         </div>
       )}
     </ResetFrame>

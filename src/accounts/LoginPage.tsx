@@ -82,8 +82,12 @@ export function LoginPage() {
               </button>
             )}
             <div className="velda-login-links">
-              <a onClick={() => replaceScreen('register', {})}>New? Register</a>
-              <a onClick={() => void openScreen('sendotp', {})}>Forgot Password ?</a>
+              <a role="link" tabIndex={0} onClick={() => replaceScreen('register', {})}>
+                New? Register
+              </a>
+              <a role="link" tabIndex={0} onClick={() => void openScreen('sendotp', {})}>
+                Forgot Password ?
+              </a>
             </div>
           </div>
         </div>

@@ -112,7 +112,12 @@ export function Profile() {
   }
 
   const confirm = (
-    <BottomSheet isOpen={confirming} onClose={() => setConfirming(false)} testId="photo-confirm">
+    <BottomSheet
+      isOpen={confirming}
+      onClose={() => setConfirming(false)}
+      label="Profile photo"
+      testId="photo-confirm"
+    >
       <div className="velda-confirm">
         <Avatar radius={40} photoUrl={pickedUrl} />
         <div>Set this image as your profile image ?</div>

@@ -108,7 +108,9 @@ export function Register(_props: object) {
           Register
         </button>
         <div className="velda-account-link">
-          <a onClick={() => replaceScreen('login', {})}>Already have account? Login</a>
+          <a role="link" tabIndex={0} onClick={() => replaceScreen('login', {})}>
+            Already have account? Login
+          </a>
         </div>
       </div>
       {page && <div className="velda-account-cover">{page}</div>}

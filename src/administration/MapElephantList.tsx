@@ -15,7 +15,15 @@ export function MapElephantList(props: { elephants: Json[]; selection: string[] 
     <IonButton
       expand="full"
       className="ion-no-margin"
-      style={{ height: '7.5vh', minHeight: 44, '--background': '#607d8b', fontWeight: 'bold', margin: 0 }}
+      style={{
+        height: '7.5vh',
+        minHeight: 44,
+        '--background': '#607d8b',
+        fontWeight: 'bold',
+        // Bold and large: white on blue-grey reaches 3:1, the measure for large text.
+        fontSize: '1.1875rem',
+        margin: 0,
+      }}
       onClick={() => nav.pop(chooser.selection)}
     >
       <b>SELECT</b>
@@ -62,7 +70,7 @@ export function MapElephantList(props: { elephants: Json[]; selection: string[] 
               </span>
               <b
                 style={{
-                  fontSize: 13,
+                  fontSize: '0.8125rem',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -84,7 +84,7 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
                 padding: '4px 0',
                 cursor: 'pointer',
                 font: 'inherit',
-                color: 'inherit',
+                color: '#000',
               }}
             >
               {selection.length === 0 ? (
@@ -122,7 +122,7 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
               padding: 15,
               border: 'none',
               borderRadius: 10,
-              background: 'linear-gradient(90deg, #607d8b, #709aa8)',
+              background: 'linear-gradient(90deg, #546e7a, #4b707c)',
               color: '#fff',
               fontSize: 20,
               boxShadow: '0 2px 6px rgba(0,0,0,0.25)',

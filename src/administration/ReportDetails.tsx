@@ -38,6 +38,7 @@ const NO_CONNECTION = 'No internet connection';
 
 const box: CSSProperties = {
   background: '#EEEEEE',
+  color: '#000',
   borderRadius: 10,
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
   padding: 8,
@@ -210,6 +211,7 @@ export function ReportDetails({ id }: { id: string }) {
               background: 'none',
               padding: 0,
               font: 'inherit',
+              color: 'inherit',
               textAlign: 'left',
               cursor: 'pointer',
             }}
@@ -247,7 +249,15 @@ export function ReportDetails({ id }: { id: string }) {
                     background: 'url(assets/loader.gif) center / 40px no-repeat',
                   }}
                 />
-                <span style={{ marginTop: 5, color: isMapped(img) ? '#2196F3' : '#F44336' }}>
+                {/* Bold and large: the blue and the red reach 3:1 on white, the measure for large text. */}
+                <span
+                  style={{
+                    marginTop: 5,
+                    fontSize: '1.1875rem',
+                    fontWeight: 700,
+                    color: isMapped(img) ? '#2196F3' : '#F44336',
+                  }}
+                >
                   {isMapped(img) ? 'Mapped' : 'Not Mapped'}
                 </span>
               </div>
@@ -274,6 +284,7 @@ export function ReportDetails({ id }: { id: string }) {
 
         <button
           type="button"
+          data-testid="remove-report"
           onClick={() => void remove(report)}
           style={{
             ...fullWidth,

@@ -23,7 +23,7 @@ function UserRow(props: {
   const { user } = props;
   const photo = props.photo ? (user.photo ?? '') : '';
   return (
-    <div className="velda-user-row" role="button" onClick={props.onOpen} data-testid="user-row">
+    <div className="velda-user-row" role="button" tabIndex={0} onClick={props.onOpen} data-testid="user-row">
       <Avatar radius={25} photoUrl={photo ? net().photoUrl(photo) : undefined} letter={props.letter} />
       <div>
         <div className="velda-user-name-line">
@@ -76,7 +76,12 @@ export function Users() {
   }
 
   const search = (
-    <BottomSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} testId="user-search">
+    <BottomSheet
+      isOpen={searchOpen}
+      onClose={() => setSearchOpen(false)}
+      label="Search users"
+      testId="user-search"
+    >
       <IonInput
         fill="outline"
         label="Search user by name"

@@ -57,6 +57,7 @@ export function rangePolygon(r: ReportRecord): MapPolygon | null {
   }
   return {
     id: textOf(range._id),
+    name: textOf(range.name) || undefined,
     points,
     fill: '#40FF0000',
     stroke: '#FFF44336',

@@ -122,6 +122,7 @@ export function Divisions(_props: object) {
         isOpen={searching && isTop}
         onDidDismiss={() => isTop && setSearching(false)}
         className="velda-search-sheet"
+        aria-label="Search divisions"
         data-testid="division-search"
       >
         <div className="velda-search-body">

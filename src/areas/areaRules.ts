@@ -60,7 +60,16 @@ export function getAllPolygon(record: AreaRecord, zoom: number): Boundary {
   const points = boundaryPoints(record?.polygon);
   if (points.length === 0) return { polygons: [], camera: null };
   return {
-    polygons: [{ id: String(record._id), points, fill: '#40FF0000', stroke: '#FFF44336', width: 2 }],
+    polygons: [
+      {
+        id: String(record._id),
+        name: nameOf(record) || undefined,
+        points,
+        fill: '#40FF0000',
+        stroke: '#FFF44336',
+        width: 2,
+      },
+    ],
     camera: { target: points[0], zoom },
   };
 }

@@ -1,9 +1,10 @@
 import { isObject } from '../backend/decode';
 import { normalise, type LatLng } from './coordinates';
 
-/** An area built from a division or range record: its id and its outline. */
+/** An area built from a division or range record: its id, its name and its outline. */
 export interface Area {
   id: string;
+  name?: string;
   points: LatLng[];
 }
 
@@ -68,7 +69,7 @@ export function buildAreas(records: unknown): Area[] {
     });
     Object.freeze(points);
     packedVertices.set(points, pack(points));
-    return { id: String(r._id), points };
+    return { id: String(r._id), name: typeof r.name === 'string' ? r.name : undefined, points };
   });
 }
 

@@ -35,7 +35,13 @@ function listPhotos(record: ElephantRecord, asking: boolean, onRemove: (photo: E
       <div className="velda-stored-photos">
         {record.photos.map((p, i) => (
           <div key={p._id || i} className="velda-stored-photo" data-testid="stored-photo">
-            <img src={net().photoUrl(thumbName(p))} alt="" width={100} height={80} loading="lazy" />
+            <img
+              src={net().photoUrl(thumbName(p))}
+              alt={`Photo ${i + 1} of ${record.elephantid}`}
+              width={100}
+              height={80}
+              loading="lazy"
+            />
             <button
               type="button"
               className="velda-remove-button"

@@ -41,7 +41,8 @@ export function ElephantHeader({ record }: { record: ElephantRecord }) {
   );
 }
 
-export function GalleryCell({ entry, ratio }: { entry: ImageInfo; ratio: number }) {
+/** A sighting's photo is named by its date, one of the elephant's own by the elephant's id. */
+export function GalleryCell({ entry, ratio, owner }: { entry: ImageInfo; ratio: number; owner?: string }) {
   const open = () =>
     void openScreen('imageview', {
       url: net().photoUrl(entry.photo),
@@ -56,7 +57,12 @@ export function GalleryCell({ entry, ratio }: { entry: ImageInfo; ratio: number 
       onClick={open}
       data-testid="gallery-cell"
     >
-      <img src={net().photoUrl(thumbName(entry))} alt="" loading="lazy" decoding="async" />
+      <img
+        src={net().photoUrl(thumbName(entry))}
+        alt={entry.date ? `Sighting ${entry.date}` : `Photo of ${owner ?? 'the elephant'}`}
+        loading="lazy"
+        decoding="async"
+      />
     </button>
   );
 }

@@ -78,6 +78,7 @@ function SearchSheet({
     <IonModal
       isOpen={open && isTop}
       className="velda-search-sheet"
+      aria-label="Search elephants"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={() => {

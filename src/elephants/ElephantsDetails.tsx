@@ -61,7 +61,7 @@ export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
       {view.gallery.length > 0 ? (
         <div className="velda-gallery" data-testid="gallery">
           {shown.map((entry, i) => (
-            <GalleryCell key={i} entry={entry} ratio={0.9} />
+            <GalleryCell key={i} entry={entry} ratio={0.9} owner={record.elephantid} />
           ))}
         </div>
       ) : (

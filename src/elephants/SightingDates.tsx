@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { Screen } from '../common/ui/Screen';
 import { yMMMd } from '../common/dates';
 import type { RouteProps } from '../common/ui/routes';
@@ -11,7 +11,7 @@ export function SightingDates({ sightings }: RouteProps['sightingdates']) {
   const rows = useMemo(() => sortList(sightings), [sightings]);
   return (
     <Screen title="Sightings">
-      <IonList lines="none" style={{ margin: 8 }} data-testid="sighting-rows">
+      <div style={{ margin: 8 }} data-testid="sighting-rows">
         {rows.map((row, i) =>
           row.kind === 'Month' ? (
             <div key={i} className="velda-section-title" data-testid="month-header">
@@ -28,7 +28,7 @@ export function SightingDates({ sightings }: RouteProps['sightingdates']) {
             </div>
           ),
         )}
-      </IonList>
+      </div>
     </Screen>
   );
 }

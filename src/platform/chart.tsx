@@ -12,6 +12,14 @@ import {
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Tooltip);
 
+/** Text and grid colours that read on the page, light or dark. */
+function inks() {
+  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  return dark
+    ? { label: '#eceff1', tick: '#cfd8dc', grid: 'rgba(255, 255, 255, 0.15)' }
+    : { label: '#37474f', tick: '#546e7a', grid: 'rgba(0, 0, 0, 0.1)' };
+}
+
 /** Writes each point's value just above it. */
 const dataLabels: Plugin<'line'> = {
   id: 'veldaDataLabels',
@@ -19,7 +27,7 @@ const dataLabels: Plugin<'line'> = {
     const { ctx } = chart;
     ctx.save();
     ctx.font = '12px sans-serif';
-    ctx.fillStyle = '#37474f';
+    ctx.fillStyle = inks().label;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
     chart.data.datasets.forEach((ds, i) => {
@@ -51,6 +59,7 @@ export function LineChart({ labels, values, series = '', height, description }: 
   const chart = useRef<Chart<'line'> | null>(null);
 
   useEffect(() => {
+    const ink = inks();
     const c = new Chart(canvas.current!, {
       type: 'line',
       // Made once, empty; the effect below hands it the figures and the series name.
@@ -64,8 +73,18 @@ export function LineChart({ labels, values, series = '', height, description }: 
         interaction: { mode: 'nearest', intersect: false },
         layout: { padding: { top: 20, left: 4, right: 12 } },
         scales: {
-          x: { type: 'category', offset: true, grid: { offset: true } },
-          y: { beginAtZero: true, grace: '10%', ticks: { precision: 0 } },
+          x: {
+            type: 'category',
+            offset: true,
+            grid: { offset: true, color: ink.grid },
+            ticks: { color: ink.tick },
+          },
+          y: {
+            beginAtZero: true,
+            grace: '10%',
+            grid: { color: ink.grid },
+            ticks: { precision: 0, color: ink.tick },
+          },
         },
         elements: {
           line: { borderColor: '#2196F3', borderWidth: 2, tension: 0 },
@@ -94,6 +113,18 @@ export function LineChart({ labels, values, series = '', height, description }: 
   return (
     <div style={{ position: 'relative', height }} data-testid="line-chart">
       <canvas ref={canvas} role="img" aria-label={description} />
+      {/* The same figures as a table, for screen readers: a canvas holds no text. */}
+      <table className="velda-visually-hidden" data-testid="chart-table">
+        {series && <caption>{series}</caption>}
+        <tbody>
+          {labels.map((label, i) => (
+            <tr key={i}>
+              <th scope="row">{label}</th>
+              <td>{values[i]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
@@ -11,6 +11,8 @@ import { prepareOutline, type Outline } from './outlines';
 
 export interface MapPolygon {
   id: string;
+  /** The area's name, read out with the map. */
+  name?: string;
   points: LatLng[];
   /** "#AARRGGBB" */
   fill: string;
@@ -24,7 +26,7 @@ export interface MapMarker {
   draggable?: boolean;
   /** A custom image, anchored at its centre unless `anchor` says 'bottom'. */
   icon?: { url: string; width: number; height: number; anchor?: 'center' | 'bottom' };
-  /** Tooltip and accessible name of the marker. */
+  /** Tooltip and accessible name of the marker; a draggable one is called the report position. */
   title?: string;
   onDragEnd?: (p: LatLng) => void;
 }
@@ -140,6 +142,38 @@ function markerIcon(mk: MapMarker): L.Icon {
   return icon;
 }
 
+/** Screen pixels an arrow key moves a draggable marker, and with Shift held. */
+const KEY_STEP = 10;
+const KEY_STEP_LARGE = 50;
+const KEY_MOVES: Record<string, [number, number]> = {
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+};
+
+/**
+ * A draggable marker also moves with the arrow keys while it has the focus, and a move ends as a
+ * drag would. The keys are kept from the map, which would pan instead.
+ */
+function moveByKeys(m: L.Map, marker: L.Marker, done: () => void): void {
+  const el = marker.getElement();
+  if (!el) return;
+  L.DomEvent.on(el, 'keydown', (ev) => {
+    const e = ev as KeyboardEvent;
+    const move = KEY_MOVES[e.key];
+    if (!move || !marker.dragging?.enabled()) return;
+    L.DomEvent.stop(e);
+    const step = e.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
+    const at = m.latLngToContainerPoint(marker.getLatLng());
+    marker.setLatLng(m.containerPointToLatLng(at.add([move[0] * step, move[1] * step])));
+    m.panInside(marker.getLatLng(), { padding: [40, 40], animate: false });
+    done();
+  });
+}
+
+const DRAGGABLE_LABEL = 'Report position, moved by dragging or with the arrow keys';
+
 /** The element of a map carries its Leaflet map, for tests that need to turn a position into a point. */
 export type MapElement = HTMLDivElement & { veldaMap?: L.Map };
 
@@ -165,6 +199,7 @@ export function VeldaMap({
   const handlers = useRef(new Map<string, MapMarker['onDragEnd']>());
   // The map is made once: later camera props move it through their own effect.
   const start = useRef({ camera, renderer });
+  const names = polygons.map((p) => p.name).filter((n): n is string => !!n);
 
   useEffect(() => {
     const el = box.current! as MapElement;
@@ -268,18 +303,21 @@ export function VeldaMap({
       let layer = markerLayers.current.get(mk.id);
       const icon = markerIcon(mk);
       if (!layer) {
+        const label = mk.title ?? (mk.draggable ? DRAGGABLE_LABEL : 'Marker');
         const made = L.marker([mk.position.lat, mk.position.lng], {
           icon,
           draggable: !!mk.draggable,
           opacity: 1,
           title: mk.title ?? '',
-          alt: mk.title ?? 'Marker',
+          alt: label,
         });
-        made.on('dragend', () => {
+        const moved = () => {
           const p = made.getLatLng();
           handlers.current.get(mk.id)?.({ lat: p.lat, lng: p.lng });
-        });
+        };
+        made.on('dragend', moved);
         made.addTo(m);
+        if (mk.draggable) moveByKeys(m, made, moved);
         made.getElement()?.setAttribute('data-marker', mk.id);
         markerLayers.current.set(mk.id, made);
         layer = made;
@@ -300,12 +338,24 @@ export function VeldaMap({
     box.current!.dataset.markers = String(markerLayers.current.size);
   }, [markers]);
 
+  const namesId = `velda-map-names-${useId()}`;
   return (
-    <div
-      ref={box}
-      className={className}
-      style={{ width: '100%', height: '100%', ...style }}
-      data-testid="map"
-    />
+    <>
+      <div
+        ref={box}
+        className={className}
+        style={{ width: '100%', height: '100%', ...style }}
+        role="region"
+        aria-label="Map"
+        aria-describedby={names.length > 0 ? namesId : undefined}
+        data-testid="map"
+      />
+      {/* The outlines are drawn on a canvas: their names are listed for screen readers. */}
+      {names.length > 0 && (
+        <div id={namesId} className="velda-visually-hidden">
+          {'Areas on the map: ' + names.join(', ')}
+        </div>
+      )}
+    </>
   );
 }

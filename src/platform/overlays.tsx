@@ -91,6 +91,36 @@ function passTaps(toast: HTMLElement): void {
   root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
 }
 
+/** The control last tapped or pressed: what a popover opening now was opened from. */
+let lastActivated: Element | null = null;
+const rememberActivated = (e: Event) => {
+  const t = e.target instanceof Element ? e.target : null;
+  lastActivated = t?.closest('ion-select, ion-button, button, [role="button"], ion-item') ?? null;
+};
+
+/** What a control is called: a select's label, an aria-label, else its text. */
+function controlName(el: Element | null): string | undefined {
+  if (!el) return undefined;
+  const select = el.closest('ion-select');
+  if (select) return select.label || select.getAttribute('aria-label') || undefined;
+  const label =
+    el.getAttribute('aria-label') || el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+  return label || el.textContent?.trim() || undefined;
+}
+
+/**
+ * Ionic's popovers (menus, the lists of drop-down fields) mark themselves modal without being
+ * dialogs: make each a dialog named after the control that opened it.
+ */
+function namePopover(e: Event): void {
+  const popover = e.target;
+  if (!(popover instanceof HTMLElement) || popover.localName !== 'ion-popover') return;
+  if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+  if (popover.hasAttribute('aria-label') || popover.hasAttribute('aria-labelledby')) return;
+  const name = controlName(lastActivated);
+  if (name) popover.setAttribute('aria-label', name);
+}
+
 /** Mounted once inside IonApp; gives the overlay functions their Ionic implementation. */
 export function OverlayHost() {
   // The hooks define the overlay elements; the controllers allow several overlays at once.
@@ -160,8 +190,12 @@ export function OverlayHost() {
       },
     };
     pending.splice(0).forEach((f) => f());
+    document.addEventListener('click', rememberActivated, true);
+    document.addEventListener('ionPopoverWillPresent', namePopover);
     return () => {
       impl = null;
+      document.removeEventListener('click', rememberActivated, true);
+      document.removeEventListener('ionPopoverWillPresent', namePopover);
     };
   }, []);
   return null;

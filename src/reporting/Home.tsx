@@ -12,7 +12,12 @@ import './home.css';
 /** The dialog "Interaction Types": one entry per kind of report; tapping outside closes it. */
 function InteractionTypes(props: { open: boolean; onClose: () => void; onChoose: (value: string) => void }) {
   return (
-    <IonModal isOpen={props.open} onDidDismiss={props.onClose} className="velda-types-dialog">
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      className="velda-types-dialog"
+      aria-label="Interaction Types"
+    >
       <div className="velda-types" data-testid="interaction-types">
         <h2 className="velda-types-title">Interaction Types</h2>
         <IonList lines="none">

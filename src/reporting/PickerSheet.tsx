@@ -51,6 +51,7 @@ export function PickerSheet(props: {
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       style={autoHeight}
+      aria-label={props.title}
       data-testid="picker-sheet"
     >
       <div>

@@ -39,7 +39,8 @@ export function PreviousReport(_props: object) {
         paging={paging}
         itemKey={(r, i) => `${i}:${r._id}`}
         itemHeight={ROW_HEIGHT}
-        header={<div style={{ height: '8vh' }} />}
+        // Clear of the tab buttons, which grow with large text.
+        header={<div style={{ height: 'max(8vh, calc(3.2rem + 8px))' }} />}
         renderItem={(r) => {
           const row = divisionRow(r);
           return (

@@ -1,6 +1,6 @@
 /** The report form between the title bar and the end, as the report and the review screens show it. */
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonInput, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonInput, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { dateTimeText, formatIso } from '../common/dates';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
@@ -101,7 +101,7 @@ export function VeldaReportForm(props: {
 }) {
   const { form } = props;
   return (
-    <IonList lines="none" className="velda-report-form">
+    <div className="velda-report-form">
       <VeldaDateRow form={form} />
       <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
       <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
@@ -139,7 +139,7 @@ export function VeldaReportForm(props: {
           </IonButton>
         </div>
       )}
-    </IonList>
+    </div>
   );
 }
 

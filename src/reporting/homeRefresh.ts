@@ -247,7 +247,14 @@ export class AreaRefresh implements AreaSteps {
   /** Ranges are tested on their own, whatever division was found; the last containing area wins. */
   private assign(areas: Area[], fill: string): string | null {
     for (const area of areas)
-      this.addOutline({ id: area.id, points: area.points, fill, stroke: OUTLINE_STROKE, width: 2 });
+      this.addOutline({
+        id: area.id,
+        name: area.name,
+        points: area.points,
+        fill,
+        stroke: OUTLINE_STROKE,
+        width: 2,
+      });
     return this.reportPosition ? findArea(this.reportPosition, areas) : null;
   }
 

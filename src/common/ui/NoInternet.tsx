@@ -5,6 +5,7 @@ export function NoInternet({ onRetry }: { onRetry: () => void }) {
     <StatusPage
       testId="no-internet-page"
       image="assets/no_internet.jpg"
+      alt="No internet connection"
       imageHeight="50vh"
       button="Refresh"
       onRetry={onRetry}

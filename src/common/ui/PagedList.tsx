@@ -39,6 +39,13 @@ function LoadingStrip({ loading }: { loading: boolean }) {
   );
 }
 
+/** How much larger than standard the reader's text is: rows laid out in rem grow by as much. */
+function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return root > 0 ? root / 16 : 1;
+}
+
 /** A finger moving up by this much at the end counts as pulling on past it. */
 const PULL = 10;
 
@@ -194,7 +201,7 @@ export function PagedList<T>(props: {
                 data={s.rows}
                 computeItemKey={(i, item) => props.itemKey(item, i)}
                 itemContent={(i, item) => <div className="velda-list-item">{props.renderItem(item, i)}</div>}
-                fixedItemHeight={props.itemHeight}
+                fixedItemHeight={props.itemHeight && props.itemHeight * textScale()}
                 increaseViewportBy={{ top: 200, bottom: 400 }}
                 context={{ header: props.header, footer }}
                 components={COMPONENTS}

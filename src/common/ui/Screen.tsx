@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { nav } from './navigator';
@@ -17,6 +17,15 @@ export function Screen(props: {
 }) {
   const { isTop } = useScreen();
   const canGoBack = !props.noBack && nav.depth > 1;
+  // The content area is a tab stop, so screens of text alone can be scrolled with the keyboard.
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrolls = !props.fixed;
+  useEffect(() => {
+    if (!scrolls) return;
+    void content.current?.getScrollElement().then((el) => {
+      el.tabIndex = 0;
+    });
+  }, [scrolls]);
   return (
     <div className="ion-page velda-page">
       <IonHeader className="ion-no-border">
@@ -28,11 +37,14 @@ export function Screen(props: {
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="velda-title">{props.title}</IonTitle>
+          {/* The screen's heading: the stack moves the focus here when the screen opens. */}
+          <IonTitle className="velda-title" role="heading" aria-level={1} data-screen-title tabIndex={-1}>
+            <span className="velda-title-text">{props.title}</span>
+          </IonTitle>
           {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={!props.fixed} className={props.contentClass}>
+      <IonContent ref={content} scrollY={scrolls} className={props.contentClass}>
         {props.children}
       </IonContent>
       {props.footer}

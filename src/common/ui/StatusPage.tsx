@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/react';
 /** The shared layout of the status pages: image, text and one retry button, centred. */
 export function StatusPage(props: {
   image: string;
+  /** What the picture says, when no text beside it does. */
+  alt?: string;
   imageHeight?: string;
   text?: string;
   button: string;
@@ -16,7 +18,7 @@ export function StatusPage(props: {
       <div className={'velda-status-column' + (props.boxed ? ' velda-status-boxed' : '')}>
         <img
           src={props.image}
-          alt=""
+          alt={props.alt ?? ''}
           style={{ width: '80vw', height: props.imageHeight ?? '40vh', objectFit: 'contain' }}
         />
         {props.text && <p className="velda-status-text">{props.text}</p>}

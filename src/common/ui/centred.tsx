@@ -15,6 +15,8 @@ export function CentredSpinner() {
   return (
     <div
       data-testid="spinner"
+      role="status"
+      aria-label="Loading"
       style={{ ...centring, minHeight: '100%', padding: '24px 0', boxSizing: 'border-box' }}
     >
       <IonSpinner name="circular" />
@@ -37,7 +39,9 @@ export function LetterAvatar({ letter, radius }: { letter: ReactNode; radius: nu
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: radius * 0.8,
+        // Bold from 19 pixels counts as large text, for which white on blue-grey is enough.
+        fontSize: Math.max(19, radius * 0.8),
+        fontWeight: 700,
       }}
     >
       {letter}

@@ -4,7 +4,10 @@ export const AVATAR_COLOUR = '#607D8B';
 export const REVIEWED_COLOUR = '#4CAF50';
 export const UNREVIEWED_COLOUR = '#FF9800';
 
-/** Height of one avatar row: 16 above and below a 46-pixel avatar. */
+/**
+ * Height of one avatar row at the standard text size: 16 above and below a 46-pixel avatar. The
+ * row is laid out in rem, so it grows with the reader's text size.
+ */
 export const ROW_HEIGHT = 78;
 
 /** A round avatar holding one letter, white on blue-grey. */
@@ -23,7 +26,9 @@ export function InitialAvatar({ letter, size = 46 }: { letter: string; size?: nu
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Bold at 20 pixels counts as large text, for which white on blue-grey is enough.
         fontSize: 20,
+        fontWeight: 700,
       }}
     >
       {letter}
@@ -75,8 +80,8 @@ export function AvatarRow(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        height: ROW_HEIGHT,
-        padding: 16,
+        height: `${ROW_HEIGHT / 16}rem`,
+        padding: '1rem',
         boxSizing: 'border-box',
       }}
     >
@@ -99,8 +104,8 @@ export function AvatarRow(props: {
         }}
       >
         <span style={{ width: '65vw', display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...clipped, fontSize: 16 }}>{props.title}</span>
-          <span style={{ ...clipped, fontSize: 13 }}>{props.subtitle}</span>
+          <span style={{ ...clipped, fontSize: '1rem' }}>{props.title}</span>
+          <span style={{ ...clipped, fontSize: '0.8125rem' }}>{props.subtitle}</span>
         </span>
         <span style={{ width: 5, flex: 'none' }} />
         <ReviewDot reviewed={props.reviewed} />

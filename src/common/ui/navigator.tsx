@@ -1,9 +1,11 @@
 import { platform } from '../../platform';
 import { ScreenBoundary } from './ScreenBoundary';
+import { focusOn, startAccessibilityAids, whenFound } from './accessibility';
 import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -160,12 +162,77 @@ export function useScreen(): ScreenInfo {
 
 const ANIMATION_MS = 300;
 
+const CONTROLS = 'button, a[href], [role="button"], [role="link"], ion-button, ion-item[button], [tabindex]';
+const TEXT_FIELDS = 'input, textarea, ion-input, ion-textarea, ion-searchbar';
+
+/**
+ * The screen's title, or failing that its first heading, takes the focus so it is read out. A
+ * screen loaded on demand draws its title a moment later; the focus follows when it does, unless
+ * the user has moved it into the screen meanwhile.
+ */
+function focusTitle(screen: Element): () => void {
+  return whenFound(screen, '[data-screen-title], h1, h2', (title) => {
+    if (screen.contains(document.activeElement)) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    focusOn(title);
+  });
+}
+
+/**
+ * Focus follows the stack: a new screen's title takes it, and closing a screen gives it back to
+ * what opened it (the control tapped, when it is still there), else to the title beneath.
+ */
+function useStackFocus(
+  stack: HTMLElement | null,
+  topKey: number | undefined,
+  change: Navigator['lastChange'],
+) {
+  const openers = useRef(new Map<number, Element>());
+  const shown = useRef<number | undefined>(undefined);
+  // A control in a screen that has just been covered loses the focus when it turns inert, before
+  // the new screen is seen here: remember the control last focused or tapped. Text fields are
+  // left out, since focusing one again on return would bring up the keyboard.
+  const lastFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const remember = (e: Event) => {
+      const t = e.target instanceof Element ? e.target : null;
+      const control = t?.closest(CONTROLS) ?? null;
+      lastFocused.current = control && !control.closest(TEXT_FIELDS) ? control : null;
+    };
+    document.addEventListener('focusin', remember);
+    document.addEventListener('pointerdown', remember, true);
+    return () => {
+      document.removeEventListener('focusin', remember);
+      document.removeEventListener('pointerdown', remember, true);
+    };
+  }, []);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = topKey;
+    if (!stack || topKey === undefined || before === topKey) return;
+    const screen = stack.querySelector(`[data-key="${topKey}"]`);
+    if (!screen) return;
+    if (change === 'pop') {
+      const opener = before === undefined ? undefined : openers.current.get(before);
+      if (before !== undefined) openers.current.delete(before);
+      if (opener?.isConnected && screen.contains(opener) && focusOn(opener)) return;
+    } else {
+      const opener = lastFocused.current;
+      if (opener?.isConnected && !screen.contains(opener)) openers.current.set(topKey, opener);
+    }
+    return focusTitle(screen);
+  }, [stack, topKey, change]);
+}
+
 /** Renders the stack: every screen stays mounted, the top one slides in from the right (iOS style). */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   const { entries, leaving } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const [entered, setEntered] = useState<Set<number>>(() => new Set());
   const topKey = entries[entries.length - 1]?.key;
   const animate = nav.lastChange === 'push';
+  const [stack, setStack] = useState<HTMLDivElement | null>(null);
+  useStackFocus(stack, topKey, nav.lastChange);
+  useEffect(() => startAccessibilityAids(), []);
 
   useEffect(() => {
     if (topKey === undefined || entered.has(topKey)) return;
@@ -180,7 +247,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
 
   const all = [...entries.map((e) => ({ e, out: false })), ...leaving.map((e) => ({ e, out: true }))];
   return (
-    <div className="velda-stack">
+    <div className="velda-stack" ref={setStack}>
       {all.map(({ e, out }) => {
         const isTop = e.key === topKey && !out;
         const covered = !isTop && !out;
@@ -191,7 +258,16 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           covered ? 'velda-covered' : '',
         ].join(' ');
         return (
-          <div key={e.key} className={cls} aria-hidden={!isTop} data-screen={e.name ?? ''}>
+          // Covered and leaving screens stay mounted; inert keeps them out of reach of the keyboard
+          // and of assistive technology.
+          <div
+            key={e.key}
+            className={cls}
+            aria-hidden={!isTop}
+            inert={!isTop}
+            data-key={e.key}
+            data-screen={e.name ?? ''}
+          >
             <ScreenContext.Provider value={{ key: e.key, isTop }}>
               <ScreenBoundary>{e.element}</ScreenBoundary>
             </ScreenContext.Provider>

@@ -1,8 +1,9 @@
-import { type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { platform } from '../../platform';
 import type { ToastOptions } from '../../platform/overlays';
 import { VeldaState } from '../screenState';
+import { focusOn, whenFound } from './accessibility';
 import { CentredSpinner } from './centred';
 import { type Load } from './useLoad';
 import './users.css';
@@ -22,17 +23,19 @@ export function Avatar(props: {
 }) {
   const size = props.radius * 2;
   const style = { width: size, height: size, fontSize: props.radius * 0.8 };
-  if (props.photoUrl)
-    return (
-      <img
-        className="velda-avatar"
-        src={props.photoUrl}
-        alt=""
-        style={{ ...style, cursor: props.onClick ? 'pointer' : undefined }}
-        onClick={props.onClick}
-        data-testid={props.testId}
-      />
+  if (props.photoUrl) {
+    const photo = (
+      <img className="velda-avatar" src={props.photoUrl} alt="" style={style} data-testid={props.testId} />
     );
+    // A photo that opens the viewer is a button, so it can be reached without a finger.
+    return props.onClick ? (
+      <button type="button" className="velda-avatar-button" aria-label="Open photo" onClick={props.onClick}>
+        {photo}
+      </button>
+    ) : (
+      photo
+    );
+  }
   return (
     <span className="velda-avatar velda-avatar-letter" style={style} data-testid={props.testId}>
       {props.letter}
@@ -45,6 +48,8 @@ export function StatusDot({ active }: { active: boolean }) {
   return (
     <span
       className={'velda-status-dot ' + (active ? 'velda-active' : 'velda-inactive')}
+      role="img"
+      aria-label={active ? 'Active' : 'Not active'}
       data-testid={active ? 'status-active' : 'status-inactive'}
     />
   );
@@ -64,13 +69,79 @@ export function BottomSheet(props: {
   isOpen: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** The sheet's name, read out when it opens. */
+  label: string;
   testId?: string;
 }) {
   if (!props.isOpen) return null;
+  return <OpenSheet {...props} />;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button]';
+
+/**
+ * An open sheet behaves as a modal dialog: the rest of its screen is inert, the focus moves into
+ * the sheet and cycles inside it, Escape closes it, and the focus returns to what opened it.
+ */
+function OpenSheet(props: { onClose: () => void; children: ReactNode; label: string; testId?: string }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const close = useRef(props.onClose);
+  useEffect(() => {
+    close.current = props.onClose;
+  });
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const siblings = [...(layer.current?.parentElement?.children ?? [])].filter(
+      (el): el is HTMLElement => el !== layer.current && el instanceof HTMLElement && !el.inert,
+    );
+    siblings.forEach((el) => (el.inert = true));
+    const box = sheet.current!;
+    // The sheet itself holds the focus until its first control is drawn.
+    box.focus({ preventScroll: true });
+    const stopWaiting = whenFound(box, FOCUSABLE, (first) => {
+      if (document.activeElement === box) first.focus({ preventScroll: true });
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const stops = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      if (stops.length === 0) return e.preventDefault();
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || first.contains(at) || at === box)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (at === last || last.contains(at))) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    box.addEventListener('keydown', onKey);
+    return () => {
+      stopWaiting();
+      box.removeEventListener('keydown', onKey);
+      siblings.forEach((el) => (el.inert = false));
+      if (opener?.isConnected) focusOn(opener);
+    };
+  }, []);
   return (
-    <div className="velda-sheet-layer" data-testid={props.testId}>
-      <div className="velda-sheet-barrier" aria-label="Dismiss" onClick={props.onClose} />
-      <div className="velda-sheet" role="dialog">
+    <div className="velda-sheet-layer" data-testid={props.testId} ref={layer}>
+      <div className="velda-sheet-barrier" aria-hidden="true" onClick={props.onClose} />
+      <div
+        className="velda-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.label}
+        tabIndex={-1}
+        ref={sheet}
+      >
         {props.children}
       </div>
     </div>
