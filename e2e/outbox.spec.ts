@@ -115,6 +115,7 @@ test.describe('the outbox', () => {
     const outbox = await openOutbox(page);
     await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
     await expect(outbox.getByTestId('outbox-state')).toHaveText('Sent');
+    await app.audit();
   });
 
   test('a page killed while its photos upload: after the restart each photo is stored once', async ({
