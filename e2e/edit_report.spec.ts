@@ -157,6 +157,8 @@ test.describe('reviewing a report', () => {
       'division',
       'interactiontype',
       'range',
+      // The client-made id the outbox re-sends it with; a backend that does not know it ignores it.
+      'clientid',
       'x-auth-token',
     ]);
     expect(sent).toMatchObject({

@@ -89,7 +89,7 @@ test.describe('adding an elephant', () => {
       (await backend.get('/elephant/getlist?count=0&page=0', token)).data.find(
         (e: { elephantid: string }) => e.elephantid === 'TST-101',
       );
-    expect(upload.fields).toEqual({ id: (await added())._id });
+    expect(upload.fields).toEqual({ id: (await added())._id, clientid: expect.any(String) });
     expect(upload.files.map((f: { field: string; filename: string }) => [f.field, f.filename])).toEqual([
       ['photos', 'first.jpg'],
       ['photos', 'third.jpg'],
@@ -170,6 +170,7 @@ test.describe('editing an elephant', () => {
       .toEqual({
         id: byCode('NLG-006')._id,
         elephantid: 'NLG-006',
+        clientid: expect.any(String),
       });
   });
 

@@ -17,6 +17,8 @@ export interface Backend {
     query: Record<string, string>;
   } | null>;
   log(): Promise<string[]>;
+  /** How many requests reached the stand-in on a path since the reset. */
+  count(p: string): Promise<number>;
   get(p: string, token?: string): Promise<any>;
   post(p: string, body: unknown, token?: string): Promise<any>;
 }
@@ -166,6 +168,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         return r?.data ?? null;
       },
       log: async () => (await call('GET', '/__test/log'))?.data ?? [],
+      count: async (p) => (await call('GET', '/__test/count?path=' + encodeURIComponent(p)))?.data ?? 0,
       get: (p, token) => call('GET', p, undefined, token),
       post: (p, body, token) => call('POST', p, body, token),
     };

@@ -211,7 +211,12 @@ test.describe('reporter home inside a division', () => {
       await app.loginAs(role);
       const menu = home(page).getByRole('button', { name: 'Account' });
       await menu.click();
-      await expect(page.locator('ion-popover ion-item')).toHaveText(['Profile', 'Nearby', 'Logout']);
+      await expect(page.locator('ion-popover ion-item')).toHaveText([
+        'Profile',
+        'Nearby',
+        'Outbox',
+        'Logout',
+      ]);
       await app.audit();
       await page.locator('ion-popover').getByText('Profile', { exact: true }).click();
       await expect.poll(() => app.screenNames()).toEqual(['home', 'profile']);

@@ -107,6 +107,13 @@ async function openReport(app: AppDriver, page: Page, label = 'Sighting/Sign') {
   await expect(field(page, 'Type')).toBeVisible();
 }
 
+/** The id of the newest report of the demo Informant. */
+async function lastReportId(backend: Backend): Promise<string> {
+  const u = seedUser('Informant');
+  const token = (await backend.post('/user/login', { phone: u.phone, password: u.password })).data.token;
+  return (await backend.get('/report/mine?page=1&count=1', token)).data[0]._id;
+}
+
 async function adminToken(backend: Backend): Promise<string> {
   const u = seedUser('SuperUser');
   return (await backend.post('/user/login', { phone: u.phone, password: u.password })).data.token;
@@ -228,6 +235,8 @@ test.describe('a new report', () => {
       'division',
       'interactiontype',
       'range',
+      // The client-made id the outbox re-sends it with; a backend that does not know it ignores it.
+      'clientid',
       'x-auth-token',
     ]);
     expect(sent).toMatchObject({
@@ -253,7 +262,7 @@ test.describe('a new report', () => {
     const upload = (await backend.last('/report/photomultiple'))!.body;
     const token = await adminToken(backend);
     const id = upload.fields.id;
-    expect(upload.fields).toEqual({ id: expect.any(String) });
+    expect(upload.fields).toEqual({ id: expect.any(String), clientid: expect.any(String) });
     expect((await backend.get('/report/get?id=' + id, token)).data.data).toEqual(sent.data);
     expect(upload.files.map((f: { field: string; filename: string }) => [f.field, f.filename])).toEqual([
       ['file', 'IMG_0001.jpg'],
@@ -357,20 +366,23 @@ test.describe('a new report', () => {
 
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-    const queued = await page.evaluate(() => localStorage.getItem('CapacitorStorage.uploadqueue'));
-    expect(JSON.parse(queued ?? '[]')).toHaveLength(1);
-    expect(queued).not.toContain((await backend.last('/report/add'))!.body['x-auth-token']);
+    // The photos wait in the outbox, which the badge on the home's bar opens.
+    await page.getByTestId('outbox-badge').click();
+    const item = page.locator('[data-screen="outbox"]').getByTestId('outbox-item');
+    await expect(item).toHaveCount(1);
+    await expect(item).toHaveAttribute('data-state', 'waiting');
     expect(await backend.last('/report/photomultiple')).toBeNull();
-    const id = JSON.parse(queued!)[0].task.data.id;
+    const id = await lastReportId(backend);
     expect((await backend.get('/report/get?id=' + id, await adminToken(backend))).status).toBe(true);
 
     await page.unroute('**/report/photomultiple');
+    await item.getByRole('button', { name: 'Retry' }).click();
     await expect
       .poll(async () => (await backend.last('/report/photomultiple'))?.body, { timeout: 20_000 })
       .toMatchObject({ fields: { id }, files: [{ field: 'file', filename: 'queued.jpg' }] });
     await expect(page.getByTestId('upload-indicator')).toContainText('Upload complete');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.uploadqueue')))
-      .toBe('[]');
+    await expect(item).toHaveAttribute('data-state', 'sent');
+    await page.goBack();
+    await expect(page.getByTestId('outbox-badge')).toHaveCount(0);
   });
 });

@@ -37,9 +37,14 @@ async function optionsOf(page: Page, form: Locator, field: string): Promise<stri
     .getByTestId('field-' + field)
     .locator('ion-select')
     .click();
-  const texts = await page.locator('ion-popover ion-radio').allTextContents();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const radios = page.locator('ion-popover ion-radio');
+  await expect(radios.first()).toBeVisible();
+  const texts = await radios.allTextContents();
+  // A press that comes while the popover is still opening is not seen by it: press until it closes.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   return texts.map((t) => t.trim());
 }
 

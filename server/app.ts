@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Ctx, Db, fail, ok, queryText, readMultipart, requireUser } from './db.ts';
+import { dropRepeats } from './repeats.ts';
 import {
   API_CSP,
   APP_CSP,
@@ -243,10 +244,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   const recorded = new Map<string, RecordedRequest>();
+  const counted = new Map<string, number>();
   if (test) {
     app.addHook('preHandler', async (req) => {
       const p = req.url.split('?')[0];
       if (p.startsWith('/__test/')) return;
+      counted.set(p, (counted.get(p) ?? 0) + 1);
       recorded.set(p, {
         method: req.method,
         path: p,
@@ -259,10 +262,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     app.post('/__test/reset', async () => {
       await db.reset();
       recorded.clear();
+      counted.clear();
       logLines.length = 0;
       return ok();
     });
     app.get('/__test/last', async (req) => ok(recorded.get(queryText(req, 'path') ?? '') ?? null));
+    app.get('/__test/count', async (req) => ok(counted.get(queryText(req, 'path') ?? '') ?? 0));
     app.get('/__test/log', async () => ok([...logLines]));
   }
 
@@ -310,6 +315,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
       if (PUBLIC_ROUTES.has(req.routeOptions.url ?? '')) return;
       if (!requireUser(req, reply)) return reply;
     });
+    dropRepeats(api, ctx);
     for (const file of routeFiles) {
       const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as {
         default: (app: FastifyInstance, ctx: Ctx) => Promise<void>;

@@ -177,18 +177,22 @@ export function queryText(req: FastifyRequest, name: string): string | undefined
   return typeof first === 'string' ? first : undefined;
 }
 
-/** The session token a request carries: the "x-auth-token" header, else the body member. */
-export function requestToken(req: FastifyRequest): string | undefined {
-  const header = req.headers['x-auth-token'];
-  const fromHeader = Array.isArray(header) ? header[0] : header;
-  if (fromHeader) return fromHeader;
+/** A text member of a JSON body, or a text field of a multipart one. */
+export function bodyText(req: FastifyRequest, name: string): string | undefined {
   const body = req.body as Record<string, unknown> | null | undefined;
   if (!body || typeof body !== 'object') return undefined;
-  const member = body['x-auth-token'];
+  const member = body[name];
   if (typeof member === 'string') return member;
   // A multipart text field arrives as a part object.
   const value = (member as { value?: unknown } | undefined)?.value;
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The session token a request carries: the "x-auth-token" header, else the body member. */
+export function requestToken(req: FastifyRequest): string | undefined {
+  const header = req.headers['x-auth-token'];
+  const fromHeader = Array.isArray(header) ? header[0] : header;
+  return fromHeader || bodyText(req, 'x-auth-token');
 }
 
 /** The signed-in user, from the "x-auth-token" header or body member; undefined when absent or unknown. */

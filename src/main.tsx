@@ -11,14 +11,14 @@ import { ignored } from './platform/errors';
 import { CHANNEL } from './shell/channel';
 
 /**
- * The upload queue loads after the first screen shows: no screen before the home uploads, and a
- * task handed in sooner waits for the load rather than failing.
+ * The outbox loads after the first screen shows: no screen before the home uploads, and a task
+ * handed in sooner waits for the load rather than failing.
  */
 function startUploadsLater(): void {
   const load = () =>
     import('./backend/uploads').then((m) => {
-      m.startUploads();
-      return m.uploadQueue();
+      void m.startUploads();
+      return m.outbox();
     });
   registerUploadService({ enqueue: (task) => load().then((q) => q.enqueue(task)) });
   requestAnimationFrame(() => setTimeout(() => void load().catch(ignored('starting uploads'))));

@@ -204,6 +204,18 @@ describe('NetworkCall', () => {
     expect(await net.getEmail()).toBeNull();
     expect(await net.getUserType()).toBe('Manager');
   });
+
+  it('logout with something unsent says how much, and it stays', async () => {
+    await net.addToken('tok');
+    net.unsentCount = async () => 3;
+    dialogAnswers.push(false);
+    await net.logout();
+    net.unsentCount = async () => 0;
+    expect((overlays.dialogs.at(-1) as { message?: string }).message).toBe(
+      '3 reports or photos are not sent yet. They will be sent when you log in again.',
+    );
+    expect(await net.getToken()).toBe('tok');
+  });
 });
 
 describe('photo uploads', () => {
@@ -298,8 +310,14 @@ describe('photo uploads', () => {
       ['/elephant/photomultiple', { id: 'e1', elephantid: 'NLG-1' }, 'Elephants files uploading', 'tok'],
       ['/elephant/photomultiple', { id: 'e2' }, 'Elephants files uploading', 'tok'],
     ]);
+    // A task the service cannot keep is told to the user; the caller goes on.
+    dialogAnswers.push(true);
     await expect(
-      net.uploadFiles('r1', { enqueue: () => Promise.reject(new Error('full')) }, items),
-    ).resolves.toBeUndefined();
+      net.uploadFiles('r1', { enqueue: () => Promise.reject(new Error('Storage full')) }, items),
+    ).resolves.toBe(false);
+    expect(overlays.dialogs.at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'The photos could not be kept for sending: Storage full',
+    });
   });
 });

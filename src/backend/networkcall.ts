@@ -1,6 +1,6 @@
 import { settings } from '../platform/settings';
 import { platform } from '../platform';
-import { decodeBody, SocketError, uploadTimeLimit, type HttpReply } from '../platform/http';
+import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequest } from '../platform/http';
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
 import { decodeObject, type Json } from './decode';
@@ -20,6 +20,26 @@ export interface LocalFile {
 }
 
 const lastSegment = (path: string) => path.split(/[/\\]/).pop() || path;
+
+/** A JSON POST as the backend takes it: the token in the header, and added into the body map. */
+export function jsonPost(url: string, body: Json | null, token: string | null): HttpRequest {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  let payload = body;
+  if (token) {
+    headers['x-auth-token'] = token;
+    if (payload) payload['x-auth-token'] = token;
+    else payload = { 'x-auth-token': token };
+  }
+  return { method: 'POST', url, headers, body: JSON.stringify(payload) };
+}
+
+/** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */
+export const notKept = (e: unknown) =>
+  'The photos could not be kept for sending: ' + (e instanceof Error && e.message ? e.message : String(e));
+
+/** The question before a logout that would leave something unsent. */
+export const unsentQuestion = (n: number) =>
+  `${n} reports or photos are not sent yet. They will be sent when you log in again.`;
 
 /** The one gateway to the backend. Constructing it always yields the same instance. */
 export class NetworkCall {
@@ -44,28 +64,10 @@ export class NetworkCall {
     return name ? `${this.baseUrl}/u/${encodeURIComponent(name)}` : '';
   }
 
-  private async headers(): Promise<Record<string, string>> {
-    const token = await this.getToken();
-    const h: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) h['x-auth-token'] = token;
-    return h;
-  }
-
-  private async send(
-    method: 'GET' | 'POST',
-    path: string,
-    headers: Record<string, string>,
-    body?: string,
-  ): Promise<CustomResponse> {
+  private async send(req: HttpRequest): Promise<CustomResponse> {
     let reply: HttpReply;
     try {
-      reply = await platform().http.send({
-        method,
-        url: this.baseUrl + path,
-        headers,
-        body,
-        timeoutMs: settings().requestTimeoutMs,
-      });
+      reply = await platform().http.send({ ...req, timeoutMs: settings().requestTimeoutMs });
     } catch (e) {
       // A reply that does not come within the limit is a failed connection too, never a wait without end.
       if (e instanceof SocketError) return { statusCode: 500, body: '' };
@@ -80,20 +82,15 @@ export class NetworkCall {
   }
 
   async getRequest(path: string): Promise<CustomResponse> {
-    return this.send('GET', path, await this.headers());
+    const token = await this.getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers['x-auth-token'] = token;
+    return this.send({ method: 'GET', url: this.baseUrl + path, headers });
   }
 
   /** The token also travels in the body, added into the caller's map. */
   async postRequest(path: string, body?: Json | null): Promise<CustomResponse> {
-    const headers = await this.headers();
-    let payload = body ?? null;
-    const token = headers['x-auth-token'];
-    if (token) {
-      if (payload) payload['x-auth-token'] = token;
-      else payload = { 'x-auth-token': token };
-    }
-    headers['Content-Type'] = 'application/json; charset=utf-8';
-    return this.send('POST', path, headers, JSON.stringify(payload));
+    return this.send(jsonPost(this.baseUrl + path, body ?? null, await this.getToken()));
   }
 
   /** Any reply carrying `loggedout` (whatever its value) ends on the login screen alone. */
@@ -114,10 +111,15 @@ export class NetworkCall {
       .then(() => undefined);
   }
 
+  /** How many reports or photo batches the signed-in account has not sent; the outbox tells. */
+  unsentCount: () => Promise<number> = async () => 0;
+
+  /** Asks first; with anything unsent it says so (it stays, for this account's next login). */
   async logout(): Promise<void> {
+    const unsent = await this.unsentCount().catch(ignored('counting unsent items'));
     const choice = await platform().overlays.dialog({
       title: 'Logout',
-      message: 'Do you want to logout',
+      message: unsent ? unsentQuestion(unsent) : 'Do you want to logout',
       buttons: [
         { text: 'cancel', value: false, role: 'cancel' },
         { text: 'Logout', value: true },
@@ -141,6 +143,10 @@ export class NetworkCall {
   getEmail = () => this.session.read('email');
   addDeviceToken = (v: unknown) => this.session.write('devicetoken', v);
   getDeviceToken = () => this.session.read('devicetoken');
+  /** Who is logged in, as the outbox tells accounts apart; gone after a logout or a refused token. */
+  addAccount = (v: unknown) => this.session.write('account', v);
+  getAccount = () => this.session.read('account');
+  removeAccount = () => this.session.remove('account');
   removePersonalDetails = () => this.session.removePersonalDetails();
 
   // Photo uploads.
@@ -197,16 +203,19 @@ export class NetworkCall {
     return body === null ? null : decodeObject(body);
   }
 
-  /** Hands one task to the background upload service; a refused task does not stop the caller. */
+  /**
+   * Hands one task to the background upload service; true once it is accepted. A refused task
+   * is told to the user and does not stop the caller.
+   */
   private async enqueue(
     service: UploadService,
     path: string,
     data: Record<string, string>,
     files: UploadItem[],
     tag: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const token = (await this.getToken()) ?? '';
-    await service
+    return service
       .enqueue({
         method: 'POST',
         url: this.baseUrl + path,
@@ -216,10 +225,16 @@ export class NetworkCall {
         showNotification: true,
         tag,
       })
-      .catch(ignored('upload task refused'));
+      .then(
+        () => true,
+        async (e: unknown) => {
+          await this.alert(notKept(e));
+          return false;
+        },
+      );
   }
 
-  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<void> {
+  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<boolean> {
     return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
   }
 
@@ -228,7 +243,7 @@ export class NetworkCall {
     elephantid: string | null | undefined,
     service: UploadService,
     files: UploadItem[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     const data: Record<string, string> = { id };
     if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
     return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');

@@ -1,8 +1,13 @@
 /**
  * What the gateway announces about the session. The gateway cannot navigate (it sits below the
- * screens); the shell listens and opens the login screen.
+ * screens); the shell listens and opens the login screen, and the outbox pauses and resumes the
+ * items of the account concerned.
  */
-export type SessionEvent = 'loggedout' | 'logout';
+export type SessionEvent =
+  | 'loggedout'
+  | 'logout'
+  /** A login was accepted; `account` tells who logged in. */
+  | { kind: 'login'; account: string };
 
 type Listener = (event: SessionEvent) => void;
 
@@ -16,3 +21,7 @@ export function onSessionEvent(l: Listener): () => void {
 export function announce(event: SessionEvent): void {
   listeners.forEach((l) => l(event));
 }
+
+/** Whether an event ends the session on this device (a refused token or a logout). */
+export const endsSession = (event: SessionEvent): event is 'loggedout' | 'logout' =>
+  event === 'loggedout' || event === 'logout';

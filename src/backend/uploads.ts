@@ -2,45 +2,77 @@ import { platform, registerUploadService } from '../platform';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { net } from './networkcall';
-import { UploadQueue, type UploadStatus } from './uploadQueue';
+import { Outbox, type UploadStatus } from './outbox';
+import { newClientId, SESSION_ACCOUNT_PREFIX } from './outboxRules';
+import { OutboxStore } from './outboxStore';
+import { onSessionEvent } from './sessionEvents';
 
-/** Start-up is left alone first; queued uploads resume a moment later. */
+/** Start-up is left alone first; the outbox starts a moment later. */
 const RESUME_DELAY_MS = 2_000;
 
-let queue: UploadQueue | null = null;
+let box: Outbox | null = null;
 let started = false;
 
-/** The process's one background upload queue. */
-export function uploadQueue(): UploadQueue {
-  return (queue ??= new UploadQueue({
-    store: () => platform().preferences,
-    files: () => platform().files,
-    notifier: () => platform().notifier,
+/** The process's one outbox. */
+export function outbox(): Outbox {
+  return (box ??= new Outbox({
+    store: new OutboxStore(
+      () => platform().files,
+      () => platform().preferences,
+    ),
     http: () => platform().http,
+    notifier: () => platform().notifier,
+    locks: () => platform().locks,
+    tabs: () => platform().tabs,
+    account: () => net().getAccount(),
     token: () => net().getToken(),
+    sessionEnded: (envelope) => net().tokenExpireRoute(envelope),
     requestTimeoutMs: () => settings().requestTimeoutMs,
   }));
 }
 
 /**
- * Runs the background uploads from start-up on: the queue takes tasks, resumes what a previous
- * run left, and tries again at once when the device comes back online or the app comes back to
+ * Runs the outbox from start-up on: it takes the background uploads, knows who is logged in from
+ * the session events, and looks again when the connection comes back or the app comes back to
  * the front.
  */
-export function startUploads(): void {
+export async function startUploads(): Promise<void> {
   if (started) return;
   started = true;
-  const q = uploadQueue();
-  registerUploadService(q);
-  window.addEventListener('online', () => q.wake());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') q.wake();
+  const o = outbox();
+  const session = net();
+  registerUploadService(o);
+  session.unsentCount = () => o.unsent();
+  onSessionEvent((e) => {
+    const change = async () => {
+      // The login itself records the account.
+      if (typeof e === 'object') return;
+      const ending = await session.getAccount();
+      await session.removeAccount();
+      if (ending?.startsWith(SESSION_ACCOUNT_PREFIX)) await o.release(ending);
+    };
+    void change()
+      .catch(ignored('outbox account'))
+      .then(() => o.wake(true));
   });
-  if (platform().device.platform() === 'web') mountIndicator(q);
-  setTimeout(() => void q.resume().catch(ignored('resuming uploads')), RESUME_DELAY_MS);
+  platform().network.onChange((online) => {
+    if (online) o.wake(true);
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') o.wake(true);
+  });
+  if (platform().device.platform() === 'web') mountIndicator(o);
+  // A session from before accounts were recorded: its items belong to that session alone.
+  const [token, account] = await Promise.all([session.getToken(), session.getAccount()]).catch(() => [
+    null,
+    null,
+  ]);
+  if (token && !account)
+    await session.addAccount(SESSION_ACCOUNT_PREFIX + newClientId()).catch(ignored('outbox account'));
+  setTimeout(() => o.start(), RESUME_DELAY_MS);
 }
 
-/** The indicator's text for a task's state. */
+/** The indicator's text for an item's state. */
 function indicatorText(s: UploadStatus): string {
   if (s.state === 'uploading') return `${s.tag}: Uploading ${Math.round(s.progress * 100)}%`;
   return `${s.tag}: ${s.message}`;
@@ -51,7 +83,7 @@ function indicatorText(s: UploadStatus): string {
  * It sits under every overlay, and it keeps its place while hidden, so toasts always sit above it:
  * the line never covers a toast, even one that was shown before an upload began.
  */
-function mountIndicator(q: UploadQueue): void {
+function mountIndicator(o: Outbox): void {
   const el = document.createElement('div');
   el.className = 'velda-upload-indicator';
   el.setAttribute('role', 'status');
@@ -75,11 +107,12 @@ function mountIndicator(q: UploadQueue): void {
   });
   document.body.appendChild(el);
   let hide: ReturnType<typeof setTimeout> | undefined;
-  q.subscribe((s) => {
+  o.onStatus((s) => {
     clearTimeout(hide);
     el.textContent = indicatorText(s);
     el.dataset.state = s.state;
     el.style.visibility = 'visible';
+    // A failure stays in the outbox, with its reason, until the user retries or discards it.
     if (s.state === 'done' || s.state === 'failed')
       hide = setTimeout(() => (el.style.visibility = 'hidden'), s.state === 'done' ? 3000 : 10000);
   });

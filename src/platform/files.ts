@@ -13,6 +13,8 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Names of the files directly inside a folder; none when it does not exist. */
+  list(dir: string): Promise<string[]>;
 }
 
 function split(path: string): { directory: Directory; path: string } {
@@ -66,6 +68,14 @@ export const capacitorFiles: Files = {
   async remove(path) {
     await Filesystem.deleteFile(split(path));
   },
+  async list(dir) {
+    try {
+      const r = await Filesystem.readdir(split(dir));
+      return r.files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      return [];
+    }
+  },
 };
 
 export function memoryFiles(
@@ -107,6 +117,12 @@ export function memoryFiles(
     },
     async remove(p) {
       data.delete(p);
+    },
+    async list(dir) {
+      const prefix = dir.replace(/\/+$/, '') + '/';
+      return [...data.keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length));
     },
   };
 }

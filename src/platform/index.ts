@@ -2,6 +2,8 @@ import { settings } from './settings';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
+import { broadcastChannel, deviceLocks, type Locks, type TabChannel } from './locks';
+import { deviceNetwork, type Network } from './network';
 import { deviceLocation, fixedLocation, type LocationService } from './location';
 import { capacitorNotifier, type Notifier } from './notifications';
 import { ionicOverlays, type Overlays } from './overlays';
@@ -26,13 +28,17 @@ export interface Platform {
   photos: Photos;
   uploads: UploadService;
   updates: AppUpdates;
+  network: Network;
+  locks: Locks;
+  /** Messages to the app's other open tabs (the outbox tells them what changed). */
+  tabs: TabChannel;
 }
 
 let current: Platform | null = null;
 let uploadService: UploadService | null = null;
 
 /**
- * The background upload queue sits above the adapters (it holds the rules of what a reply means);
+ * The outbox sits above the adapters (it holds the rules of what a reply means);
  * start-up hands it in here, and `platform().uploads` passes tasks on to it.
  */
 export function registerUploadService(service: UploadService): void {
@@ -62,6 +68,9 @@ function defaults(): Platform {
     photos: capacitorPhotos,
     uploads,
     updates,
+    network: deviceNetwork(),
+    locks: deviceLocks(capacitorPreferences),
+    tabs: broadcastChannel('veldascope-outbox'),
   };
 }
 

@@ -16,7 +16,7 @@ export interface UploadTask {
   tag: string;
 }
 
-/** Multipart uploads that outlive the screen that started them (the backend's upload queue). */
+/** Multipart uploads that outlive the screen that started them (the backend's outbox). */
 export interface UploadService {
   /** Resolves once the task is accepted (persisted); the upload itself runs later. */
   enqueue(task: UploadTask): Promise<string>;

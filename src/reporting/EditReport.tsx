@@ -1,19 +1,26 @@
-import { useEffect } from 'react';
-import { reviewReport } from '../backend/api/reports';
+import { useEffect, useState } from 'react';
+import { reportFiling, reviewReport } from '../backend/api/reports';
 import { str, type Json } from '../backend/decode';
 import { net } from '../backend/networkcall';
+import { newClientId } from '../backend/outboxRules';
+import { formatIso } from '../common/dates';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
-import { submitReport, toast, useFormHost } from './formHost';
+import { reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
+import { typeLabel } from './reportDraft';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
 
-/** An administrator's review of a stored report, its answers filled in; new photos upload in the background. */
+/**
+ * An administrator's review of a stored report, its answers filled in; new photos upload in the
+ * background. When the review finds no connection it can go into the outbox instead, and the
+ * form closes with false.
+ */
 export function EditReport(props: ReportTarget & { report: Json }) {
   const form = useFormHost({
     division: props.division,
@@ -24,6 +31,10 @@ export function EditReport(props: ReportTarget & { report: Json }) {
   });
   const { getForm, getElephantList, engine, stateUpdate } = form;
   const dynamicdata = props.report.dynamicdata;
+  // One id for every try of this review, so a repeat after a lost reply is recognised.
+  const [clientid] = useState(newClientId);
+  const [unreached, setUnreached] = useState(false);
+  const extra = { id: props.report._id };
 
   useEffect(() => {
     const callAllFunctions = async () => {
@@ -38,23 +49,48 @@ export function EditReport(props: ReportTarget & { report: Json }) {
 
   const addReport = () => {
     const items = form.photos.map(reviewUploadItem);
-    return submitReport(form, props, reviewReport, { id: props.report._id }, (o) => {
-      if (o.kind === 'ok') {
-        if (items.length > 0) {
-          const id = o.data.id !== '' ? o.data.id : str(props.report._id);
-          void net().uploadFiles(id, platform().uploads, items);
-          toast('Images are uploading');
+    return submitReport(
+      form,
+      reviewReport,
+      reportBody(form, props, extra, clientid),
+      async (o) => {
+        if (o.kind === 'ok') {
+          setUnreached(false);
+          if (items.length > 0) {
+            const id = o.data.id !== '' ? o.data.id : str(props.report._id);
+            // Accepted means copied into the outbox, which is quick; the upload itself is not awaited.
+            if (await net().uploadFiles(id, platform().uploads, items)) toast('Images are uploading');
+          }
+          // Back past the sightings map and the report details, to where the details were opened from.
+          if (form.stillShown()) nav.popPast('reportdetails', true);
         }
-        // Back past the sightings map and the report details, to where the details were opened from.
-        if (form.stillShown()) nav.popPast('reportdetails', true);
-      }
-      toast(o.msg);
+        toast(o.msg);
+      },
+      () => setUnreached(true),
+    );
+  };
+
+  const sendLater = () => {
+    const body = reportBody(form, props, extra, clientid);
+    if (!body) return;
+    const filing = reportFiling({
+      review: true,
+      title: `Review: ${typeLabel(props.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`,
+      body,
+      clientid,
+      photos: form.photos.map((p) => ({ path: p.path, name: p.name, field: reviewUploadItem(p).fieldName })),
     });
+    return sendWhenOnline(form, filing, 'The review is in the Outbox; it will be sent when online');
   };
 
   return (
     <Screen title="Sighting" footer={<FormLoader form={form} />}>
-      <VeldaReportForm form={form} photosTitle="Select files" onSubmit={() => void addReport()} />
+      <VeldaReportForm
+        form={form}
+        photosTitle="Select files"
+        onSubmit={() => void addReport()}
+        sendLater={unreached ? () => void sendLater() : undefined}
+      />
     </Screen>
   );
 }

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useRedraw, type FieldProps } from './FormFields';
+import type { FieldProps } from './FormFields';
 
 /** The elephant field: catalogue ids chosen one at a time, each shown as a chip that a tap removes. */
 export function VeldaElephantWidget(props: FieldProps) {
-  const redraw = useRedraw();
   // Remounted after each choice, so the hint shows again and the same id can be chosen twice.
   const [round, setRound] = useState(0);
   const { w, form } = props;
@@ -31,14 +30,7 @@ export function VeldaElephantWidget(props: FieldProps) {
       </IonSelect>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
         {w.selection.map((id, i) => (
-          <IonChip
-            key={i + id}
-            onClick={() => {
-              form.engine.removeElephant(w, i);
-              redraw();
-            }}
-            data-testid="elephant-chip"
-          >
+          <IonChip key={i + id} onClick={() => form.removeElephant(w, i)} data-testid="elephant-chip">
             <IonLabel>{id}</IonLabel>
             <IonIcon icon={closeCircle} />
           </IonChip>

@@ -5,7 +5,8 @@ import { isReporter, openScreen } from '../common/ui/routes';
 import { statePage } from '../common/ui/statePage';
 import { PreviousReport } from './PreviousReport';
 import { INTERACTION_TYPES } from './homeRefresh';
-import { AccountMenu, AddButton, AreaMap, notInDivision, useAreaRefresh } from './HomeParts';
+import { DraftRows } from './DraftRows';
+import { AccountMenu, AddButton, AreaMap, notInDivision, OutboxBadge, useAreaRefresh } from './HomeParts';
 import './home.css';
 
 /** The dialog "Interaction Types": one entry per kind of report; tapping outside closes it. */
@@ -88,8 +89,20 @@ export function Home(_props: object) {
   );
 
   return (
-    <Screen title="Veldascope" fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
+    <Screen
+      title="Veldascope"
+      fixed
+      actions={
+        isReporter(ctl.role) ? (
+          <>
+            <OutboxBadge />
+            <AccountMenu />
+          </>
+        ) : undefined
+      }
+    >
       {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget, ctl.failure)}
+      <DraftRows onStored={() => void ctl.networkRequest()} />
       <AddButton label="Add New Sightings" state={ctl.state} onPress={onAdd} />
       <InteractionTypes
         open={dialog}

@@ -1,7 +1,7 @@
 /** What the two area-checking homes share: the refresh hook, the account menu, the map and the add button. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { personCircle } from 'ionicons/icons';
+import { IonBadge, IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { cloudUploadOutline, personCircle } from 'ionicons/icons';
 import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { nav, useScreen } from '../common/ui/navigator';
@@ -10,7 +10,9 @@ import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
 import { AreaRefresh, NOT_IN_DIVISION_TOAST, type RefreshOptions } from './homeRefresh';
+import { useOutboxView, waitingCount } from './outboxView';
 import './home.css';
+import './outbox.css';
 
 /**
  * The shared refresh of the area-checking homes, started once when the screen is created. Only
@@ -53,19 +55,22 @@ export function useAreaRefresh(
   return ctl;
 }
 
-/** The account menu of the reporter roles: "Profile", "Nearby", "Logout". */
+const MENU = ['Profile', 'Nearby', 'Outbox', 'Logout'] as const;
+
+/** The account menu of the reporter roles: "Profile", "Nearby", "Outbox", "Logout". */
 export function AccountMenu() {
   const [event, setEvent] = useState<Event | null>(null);
   // The opening the popover last finished showing: a close that ends after the menu was opened
   // again belongs to the old opening and must not close the new one.
   const shown = useRef<Event | null>(null);
   const { key } = useScreen();
-  const choose = (value: 0 | 1 | 2) => {
+  const choose = (entry: (typeof MENU)[number]) => {
     setEvent(null);
     // Only from the screen shown: a second tap while the menu closes opens nothing more.
     if (nav.top && nav.top.key !== key) return;
-    if (value === 0) void openScreen('profile', {});
-    else if (value === 1) void openScreen('nearbyreport', {});
+    if (entry === 'Profile') void openScreen('profile', {});
+    else if (entry === 'Nearby') void openScreen('nearbyreport', {});
+    else if (entry === 'Outbox') void openScreen('outbox', {});
     else void net().logout();
   };
   return (
@@ -81,14 +86,33 @@ export function AccountMenu() {
         className="velda-account-menu"
       >
         <IonList lines="none">
-          {(['Profile', 'Nearby', 'Logout'] as const).map((text, i) => (
-            <IonItem key={text} button detail={false} onClick={() => choose(i as 0 | 1 | 2)}>
+          {MENU.map((text) => (
+            <IonItem key={text} button detail={false} onClick={() => choose(text)}>
               <IonLabel>{text}</IonLabel>
             </IonItem>
           ))}
         </IonList>
       </IonPopover>
     </>
+  );
+}
+
+/** On the app bar while anything waits to be sent: how many, and a way to the outbox. */
+export function OutboxBadge() {
+  const { view } = useOutboxView();
+  const { isTop } = useScreen();
+  const n = waitingCount(view);
+  if (n === 0) return null;
+  return (
+    <IonButton
+      className="velda-outbox-badge"
+      aria-label={`Outbox: ${n} waiting`}
+      data-testid="outbox-badge"
+      onClick={() => isTop && void openScreen('outbox', {})}
+    >
+      <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+      <IonBadge color="danger">{n}</IonBadge>
+    </IonButton>
   );
 }
 

@@ -1,16 +1,35 @@
-import { useEffect } from 'react';
-import { addReport as storeReport } from '../backend/api/reports';
-import { net } from '../backend/networkcall';
+import { useEffect, useState } from 'react';
+import { addReport as storeReport, reportFiling, reportPhotosFiling } from '../backend/api/reports';
+import { net, notKept } from '../backend/networkcall';
+import { REASONS } from '../backend/outboxRules';
+import type { PhotoSource } from '../backend/outboxStore';
+import { outbox } from '../backend/uploads';
+import { formatIso } from '../common/dates';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { uploadItem } from '../common/ui/photoPicking';
+import type { PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
-import { platform } from '../platform';
-import { submitReport, toast, useFormHost } from './formHost';
+import { reportBody, sendWhenOnline, submitReport, toast, useFormHost, type FormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
+import { typeLabel, useReportDraft } from './reportDraft';
 
-/** A reporter's new report: date, position, the division's questions, photos; closes with true once stored. */
-export function Report(props: ReportTarget) {
+/** The report screen's photos go under "file", as its immediate upload sends them. */
+const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
+  photos.map((p) => ({ path: p.path, name: p.name, field: 'file' }));
+
+const reportTitle = (form: FormHost, target: ReportTarget) =>
+  `${typeLabel(target.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`;
+
+export const NO_ID_TOAST = 'Its photos could not be sent; they wait in the Outbox';
+
+export const SENT_LATER_TOAST = 'The report is in the Outbox; it will be sent when online';
+
+/**
+ * A reporter's new report: date, position, the division's questions, photos; closes with true once
+ * stored. What is entered is kept as a draft until then; when the store finds no connection the
+ * report can go into the outbox instead, and the screen closes with false.
+ */
+export function Report(props: ReportTarget & { draft?: string }) {
   const form = useFormHost({
     division: props.division,
     interactiontype: props.interactiontype,
@@ -19,42 +38,99 @@ export function Report(props: ReportTarget) {
     settingsOnDenied: true,
   });
   const { getForm, getElephantList } = form;
+  const draft = useReportDraft(form, props, props.draft);
+  const [unreached, setUnreached] = useState(false);
 
   useEffect(() => {
     void getForm();
     void getElephantList();
   }, [getForm, getElephantList]);
 
+  /**
+   * The stored report's photos: into the outbox (and the draft goes once they are kept there),
+   * then sent at once while the screen waits.
+   */
+  const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
+    try {
+      await outbox().file(reportPhotosFiling(id, 'Photos: ' + reportTitle(form, props), asSources(photos)), {
+        sendNow: true,
+        kept: draft.remove,
+      });
+    } catch (e) {
+      // Not kept: one try as they are, and the user is told if that fails too.
+      const direct = await net().postFormData({ id }, photos);
+      if (direct.status !== true) await net().alert(notKept(e));
+      await draft.remove();
+    }
+  };
+
   const addReport = () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
-    return submitReport(form, props, storeReport, {}, async (o) => {
-      if (o.kind !== 'ok') {
-        toast(o.msg);
-        return;
-      }
-      const id = o.data.id;
-      if (photos.length > 0 && id !== '') {
-        const uploaded = await net().postFormData(
-          { id },
-          photos.map((p) => ({ path: p.path })),
-        );
-        // The report is stored; photos that did not go now are handed to the background uploads.
-        if (uploaded.status !== true)
-          await net().uploadFiles(
-            id,
-            platform().uploads,
-            photos.map((p) => uploadItem(p, 'file')),
-          );
-        toast(o.msg);
-      }
-      if (form.stillShown()) nav.pop(true);
+    return submitReport(
+      form,
+      storeReport,
+      reportBody(form, props, {}, draft.clientid),
+      async (o, body) => {
+        if (o.kind !== 'ok') {
+          toast(o.msg);
+          return;
+        }
+        setUnreached(false);
+        const id = o.data.id;
+        if (id === '' && photos.length > 0) {
+          // Stored, but its photos cannot follow without the id: the report waits in the outbox,
+          // failed, with its photos, rather than the screen closing as if all went.
+          const kept = await outbox()
+            .file(
+              reportFiling({
+                review: false,
+                title: 'Report: ' + reportTitle(form, props),
+                body,
+                clientid: draft.clientid,
+                photos: asSources(photos),
+                failed: REASONS.noId,
+              }),
+              { kept: draft.remove },
+            )
+            .then(
+              () => true,
+              // Not kept: the draft keeps the photos, and the user is told.
+              async (e: unknown) => (await net().alert(notKept(e)), false),
+            );
+          toast(o.msg);
+          if (kept) toast(NO_ID_TOAST);
+        } else if (photos.length > 0) {
+          await uploadPhotos(id, photos);
+          toast(o.msg);
+        } else await draft.remove();
+        if (form.stillShown()) nav.pop(true);
+      },
+      () => setUnreached(true),
+    );
+  };
+
+  const sendLater = () => {
+    const body = reportBody(form, props, {}, draft.clientid);
+    if (!body) return;
+    const filing = reportFiling({
+      review: false,
+      title: 'Report: ' + reportTitle(form, props),
+      body,
+      clientid: draft.clientid,
+      photos: asSources(form.photos),
     });
+    return sendWhenOnline(form, filing, SENT_LATER_TOAST, draft.remove);
   };
 
   return (
     <Screen title="Sighting" footer={<FormLoader form={form} />}>
-      <VeldaReportForm form={form} photosTitle="Add photos" onSubmit={() => void addReport()} />
+      <VeldaReportForm
+        form={form}
+        photosTitle="Add photos"
+        onSubmit={() => void addReport()}
+        sendLater={unreached ? () => void sendLater() : undefined}
+      />
     </Screen>
   );
 }

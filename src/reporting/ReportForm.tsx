@@ -92,7 +92,13 @@ function PositionInput(props: { label: string; field: PositionField; onChange: (
 }
 
 /** Everything of the report form between the title bar and the end: fixed fields, questions, photos, "Submit". */
-export function VeldaReportForm(props: { form: FormHost; photosTitle: string; onSubmit: () => void }) {
+export function VeldaReportForm(props: {
+  form: FormHost;
+  photosTitle: string;
+  onSubmit: () => void;
+  /** Offered after the store found no connection: the report goes into the outbox instead. */
+  sendLater?: () => void;
+}) {
   const { form } = props;
   return (
     <div className="velda-report-form">
@@ -126,6 +132,13 @@ export function VeldaReportForm(props: { form: FormHost; photosTitle: string; on
           Submit
         </IonButton>
       </div>
+      {props.sendLater && (
+        <div className="velda-send-later" data-testid="send-later">
+          <IonButton expand="block" fill="outline" onClick={props.sendLater}>
+            Send when online
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -193,6 +193,25 @@ export class FormEngine {
     }
   }
 
+  /** The answers as the form would save them now, without saving (a draft keeps them). */
+  snapshot(): Record<string, unknown> {
+    const out: Record<string, unknown> = { ...this.values };
+    for (const w of this.shown) out[w.variable] = savedValue(w.kind, this.current(w), w.selection);
+    return out;
+  }
+
+  /**
+   * A draft's answers back on the form: like the review's pre-fill, each answer of a defined field
+   * brings its dependents, and the elephant fields get their chosen ids back.
+   */
+  restore(answers: Record<string, unknown>): void {
+    this.updateFormData(Object.entries(answers).map(([variablename, value]) => ({ variablename, value })));
+    for (const w of this.shown) {
+      const v = answers[w.variable];
+      if (w.kind === 'VeldaElephantWidget' && Array.isArray(v)) w.selection = v.map(String);
+    }
+  }
+
   /** Empties the elephant choices and fills them from the catalogue (null when it could not be had). */
   acceptElephants(elephants: readonly { elephantid: string }[] | null): void {
     this.elephantIds.length = 0;

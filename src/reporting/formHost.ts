@@ -6,9 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getElephantIds } from '../backend/api/elephants';
 import { getFormDefinitions, type StoredReport } from '../backend/api/reports';
 import type { Json } from '../backend/decode';
+import { net, notKept } from '../backend/networkcall';
+import type { Filing } from '../backend/outbox';
+import { outbox } from '../backend/uploads';
 import { offline, type Outcome } from '../backend/request';
 import { decimalText, type LatLng } from '../common/coordinates';
-import { useScreen } from '../common/ui/navigator';
+import { nav, useScreen } from '../common/ui/navigator';
 import { showImagePickerOption as pickWithSheet, type PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
@@ -37,6 +40,11 @@ export interface SavedForm {
   reportdate: string;
 }
 
+export interface RestoredForm extends SavedForm {
+  answers: Record<string, unknown>;
+  photos: PickedPhoto[];
+}
+
 export interface FormHost {
   engine: FormEngine;
   loading: boolean;
@@ -58,6 +66,11 @@ export interface FormHost {
   getElephantList(): Promise<void>;
   notify(w: VeldaFormWidgets, value: FieldValue): void;
   chooseElephant(w: VeldaFormWidgets, id: string): void;
+  removeElephant(w: VeldaFormWidgets, index: number): void;
+  /** Called after every change the user makes (a draft follows them); returns the unsubscribe. */
+  onEdit(listener: () => void): () => void;
+  /** Puts a kept draft back: fields, date, photos now, the answers once the questions are in. */
+  restore(d: RestoredForm): void;
   /** Saves every field and validates the position; null (with the messages shown) when it fails. */
   saveAndValidate(): SavedForm | null;
   stateUpdate(): void;
@@ -110,6 +123,16 @@ export function useFormHost(opts: {
   const [reportdate, setReportdate] = useState(nowText);
   const latest = useRef({ lat, lon, reportdate });
   latest.current = { lat, lon, reportdate };
+  const editListeners = useRef(new Set<() => void>());
+  const edited = useCallback(() => editListeners.current.forEach((l) => l()), []);
+  // A draft's answers wait for the questions they answer.
+  const pendingAnswers = useRef<Record<string, unknown> | null>(null);
+  // The fields, the date and the photos as the user changes them; not what the screen opened with.
+  const opened = useRef(true);
+  useEffect(() => {
+    if (opened.current) opened.current = false;
+    else edited();
+  }, [lat.text, lon.text, reportdate, photos, edited]);
 
   const setLoading = useCallback(
     (v: boolean) => {
@@ -125,6 +148,10 @@ export function useFormHost(opts: {
     if (!alive()) return false;
     setFormOffline(o.kind === 'offline');
     const received = engine.acceptDefinitions(o.kind === 'ok' ? o.data : null);
+    if (received && pendingAnswers.current) {
+      engine.restore(pendingAnswers.current);
+      pendingAnswers.current = null;
+    }
     setLoading(false);
     stateUpdate();
     return received;
@@ -141,12 +168,39 @@ export function useFormHost(opts: {
     const before = engine.shown.map((x) => x.key).join();
     engine.change(w, value);
     if (engine.shown.map((x) => x.key).join() !== before) stateUpdate();
+    edited();
   };
 
   const chooseElephant = (w: VeldaFormWidgets, id: string) => {
     engine.chooseElephant(w, id);
     stateUpdate();
+    edited();
   };
+
+  const removeElephant = (w: VeldaFormWidgets, index: number) => {
+    engine.removeElephant(w, index);
+    stateUpdate();
+    edited();
+  };
+
+  const restore = useCallback(
+    (d: RestoredForm) => {
+      setLatField({ text: d.lat, error: null });
+      setLonField({ text: d.lon, error: null });
+      setReportdate(d.reportdate);
+      setPhotos(d.photos);
+      if (engine.definitions.length > 0) {
+        engine.restore(d.answers);
+        stateUpdate();
+      } else pendingAnswers.current = d.answers;
+    },
+    [engine, stateUpdate],
+  );
+
+  const onEdit = useCallback((l: () => void) => {
+    editListeners.current.add(l);
+    return () => void editListeners.current.delete(l);
+  }, []);
 
   const showImagePickerOption = async () => {
     const photo = await pickWithSheet({ settingsOnDenied: opts.settingsOnDenied });
@@ -186,6 +240,9 @@ export function useFormHost(opts: {
     getElephantList,
     notify,
     chooseElephant,
+    removeElephant,
+    onEdit,
+    restore,
     saveAndValidate,
     stateUpdate,
     stillShown: () => alive() && top.current,
@@ -196,19 +253,13 @@ export function useFormHost(opts: {
 export type Answered = Exclude<Outcome<StoredReport>, { kind: 'offline' }>;
 
 /**
- * Validates the form and sends it with `extra` beside the position and date; `answered` handles
- * a reply the server gave. The loader covers the whole exchange.
+ * Saves and validates the form and builds the body of the store or review request, `extra`
+ * beside the position and date, and the client-made id that lets the server know a repeat;
+ * null (with the messages shown) when validation fails.
  */
-export async function submitReport(
-  form: FormHost,
-  target: ReportTarget,
-  send: (body: Json) => Promise<Outcome<StoredReport>>,
-  extra: Json,
-  answered: (o: Answered) => Promise<void> | void,
-): Promise<void> {
+export function reportBody(form: FormHost, target: ReportTarget, extra: Json, clientid: string): Json | null {
   const saved = form.saveAndValidate();
-  if (!saved) return;
-  form.setLoading(true);
+  if (!saved) return null;
   const body: Json = {
     lat: saved.lat,
     lon: saved.lon,
@@ -219,17 +270,64 @@ export async function submitReport(
     interactiontype: target.interactiontype,
   };
   if (target.range != null) body.range = target.range;
+  // Last, after the members the backend knows: one that does not know it ignores it.
+  body.clientid = clientid;
+  return body;
+}
+
+/**
+ * Sends a body built by `reportBody` (nothing when validation failed); `answered` handles a reply
+ * the server gave, `offline` a request that found no connection. The loader covers the whole
+ * exchange.
+ */
+export async function submitReport(
+  form: FormHost,
+  send: (body: Json) => Promise<Outcome<StoredReport>>,
+  body: Json | null,
+  answered: (o: Answered, body: Json) => Promise<void> | void,
+  offline: () => void = () => undefined,
+): Promise<void> {
+  if (!body) return;
+  form.setLoading(true);
   try {
     const o = await send(body);
     // Everything entered stays, so "Submit" can simply be pressed again.
-    if (o.kind === 'offline') toast(NO_INTERNET);
-    else await answered(o);
+    if (o.kind === 'offline') {
+      toast(NO_INTERNET);
+      offline();
+    } else await answered(o, body);
   } catch (e) {
     ignored('report submission')(e);
     toast(NO_INTERNET);
+    offline();
   } finally {
     form.setLoading(false);
   }
+}
+
+/**
+ * "Send when online": files the report into the outbox under the loader, then says so and closes
+ * the screen with false. When it cannot be kept (storage full) the user is told and the screen
+ * stays with everything entered; `filed` runs once it is kept (the draft goes).
+ */
+export async function sendWhenOnline(
+  form: FormHost,
+  filing: Filing,
+  said: string,
+  filed: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  form.setLoading(true);
+  try {
+    await outbox().file(filing);
+  } catch (e) {
+    form.setLoading(false);
+    await net().alert(notKept(e));
+    return;
+  }
+  await filed();
+  form.setLoading(false);
+  toast(said);
+  if (form.stillShown()) nav.pop(false);
 }
 
 export function toast(message: string): void {

@@ -6,13 +6,15 @@ import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
-import { onSessionEvent } from '../backend/sessionEvents';
+import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
 // A refused token or a confirmed logout leaves the login screen alone on the stack.
-onSessionEvent(() => resetToScreen('login', {}));
+onSessionEvent((e) => {
+  if (endsSession(e)) resetToScreen('login', {});
+});
 
 let started = false;
 

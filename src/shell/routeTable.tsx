@@ -51,6 +51,7 @@ export const routeTable: RouteTable = {
   },
   imageview: { screen: lazyScreen(() => import('../common/ui/ImageView').then((m) => m.ImageView)) },
   report: { screen: lazyScreen(() => import('../reporting/Report').then((m) => m.Report)) },
+  outbox: { screen: lazyScreen(() => import('../reporting/Outbox').then((m) => m.Outbox)) },
   editsightingshome: {
     screen: lazyScreen(() => import('../reporting/EditSightingsHome').then((m) => m.EditSightingsHome)),
   },

@@ -2,6 +2,9 @@
 import { isObject, type Json } from '../decode';
 import { decodeUser, type UserRecord } from '../records';
 import { acceptAny, dataObject, getJson, postJson, type Decoder } from '../request';
+import { ignored } from '../../platform/errors';
+import { net } from '../networkcall';
+import { announce } from '../sessionEvents';
 
 /** The session a login hands out, as sent: the session store refuses whatever is not text. */
 export interface LoginSession {
@@ -10,15 +13,37 @@ export interface LoginSession {
   range: unknown;
   role: unknown;
   email: unknown;
+  /** The account's record id; empty when the reply has none. */
+  account: string;
 }
 
 const session: Decoder<LoginSession> = (reply) => {
   const d = isObject(reply.data) ? reply.data : {};
-  return { token: d.token, division: d.division, range: d.range, role: d.role, email: d.email };
+  return {
+    token: d.token,
+    division: d.division,
+    range: d.range,
+    role: d.role,
+    email: d.email,
+    account: typeof d._id === 'string' ? d._id : '',
+  };
 };
 
-export const login = (phone: string, password: string) =>
-  postJson('/user/login', { phone, password }, session);
+/**
+ * Logs in. An accepted login records the account (its record id, else the phone it logged in
+ * with), which the outbox tells its items' owners by, and is announced once the caller has
+ * stored the session, so whatever listens finds the new token.
+ */
+export async function login(phone: string, password: string) {
+  const o = await postJson('/user/login', { phone, password }, session);
+  // A reply without a token is no login (the login screen refuses it).
+  if (o.kind === 'ok' && typeof o.data.token === 'string' && o.data.token !== '') {
+    const account = o.data.account || 'phone:' + phone;
+    void net().addAccount(account).catch(ignored('login account'));
+    setTimeout(() => announce({ kind: 'login', account }), 0);
+  }
+  return o;
+}
 
 export const signUp = (values: { phone: string; password: string; name: string }) =>
   postJson('/user/signup', { phone: values.phone, password: values.password, name: values.name }, acceptAny);

@@ -2,6 +2,9 @@
 import { decimalText, isObject, listOf, str, type Json } from '../decode';
 import { decodeFieldDefinition, decodeReport, type FieldDefinition } from '../records';
 import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
+import { net } from '../networkcall';
+import type { Filing } from '../outbox';
+import type { PhotoSource } from '../outboxStore';
 
 /** Page size of the reporter's own list. */
 export const MINE_COUNT = 10;
@@ -34,9 +37,46 @@ export interface StoredReport {
 
 const storedId: Decoder<StoredReport> = (reply) => ({ id: isObject(reply.data) ? str(reply.data._id) : '' });
 
-export const addReport = (body: Json) => postJson('/report/add', body, storedId);
+const ADD_PATH = '/report/add';
+const REVIEW_PATH = '/report/reviewmobile';
+const PHOTOS_PATH = '/report/photomultiple';
+/** The notification title of report photo uploads. */
+export const REPORT_UPLOAD_TAG = 'Report files uploading';
 
-export const reviewReport = (body: Json) => postJson('/report/reviewmobile', body, storedId);
+export const addReport = (body: Json) => postJson(ADD_PATH, body, storedId);
+
+export const reviewReport = (body: Json) => postJson(REVIEW_PATH, body, storedId);
+
+/** A report (or a review) for the outbox: the store request as the screen would send it, then its photos. */
+export function reportFiling(f: {
+  review: boolean;
+  title: string;
+  body: Json;
+  clientid: string;
+  photos: readonly PhotoSource[];
+  /** Kept failed from the start, with this reason. */
+  failed?: string;
+}): Filing {
+  const base = net().baseUrl;
+  return {
+    title: f.title,
+    tag: REPORT_UPLOAD_TAG,
+    store: { url: base + (f.review ? REVIEW_PATH : ADD_PATH), body: f.body, clientid: f.clientid },
+    upload: { url: base + PHOTOS_PATH, fields: {} },
+    photos: f.photos,
+    ...(f.failed ? { failed: f.failed } : {}),
+  };
+}
+
+/** The photos of a stored report, as the report screen uploads them right after storing it. */
+export function reportPhotosFiling(id: string, title: string, photos: readonly PhotoSource[]): Filing {
+  return {
+    title,
+    tag: REPORT_UPLOAD_TAG,
+    upload: { url: net().baseUrl + PHOTOS_PATH, fields: { id } },
+    photos,
+  };
+}
 
 export const getMine = (page: number) =>
   getJson(`/report/mine?page=${page}&count=${MINE_COUNT}`, dataList(decodeReport));

@@ -56,7 +56,10 @@ export interface RouteProps {
   mapphoto: { photoUrl: string; imageId: string; image: ImageObject };
   mapelephantlist: { elephants: ElephantRecord[]; selection: string[] };
   imageview: { url: string; date?: string; position?: number[] };
-  report: ReportTarget;
+  /** `draft` continues an unsent report kept on the device. */
+  report: ReportTarget & { draft?: string };
+  /** Reports and photos waiting to be sent. */
+  outbox: None;
   editsightingshome: { report: ReportRecord };
   editreport: ReportTarget & { report: ReportRecord };
   elephants: None;

@@ -1,0 +1,328 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seed, seedUser, AppDriver, type Backend } from './fixtures';
+
+const divisions = seed<{ _id: string; name: string }[]>('divisions');
+const ranges = seed<{ _id: string; name: string }[]>('ranges');
+const NILGIRIS = divisions.find((d) => d.name === 'Nilgiris North')!._id;
+const MASINAGUDI = ranges.find((r) => r.name === 'Masinagudi')!._id;
+const INFORMANT = seedUser('Informant');
+const SUBSCRIBER = seedUser('Subscriber');
+
+const report = (page: Page) => page.locator('[data-screen="report"]');
+const home = (page: Page) => page.locator('[data-screen="home"]');
+const field = (page: Page, name: string) => report(page).getByTestId('field-' + name);
+const badge = (page: Page) => home(page).getByTestId('outbox-badge');
+
+/** A small JPEG drawn in the page. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#7a3';
+    ctx.fillRect(0, 0, 320, 240);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+async function attach(page: Page, name: string) {
+  const before = await report(page).getByTestId('photo-thumb').count();
+  await report(page).getByTestId('add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await expect(report(page).getByTestId('photo-thumb')).toHaveCount(before + 1);
+}
+
+/** Logs in as the Informant and fills a dung sighting, with photos of these names. */
+async function fillReport(app: AppDriver, page: Page, photos: string[]) {
+  await app.loginAs('Informant');
+  await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+  await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+  await field(page, 'Type').click();
+  await page.locator('ion-popover').last().getByText('Dung', { exact: true }).click();
+  await field(page, 'dungpiles').locator('input').fill('7');
+  for (const name of photos) await attach(page, name);
+}
+
+/** Submit finds no connection; "Send when online" puts the report into the outbox. */
+async function sendWhenOnline(app: AppDriver, page: Page) {
+  await report(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'No internet connection' })).toBeVisible();
+  await report(page).getByRole('button', { name: 'Send when online' }).click();
+  await expect.poll(() => app.screenNames()).toEqual(['home']);
+  await expect(badge(page)).toHaveText('1');
+}
+
+async function tokenOf(backend: Backend, user = INFORMANT): Promise<string> {
+  return (await backend.post('/user/login', { phone: user.phone, password: user.password })).data.token;
+}
+
+/** Photos of the Informant's newest report, once the stand-in has stored them (a request is counted as it arrives). */
+async function expectPhotos(backend: Backend, n: number) {
+  await expect.poll(async () => (await mine(backend))[0].images.length).toBe(n);
+}
+
+/** The Informant's stored reports, newest first. */
+async function mine(backend: Backend) {
+  return (await backend.get('/report/mine?page=1&count=0', await tokenOf(backend))).data as {
+    _id: string;
+    images: unknown[];
+    data: Record<string, unknown>;
+    division: { _id: string };
+    range: { _id: string } | null;
+  }[];
+}
+
+async function openOutbox(page: Page) {
+  await home(page).getByRole('button', { name: 'Account' }).click();
+  await page.locator('ion-popover').getByText('Outbox', { exact: true }).click();
+  return page.locator('[data-screen="outbox"]');
+}
+
+async function logout(page: Page, question: string) {
+  await home(page).getByRole('button', { name: 'Account' }).click();
+  await page.locator('ion-popover').getByText('Logout', { exact: true }).click();
+  await expect(page.locator('ion-alert')).toContainText(question);
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+}
+
+test.describe('the outbox', () => {
+  test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
+
+  test('filed offline, it is stored once with all its photos when the connection is back', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    expect(await backend.count('/report/add')).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(1);
+    await expectPhotos(backend, 2);
+    const stored = await mine(backend);
+    expect(stored).toHaveLength(before + 1);
+    expect(stored[0]).toMatchObject({ data: { Type: 'Dung', dungpiles: '7' }, division: { _id: NILGIRIS } });
+    await expect(badge(page)).toHaveCount(0);
+    const outbox = await openOutbox(page);
+    await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    await expect(outbox.getByTestId('outbox-state')).toHaveText('Sent');
+    await app.audit();
+  });
+
+  test('a page killed while its photos upload: after the restart each photo is stored once', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    await page.route('**/report/photomultiple', async (route) => {
+      // The server stores the photos, and the page is gone before their reply arrives.
+      await route.fetch();
+      await route.abort('internetdisconnected');
+      await page.close();
+    });
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
+
+    const next = await context.newPage();
+    const again = new AppDriver(next, backend);
+    await again.open();
+    await expect(home(next)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(2);
+    await expectPhotos(backend, 2);
+    // The stored report left no draft behind, and nothing waits.
+    await expect(home(next).getByTestId('draft')).toHaveCount(0);
+    await expect(badge(next)).toHaveCount(0);
+    expect(await backend.count('/report/add')).toBe(1);
+  });
+
+  test('logout with something unsent asks first; another account sends nothing; the owner sends it', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await fillReport(app, page, ['one.jpg']);
+    // The connection fails on the way to the server, while the phone thinks it is online.
+    await page.route('**/report/add', (r) => r.abort('internetdisconnected'));
+    await sendWhenOnline(app, page);
+    await logout(page, '1 reports or photos are not sent yet. They will be sent when you log in again.');
+    await page.unroute('**/report/add');
+
+    await app.loginWith(SUBSCRIBER.phone, SUBSCRIBER.password);
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(3_000);
+    expect(await backend.count('/report/add')).toBe(0);
+    await expect(badge(page)).toHaveCount(0);
+    const others = await openOutbox(page);
+    await expect(others.getByTestId('outbox-item')).toHaveCount(0);
+    await expect(others.getByTestId('outbox-others')).toHaveText(
+      '1 item of another account waits for that account to log in',
+    );
+    await page.goBack();
+    await logout(page, 'Do you want to logout');
+
+    await app.loginWith(INFORMANT.phone, INFORMANT.password);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(1);
+    const sentWith = (await backend.last('/report/add'))!.headers['x-auth-token'];
+    expect((await backend.get('/user/profile', sentWith)).data.phone).toBe(INFORMANT.phone);
+    expect((await backend.last('/report/photomultiple'))!.headers['x-auth-token']).toBe(sentWith);
+  });
+
+  test('a token refused while the outbox sends: it waits, and goes after the next login', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    // The session ends on the server while the phone is offline.
+    const old = (await backend.last('/form/getlist'))!.headers['x-auth-token'];
+    await backend.post('/user/logout', {}, old);
+
+    await context.setOffline(false);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('ion-toast', { hasText: 'Token expired' })).toBeVisible();
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(0);
+
+    await app.loginWith(INFORMANT.phone, INFORMANT.password);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(2);
+    expect((await backend.last('/report/add'))!.headers['x-auth-token']).not.toBe(old);
+    await expectPhotos(backend, 1);
+    await expect(badge(page)).toHaveCount(0);
+  });
+
+  test('a report left unsent is kept: after a reload the home offers it, and it continues as it was', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await fillReport(app, page, ['kept.jpg']);
+    await field(page, 'latitude').locator('input').fill('11.4');
+    await page.waitForTimeout(1_000);
+    await page.reload();
+    const draft = home(page).getByTestId('draft');
+    await expect(draft).toHaveCount(1, { timeout: 15_000 });
+    await expect(draft).toContainText(
+      /^Unsent report: Sighting\/Sign, [A-Z][a-z]+ \d{1,2} \d{4} \d{1,2}:\d{1,2}/,
+    );
+
+    await draft.getByRole('button', { name: 'Continue' }).click();
+    await expect(field(page, 'dungpiles').locator('input')).toHaveValue('7');
+    await expect(field(page, 'latitude').locator('input')).toHaveValue('11.4');
+    await expect(report(page).getByTestId('photo-thumb')).toHaveCount(1);
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    const sent = (await backend.last('/report/add'))!.body;
+    expect(sent).toMatchObject({
+      lat: '11.4',
+      lon: '76.6',
+      data: { Type: 'Dung', dungpiles: '7' },
+      division: NILGIRIS,
+      range: MASINAGUDI,
+      interactiontype: 'Sighting',
+    });
+    expect((await backend.last('/report/photomultiple'))!.body.files).toMatchObject([
+      { filename: 'kept.jpg' },
+    ]);
+    await expect(draft).toHaveCount(0);
+
+    // Leaving a report keeps it too; "Discard" asks first.
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Crop Damage', { exact: true }).click();
+    await field(page, 'latitude').locator('input').fill('11.41');
+    await report(page).getByRole('button', { name: 'Back' }).click();
+    await expect(draft).toContainText('Unsent report: Crop Damage');
+    await draft.getByRole('button', { name: 'Discard' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(draft).toHaveCount(1);
+    await draft.getByRole('button', { name: 'Discard' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await expect(draft).toHaveCount(0);
+  });
+
+  test('two tabs on one phone: the report and its photos are sent once', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    const second = await context.newPage();
+    await new AppDriver(second, backend).open();
+    await expect(home(second)).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await context.setOffline(false);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(3_000);
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
+    await expectPhotos(backend, 2);
+    await expect(badge(second)).toHaveCount(0);
+  });
+
+  test('a store reply without an id: the report waits in the outbox, failed, with its photos; Retry sends both', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg']);
+    await page.route(
+      '**/report/add',
+      (r) => r.fulfill({ json: { status: true, msg: 'Report added successfully', data: {} } }),
+      { times: 1 },
+    );
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'they wait in the Outbox' })).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await expect(badge(page)).toHaveText('1');
+    expect(await backend.count('/report/photomultiple')).toBe(0);
+
+    await badge(page).click();
+    const item = page.locator('[data-screen="outbox"]').getByTestId('outbox-item');
+    await expect(item).toHaveAttribute('data-state', 'failed');
+    await expect(item.getByTestId('outbox-state')).toHaveText(
+      'Failed: The server stored the report but did not give its number, so its photos could not follow',
+    );
+    await item.getByRole('button', { name: 'Retry' }).click();
+    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 20_000 });
+    expect(await backend.count('/report/add')).toBe(1);
+    await expectPhotos(backend, 1);
+    expect(await mine(backend)).toHaveLength(before + 1);
+  });
+
+  test('photos answered with 201 are stored: no second request', async ({ app, page, backend }) => {
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    await page.route('**/report/photomultiple', async (route) => {
+      // The stand-in stores them; the app sees its reply with another success status.
+      const stored = await route.fetch();
+      await route.fulfill({ status: 201, contentType: 'application/json', body: await stored.text() });
+    });
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Report added successfully')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    const outbox = await openOutbox(page);
+    await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    await page.waitForTimeout(1_000);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
+    await expectPhotos(backend, 2);
+  });
+});

@@ -1,0 +1,87 @@
+import { IonButton, IonItem, IonLabel, IonList, IonNote, IonProgressBar } from '@ionic/react';
+import type { OutboxItem } from '../backend/outboxRules';
+import { outbox } from '../backend/uploads';
+import { Screen } from '../common/ui/Screen';
+import { VeldaLoader } from '../common/ui/VeldaLoader';
+import { platform } from '../platform';
+import { itemLine, othersText, useOutboxView } from './outboxView';
+import './outbox.css';
+
+function OutboxRow({ item }: { item: OutboxItem }) {
+  const line = itemLine(item, outbox().liveOf(item.id));
+  const discard = async () => {
+    const yes = await platform().overlays.dialog({
+      title: 'Discard',
+      message:
+        line.state === 'sent'
+          ? `Remove "${item.title}" from the Outbox?`
+          : `Discard "${item.title}"? What has not been sent is lost.`,
+      buttons: [
+        { text: 'cancel', value: false, role: 'cancel' },
+        { text: 'Discard', value: true, role: 'destructive' },
+      ],
+    });
+    if (yes) await outbox().discard(item.id);
+  };
+  return (
+    <IonItem
+      className={'velda-outbox-item velda-outbox-' + line.state}
+      data-testid="outbox-item"
+      data-state={line.state}
+    >
+      <IonLabel className="ion-text-wrap">
+        <h2>{item.title}</h2>
+        <p data-testid="outbox-state">{line.text}</p>
+        {line.progress !== null && <IonProgressBar value={line.progress} />}
+        {line.missing.map((m) => (
+          <p key={m} className="velda-outbox-missing">
+            {m}
+          </p>
+        ))}
+        <div className="velda-outbox-actions">
+          {line.canRetry && (
+            <IonButton size="small" fill="outline" onClick={() => void outbox().retry(item.id)}>
+              Retry
+            </IonButton>
+          )}
+          {line.state !== 'sending' && (
+            <IonButton size="small" fill="clear" color="danger" onClick={() => void discard()}>
+              Discard
+            </IonButton>
+          )}
+        </div>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** Reports and photos waiting to be sent, sending, failed or sent, each with its state. */
+export function Outbox(_props: object) {
+  const { view } = useOutboxView();
+  return (
+    <Screen title="Outbox">
+      {view === null ? (
+        <VeldaLoader />
+      ) : (
+        <>
+          {view.items.length === 0 ? (
+            <div className="velda-outbox-empty">Nothing waits to be sent</div>
+          ) : (
+            <IonList>
+              {[...view.items].reverse().map((item) => (
+                <OutboxRow key={item.id} item={item} />
+              ))}
+            </IonList>
+          )}
+          {view.othersWaiting > 0 && (
+            <IonNote className="velda-outbox-others" data-testid="outbox-others">
+              {othersText(view.othersWaiting)}
+            </IonNote>
+          )}
+        </>
+      )}
+    </Screen>
+  );
+}
+
+export default Outbox;
