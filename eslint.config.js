@@ -13,9 +13,23 @@ const plugins = {
   group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*'],
   message: 'Device services are reached through the adapters in src/platform.',
 };
+// The first screen's elements have one wrapper each, outside `@ionic/react` (see ionicElements.ts).
+const firstScreenIonic = {
+  name: '@ionic/react',
+  importNames: ['IonApp', 'IonButton', 'IonContent', 'IonIcon', 'IonInput', 'IonSpinner'],
+  message: 'Import it from src/common/ui/ionicElements, which keeps @ionic/react out of the first screen.',
+};
 const zone = (files, folders, message) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns: [reaching(folders, message), plugins] }] },
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [...(folders.length ? [reaching(folders, message)] : []), plugins],
+        paths: [firstScreenIonic],
+      },
+    ],
+  },
 });
 
 export default tseslint.config(
@@ -73,6 +87,7 @@ export default tseslint.config(
     'The backend sits below common and everything above it.',
   ),
   zone(['src/common/**'], ['shell', ...SUBSYSTEMS], 'Lower layers never import the shell or a subsystem.'),
+  zone(['src/shell/**', 'src/main.tsx'], [], ''),
   ...SUBSYSTEMS.map((s) =>
     zone(
       [`src/${s}/**`],
@@ -85,7 +100,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [reaching(['shell', 'backend', 'common', ...SUBSYSTEMS], 'Adapters stand alone.')] },
+        {
+          patterns: [reaching(['shell', 'backend', 'common', ...SUBSYSTEMS], 'Adapters stand alone.')],
+          paths: [firstScreenIonic],
+        },
       ],
     },
   },

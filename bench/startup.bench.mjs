@@ -1,3 +1,4 @@
+/* global document, window, getComputedStyle, requestAnimationFrame */
 // Start-up at 4x CPU slowdown: the login screen shown (less the 3 s hand-over timer of the splash
 // screen) against the bare Ionic React page of bench/empty, built with its own frozen settings; and
 // the gzip size of the JavaScript each loads before it is ready.
@@ -7,7 +8,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { buildApp, serveStatic, startBackend } from './serve.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const HANDOVER_MS = 3000;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -26,12 +27,26 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-/** Milliseconds from navigation until `selector` shows, and the gzip bytes of the scripts fetched by then. */
+/**
+ * Milliseconds from navigation to the first frame in which `selector` shows (a box of its own and
+ * not hidden), taken in the page by the same frame loop on both sides, so the figure does not
+ * carry the test driver's polling; and the gzip bytes of the scripts fetched by then.
+ */
 async function measure(url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript((sel) => {
+    const look = () => {
+      const el = document.querySelector(sel);
+      const r = el?.getBoundingClientRect();
+      if (el && r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden')
+        window.__shownAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, selector);
   const scripts = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
@@ -43,8 +58,8 @@ async function measure(url, selector) {
       );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  const ms = await page.evaluate(() => window.__shownAt);
   const count = scripts.length;
   const bytes = (await Promise.all(scripts.slice(0, count))).reduce((a, b) => a + b, 0);
   await context.close();

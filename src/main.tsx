@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -38,13 +38,16 @@ async function start() {
     );
     return;
   }
-  setupIonicReact({ animated: true });
+  // What `setupIonicReact` does, without loading `@ionic/react` (see common/ui/ionicElements.ts).
+  document.documentElement.classList.add('ion-ce');
+  initialize({ animated: true });
   // Loaded and run while push starts, not after it.
   const app = import('./shell/App');
   const p = platform();
   await p.push.init().catch(ignored('push start'));
   await p.notifier.createChannel(CHANNEL).catch(ignored('notification channel'));
-  const { MyApp } = await app;
+  const { MyApp, startRegistration } = await app;
+  startRegistration();
   root.render(<MyApp />);
   startUploadsLater();
 }

@@ -1,6 +1,6 @@
 import { useOnTop } from '../common/ui/useLoad';
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../common/ui/ionicElements';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
 import { Screen } from '../common/ui/Screen';

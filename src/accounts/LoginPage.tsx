@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '../common/ui/ionicElements';
 import { TextInput } from '../common/ui/TextInput';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '../common/ui/ionicElements';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { fieldClass } from '../common/ui/TextInput';
 

@@ -1,6 +1,6 @@
 import { datePart, divisionLine } from '../common/recordText';
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { cameraOutline } from 'ionicons/icons';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../common/ui/ionicElements';
 import type { Envelope } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { Screen } from '../common/ui/Screen';

@@ -1,6 +1,7 @@
 import { useOnTop } from '../common/ui/useLoad';
 import { useRef, useState } from 'react';
-import { IonButton, IonChip, useIonAlert } from '@ionic/react';
+import { IonChip, useIonAlert } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
 import * as api from '../backend/api/users';

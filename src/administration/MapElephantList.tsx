@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import { Virtuoso } from 'react-virtuoso';
 import { Screen } from '../common/ui/Screen';
 import { decodeElephant, type Json } from '../backend/records';

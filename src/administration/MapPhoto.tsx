@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../common/ui/ionicElements';
 import { caretDown } from 'ionicons/icons';
 import { getAllElephants } from '../backend/api/elephants';
 import * as api from '../backend/api/reports';

@@ -1,6 +1,6 @@
 import { useOnTop } from '../common/ui/useLoad';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { create } from 'ionicons/icons';
 import * as api from '../backend/api/reports';
 import { net } from '../backend/networkcall';

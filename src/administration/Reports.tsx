@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { location } from 'ionicons/icons';
 import { getSightings } from '../backend/api/reports';
 import { SIGHTINGS_RULE, type Counters } from '../common/paging';

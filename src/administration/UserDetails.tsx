@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { pencil } from 'ionicons/icons';
 import * as api from '../backend/api/users';
 import { net } from '../backend/networkcall';

@@ -1,4 +1,5 @@
-import { IonActionSheet, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonActionSheet, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonInput } from '../common/ui/ionicElements';
 import { add, camera, image as imageIcon, remove } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import {

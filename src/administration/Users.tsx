@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '../common/ui/ionicElements';
 import { searchOutline } from 'ionicons/icons';
 import { getUsers } from '../backend/api/users';
 import { net } from '../backend/networkcall';

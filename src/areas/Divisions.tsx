@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonItem, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../common/ui/ionicElements';
 import { TextInput } from '../common/ui/TextInput';
 import { searchOutline } from 'ionicons/icons';
 import * as api from '../backend/api/areas';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonInput } from '../common/ui/ionicElements';
 import { Controller, useForm, type Control, type FieldErrors as FormErrors } from 'react-hook-form';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { Screen } from '../common/ui/Screen';

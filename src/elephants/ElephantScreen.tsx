@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { pencil } from 'ionicons/icons';
 import type { ElephantRecord } from '../backend/records';
 import { Screen } from '../common/ui/Screen';

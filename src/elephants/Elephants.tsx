@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '../common/ui/ionicElements';
 import { search } from 'ionicons/icons';
 import { getElephantPage } from '../backend/api/elephants';
 import type { ElephantRecord } from '../backend/records';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import * as api from '../backend/api/elephants';
 import { decodeElephant } from '../backend/records';
 import { openScreen, type RouteProps } from '../common/ui/routes';

@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 import { ignored } from './errors';
 
 /** Toasts and dialogs, shown through Ionic overlays by the host mounted once in the app. */
@@ -121,12 +119,11 @@ function namePopover(e: Event): void {
   if (name) popover.setAttribute('aria-label', name);
 }
 
+/** Loaded with the first overlay shown: the login screen shows none until something goes wrong. */
+const controllers = () => import('./overlayControllers');
+
 /** Mounted once inside IonApp; gives the overlay functions their Ionic implementation. */
 export function OverlayHost() {
-  // The hooks define the overlay elements; the controllers allow several overlays at once.
-  useIonToast();
-  useIonAlert();
-  useIonActionSheet();
   useEffect(() => {
     // Toasts are shown one after the other, each for its whole duration, in the order asked for.
     let queue: Promise<void> = Promise.resolve();
@@ -136,6 +133,7 @@ export function OverlayHost() {
       const classes = ['velda-toast'];
       if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
       if (opts.fontSize) classes.push('velda-toast-large');
+      const { toastController } = await controllers();
       const t = await toastController.create({
         message,
         duration: opts.long ? 3500 : 2000,
@@ -160,6 +158,7 @@ export function OverlayHost() {
       },
       async dialog({ title, message, buttons, className }) {
         let chosen: unknown;
+        const { alertController } = await controllers();
         const a = await alertController.create({
           header: title,
           message,
@@ -176,6 +175,7 @@ export function OverlayHost() {
       },
       async sheet({ title, entries }) {
         let chosen: unknown;
+        const { actionSheetController } = await controllers();
         const a = await actionSheetController.create({
           header: title,
           buttons: entries.map((b) => ({

@@ -71,6 +71,9 @@ export function webCryptoSecureStore(): SecureStore {
       }
       return { db, key };
     })());
+  // Opened as soon as the store is made: the first read (the device registration at start-up)
+  // then finds the key ready. A failure is met again, and reported, by that read.
+  init().catch(ignored('secure storage'));
   return {
     async get(name) {
       const { db, key } = await init();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import { net } from '../backend/networkcall';
 import { useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';

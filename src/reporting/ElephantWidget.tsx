@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonChip, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '../common/ui/ionicElements';
 import { closeCircle } from 'ionicons/icons';
 import type { FieldProps } from './FormFields';
 

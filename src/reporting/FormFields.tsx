@@ -1,14 +1,7 @@
 /** The field components of the server-defined form, one per kind of question but the elephant field. */
 import { useReducer, useState } from 'react';
-import {
-  IonCheckbox,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonCheckbox, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonInput } from '../common/ui/ionicElements';
 import { format } from 'date-fns';
 import { pickedDate, pickedTime, type FieldValue, type VeldaFormWidgets } from './formEngine';
 import type { FormHost } from './formHost';

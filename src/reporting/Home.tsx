@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import { Screen } from '../common/ui/Screen';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { statePage } from '../common/ui/statePage';

@@ -1,6 +1,7 @@
 /** What the two area-checking homes share: the refresh hook, the account menu, the map and the add button. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonBadge, IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonBadge, IonFab, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { cloudUploadOutline, personCircle } from 'ionicons/icons';
 import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';

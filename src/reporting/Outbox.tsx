@@ -1,4 +1,5 @@
-import { IonButton, IonItem, IonLabel, IonList, IonNote, IonProgressBar } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonNote, IonProgressBar } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
 import { Screen } from '../common/ui/Screen';

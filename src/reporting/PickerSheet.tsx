@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../common/ui/ionicElements';
 import { format } from 'date-fns';
 import { wallClock } from '../common/dates';
 

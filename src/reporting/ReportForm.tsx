@@ -1,6 +1,7 @@
 /** The report form between the title bar and the end, as the report and the review screens show it. */
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonInput, IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonButton, IonInput } from '../common/ui/ionicElements';
 import { dateTimeText, formatIso } from '../common/dates';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { VeldaLoader } from '../common/ui/VeldaLoader';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../common/ui/ionicElements';
 import { addCircle } from 'ionicons/icons';
 import { Screen } from '../common/ui/Screen';
 import { openScreen, type RouteName } from '../common/ui/routes';

@@ -1,10 +1,11 @@
 import { createElement, useEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../common/ui/ionicElements';
 import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
 import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
+export { startRegistration } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../common/ui/ionicElements';
 import { getProfile } from '../backend/api/accounts';
 import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
 import { net } from '../backend/networkcall';

@@ -32,12 +32,13 @@ export class SplashScreenState {
   token: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private onDone: () => void) {}
+  /** What the hand-over does; the splash screen sets it when it mounts. */
+  constructor(public onDone: () => void = () => {}) {}
 
   /** Hands over to the routing screen 3 s after registration (or after push proved unavailable). */
   private scheduleHandover(): void {
     if (this.timer) return;
-    this.timer = setTimeout(this.onDone, HANDOVER_MS);
+    this.timer = setTimeout(() => this.onDone(), HANDOVER_MS);
   }
 
   async fcmInit(): Promise<void> {
@@ -74,13 +75,26 @@ export class SplashScreenState {
   }
 }
 
+let early: SplashScreenState | null = null;
+
+/**
+ * Starts the push registration as soon as the app's code has run, before the first screen is
+ * drawn: the splash's 3 s count from the registration, and drawing it need not come first.
+ */
+export function startRegistration(): void {
+  if (early) return;
+  early = new SplashScreenState();
+  void early.fcmInit().catch(ignored('push registration'));
+}
+
 export function SplashScreen() {
   const state = useRef<SplashScreenState | null>(null);
   useEffect(() => {
-    const s = (state.current = new SplashScreenState(() =>
-      nav.replace(createElement(Navigation), 'navigation'),
-    ));
-    void s.fcmInit().catch(ignored('push registration'));
+    const started = early;
+    early = null;
+    const s = (state.current = started ?? new SplashScreenState());
+    s.onDone = () => nav.replace(createElement(Navigation), 'navigation');
+    if (!started) void s.fcmInit().catch(ignored('push registration'));
     // Messages are shown wherever the user is; the streams are subscribed once for the process.
     if (!subscribed) {
       subscribed = true;

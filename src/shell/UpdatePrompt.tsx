@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { close } from 'ionicons/icons';
 import { platform } from '../platform';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from './ionicElements';
 import { Screen } from './Screen';
 import { centredFill } from './centred';
 import { ignored } from '../../platform/errors';

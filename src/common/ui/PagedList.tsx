@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonSpinner } from './ionicElements';
 import { Virtuoso } from 'react-virtuoso';
 import { reachesEnd, type ListMove } from '../paging';
 import { CentredSpinner } from './centred';

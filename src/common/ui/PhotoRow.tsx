@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionicElements';
 import { add, close } from 'ionicons/icons';
 
 /** A thumbnail to show: anything with an address; `key` keeps React's rows stable across removals. */

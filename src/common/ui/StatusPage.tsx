@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionicElements';
 
 /** The shared layout of the status pages: image, text and one retry button, centred. */
 export function StatusPage(props: {

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionicElements';
 
 /** Ionic shows a field's error text only when it is marked touched; these forms show it from the start. */
 export function fieldClass(error: string | null): string {

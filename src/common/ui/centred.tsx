@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionicElements';
 
 const centring: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionicElements';
 import { platform } from '../../platform';
 import type { ToastOptions } from '../../platform/overlays';
 import { VeldaState } from '../screenState';
