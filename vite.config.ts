@@ -15,21 +15,19 @@ import csp from './vite.csp.ts';
 const ionicComponents = /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
 
 /**
- * Modules the first screen needs that start-up only imports dynamically: without a hint the browser
- * fetches them one after the other, each once the module before it has run. The two plugin web
- * implementations hold the stored session and the cached area lists that routing reads.
+ * Modules the push registration of start-up needs that are only imported dynamically: without a
+ * hint the browser fetches them once the module before them has run. The preferences plugin's web
+ * implementation holds the device token the registration reads first. The screens' code is not
+ * hinted: it is loaded once the registration has its answer (src/main.tsx), during the splash's
+ * 3 s, and fetching and compiling it sooner only delays the registration on a slow phone.
  */
-const firstScreen = [
-  /\/src\/shell\/App\.tsx$/,
-  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/node_modules\/@capacitor\/filesystem\/dist\/esm\/web\.js$/,
-];
+const registrationNeeds = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
-/** `<link rel="modulepreload">` for the chunks of `firstScreen` and what they import. */
-function preloadFirstScreen(): Plugin {
+/** `<link rel="modulepreload">` for the chunks of `registrationNeeds` and what they import. */
+function preloadRegistration(): Plugin {
   let base = '/';
   return {
-    name: 'preload-first-screen',
+    name: 'preload-registration',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -52,10 +50,10 @@ function preloadFirstScreen(): Plugin {
           js.push(name);
           c.viteMetadata?.importedCss.forEach((f) => css.add(f));
         };
-        for (const test of firstScreen) {
+        for (const test of registrationNeeds) {
           const c = chunks.find((k) => k.facadeModuleId && test.test(k.facadeModuleId));
           // A renamed module would silently lose its hint.
-          if (!c) throw new Error(`preload-first-screen: no chunk for ${test}`);
+          if (!c) throw new Error(`preload-registration: no chunk for ${test}`);
           visit(c.fileName);
         }
         const href = (f: string) => base + f;
@@ -81,7 +79,7 @@ export default defineConfig({
   plugins: [
     react(),
     csp(),
-    preloadFirstScreen(),
+    preloadRegistration(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

@@ -1,5 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,6 +7,10 @@ import { settings, SettingsError } from './platform/settings';
 import { platform, registerUploadService } from './platform';
 import { ignored } from './platform/errors';
 import { CHANNEL } from './shell/channel';
+import { startRegistration } from './shell/registration';
+
+/** How long the screens' code waits at most for the push registration's answer. */
+const REGISTRATION_LEAD_MS = 1000;
 
 /**
  * The outbox loads after the first screen shows: no screen before the home uploads, and a task
@@ -24,31 +26,33 @@ function startUploadsLater(): void {
   requestAnimationFrame(() => setTimeout(() => void load().catch(ignored('starting uploads'))));
 }
 
+/**
+ * The entry holds only what the push registration needs: it starts before React and the screens
+ * have loaded, since the splash's 3 s count from it. Everything else loads meanwhile.
+ */
 async function start() {
-  const root = createRoot(document.getElementById('root')!);
+  const root = document.getElementById('root')!;
   try {
     settings();
   } catch (e) {
     // A malformed setting stops the app with a message rather than failing later.
     document.getElementById('boot-splash')?.remove();
-    root.render(
-      <pre style={{ padding: 16, whiteSpace: 'pre-wrap' }}>
-        {e instanceof SettingsError ? e.message : String(e)}
-      </pre>,
-    );
+    const message = document.createElement('pre');
+    message.style.cssText = 'padding: 16px; white-space: pre-wrap';
+    message.textContent = e instanceof SettingsError ? e.message : String(e);
+    root.replaceChildren(message);
     return;
   }
-  // What `setupIonicReact` does, without loading `@ionic/react` (see common/ui/ionicElements.ts).
-  document.documentElement.classList.add('ion-ce');
-  initialize({ animated: true });
-  // Loaded and run while push starts, not after it.
+  // The registration's answer is not kept waiting behind loading the screens (on a slow phone
+  // that takes longer than the answer); the page shows the same splash meanwhile. A registration
+  // that takes longer (a permission question, a slow network) does not hold the app back.
+  const registered = startRegistration();
+  await Promise.race([registered, new Promise((r) => setTimeout(r, REGISTRATION_LEAD_MS))]);
   const app = import('./shell/App');
   const p = platform();
   await p.push.init().catch(ignored('push start'));
   await p.notifier.createChannel(CHANNEL).catch(ignored('notification channel'));
-  const { MyApp, startRegistration } = await app;
-  startRegistration();
-  root.render(<MyApp />);
+  (await app).renderApp(root);
   startUploadsLater();
 }
 

@@ -1,11 +1,12 @@
 import { createElement, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initialize } from '@ionic/core/components';
 import { IonApp } from '../common/ui/ionicElements';
 import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
 import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
-export { startRegistration } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
@@ -35,4 +36,12 @@ export function MyApp() {
       <UpdatePrompt />
     </IonApp>
   );
+}
+
+/** Sets Ionic up and draws the app into `el`. */
+export function renderApp(el: HTMLElement): void {
+  // What `setupIonicReact` does, without loading `@ionic/react` (see common/ui/ionicElements.ts).
+  document.documentElement.classList.add('ion-ce');
+  initialize({ animated: true });
+  createRoot(el).render(<MyApp />);
 }

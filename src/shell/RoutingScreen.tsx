@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonSpinner } from '../common/ui/ionicElements';
 import { getProfile } from '../backend/api/accounts';
 import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
+import type { DivisionRecord } from '../backend/records';
 import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
@@ -9,19 +10,39 @@ import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
 import { Logo } from '../common/ui/Logo';
 
+/** Where the lists are kept, and each as read from its file (a file that does not decode as areas counts as missing, so a bad list is never kept for good). */
+async function readCaches(): Promise<{ dir: string; cached: (DivisionRecord[] | null)[] }> {
+  const files = platform().files;
+  const dir = await files.documentsDir();
+  const cached = await Promise.all([
+    readAreaCache(files, dir, 'division'),
+    readAreaCache(files, dir, 'range'),
+  ]);
+  return { dir, cached };
+}
+
+let readAhead: ReturnType<typeof readCaches> | null = null;
+
+/**
+ * Reads the cached lists while the splash shows, so the routing screen finds them read; only
+ * reading is done ahead: fetching a missing list is still the routing screen's, after the splash.
+ */
+export function readCachesAhead(): void {
+  readAhead ??= readCaches();
+  // A failure is met again by the routing screen, which awaits the same reading.
+  readAhead.catch(() => undefined);
+}
+
 /** The routing screen's work, apart from what it shows. */
 export class _Navigation {
   dir = '';
   private session = net();
 
   async updateData(): Promise<void> {
-    const files = platform().files;
-    this.dir = await files.documentsDir();
-    // A file that does not decode as areas counts as missing, so a bad list is never kept for good.
-    const cached = await Promise.all([
-      readAreaCache(files, this.dir, 'division'),
-      readAreaCache(files, this.dir, 'range'),
-    ]);
+    const ahead = readAhead;
+    readAhead = null;
+    const { dir, cached } = await (ahead ?? readCaches());
+    this.dir = dir;
     // Side by side: neither list needs the other.
     if (cached.includes(null)) await Promise.all([this.getDivisionsFromServer(), this.getRangesFromServer()]);
     await this.getLoginStatus();

@@ -32,7 +32,8 @@ vi.mock('../backend/networkcall', () => {
   return { net: () => gateway, NetworkCall: class {} };
 });
 
-import { presentForeground, SplashScreenState } from './SplashScreen';
+import { presentForeground } from './SplashScreen';
+import { SplashScreenState, startRegistration, takeRegistration } from './registration';
 
 beforeEach(() => {
   posts.length = 0;
@@ -68,6 +69,20 @@ describe('start-up push registration', () => {
     await vi.runAllTimersAsync();
     expect(posts.map((p) => p[0])).toEqual(['/devicetoken/remove', '/devicetoken/add/edit']);
     expect(posts[0][1]).toEqual({ deviceToken: 'tok-1' });
+  });
+
+  it('started before the splash is drawn: one registration, and a hand-over already due runs when it is', async () => {
+    await startRegistration();
+    const s = takeRegistration();
+    await vi.runAllTimersAsync();
+    expect(posts.map((p) => p[0])).toEqual(['/devicetoken/add/edit']);
+    let done = false;
+    s.handOverTo(() => (done = true));
+    expect(done).toBe(true);
+    // Taken once: a later splash registers anew, replacing the token now stored.
+    takeRegistration();
+    await vi.runAllTimersAsync();
+    expect(posts.slice(1).map((p) => p[0])).toEqual(['/devicetoken/remove', '/devicetoken/add/edit']);
   });
 
   it('without push the splash still hands over after 3 s', async () => {
