@@ -15,7 +15,7 @@ export function InitialAvatar({ letter, size = AVATAR_SIZE }: { letter: string; 
     <span
       aria-hidden
       data-testid="avatar"
-      className="velda-avatar"
+      className="velda-initial-avatar"
       style={size === AVATAR_SIZE ? undefined : { width: size, height: size }}
     >
       {letter}
