@@ -1,8 +1,4 @@
-import type { CSSProperties } from 'react';
-
-export const AVATAR_COLOUR = '#607D8B';
-export const REVIEWED_COLOUR = '#4CAF50';
-export const UNREVIEWED_COLOUR = '#FF9800';
+import './listRows.css';
 
 /**
  * Height of one avatar row at the standard text size: 16 above and below a 46-pixel avatar. The
@@ -10,26 +6,17 @@ export const UNREVIEWED_COLOUR = '#FF9800';
  */
 export const ROW_HEIGHT = 78;
 
+/** The avatar's size in the stylesheet. */
+const AVATAR_SIZE = 46;
+
 /** A round avatar holding one letter, white on blue-grey. */
-export function InitialAvatar({ letter, size = 46 }: { letter: string; size?: number }) {
+export function InitialAvatar({ letter, size = AVATAR_SIZE }: { letter: string; size?: number }) {
   return (
     <span
       aria-hidden
       data-testid="avatar"
-      style={{
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: AVATAR_COLOUR,
-        color: '#fff',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        // Bold at 20 pixels counts as large text, for which white on blue-grey is enough.
-        fontSize: 20,
-        fontWeight: 700,
-      }}
+      className="velda-initial-avatar"
+      style={size === AVATAR_SIZE ? undefined : { width: size, height: size }}
     >
       {letter}
     </span>
@@ -40,27 +27,14 @@ export function InitialAvatar({ letter, size = 46 }: { letter: string; size?: nu
 export function ReviewDot({ reviewed }: { reviewed: boolean }) {
   return (
     <span
+      className="velda-review-dot"
       data-testid="review-dot"
       data-reviewed={reviewed ? 'true' : 'false'}
       aria-label={reviewed ? 'Reviewed' : 'Not reviewed'}
       role="img"
-      style={{
-        flex: 'none',
-        width: 16,
-        height: 16,
-        borderRadius: '50%',
-        background: reviewed ? REVIEWED_COLOUR : UNREVIEWED_COLOUR,
-      }}
     />
   );
 }
-
-const clipped: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  fontWeight: 700,
-};
 
 /**
  * One list row: avatar, a title and a second line, and the review mark. The texts and the mark
@@ -74,40 +48,13 @@ export function AvatarRow(props: {
   onOpen: () => void;
 }) {
   return (
-    <div
-      className="velda-row"
-      data-testid="list-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: `${ROW_HEIGHT / 16}rem`,
-        padding: '1rem',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="velda-row" data-testid="list-row">
       <InitialAvatar letter={props.letter} />
-      <span style={{ width: 10, flex: 'none' }} />
-      <button
-        type="button"
-        onClick={props.onOpen}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minWidth: 0,
-          padding: 0,
-          border: 0,
-          background: 'none',
-          color: 'inherit',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ width: '65vw', display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...clipped, fontSize: '1rem' }}>{props.title}</span>
-          <span style={{ ...clipped, fontSize: '0.8125rem' }}>{props.subtitle}</span>
+      <button type="button" className="velda-row-open" onClick={props.onOpen}>
+        <span className="velda-row-texts">
+          <span>{props.title}</span>
+          <span className="velda-row-subtitle">{props.subtitle}</span>
         </span>
-        <span style={{ width: 5, flex: 'none' }} />
         <ReviewDot reviewed={props.reviewed} />
       </button>
     </div>
