@@ -100,7 +100,7 @@ export function NearbyReport(_props: object) {
         paging={paging}
         itemKey={(r, i) => `${i}:${r._id}`}
         itemHeight={ROW_HEIGHT}
-        renderItem={(r) => <ReportRow report={r} onOpen={open} />}
+        renderItem={(r) => <ReportRow record={r} onOpen={open} />}
         empty="No reports"
         replacement={
           located === 'denied' ? (

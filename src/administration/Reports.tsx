@@ -51,7 +51,7 @@ export function Reports(_props: object) {
         paging={paging}
         itemKey={(r, i) => `${i}:${r._id}`}
         itemHeight={ROW_HEIGHT}
-        renderItem={(r) => <ReportRow report={r} onOpen={open} />}
+        renderItem={(r) => <ReportRow record={r} onOpen={open} />}
         empty="No reports"
       />
     </Screen>

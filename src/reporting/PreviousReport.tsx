@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { getMine } from '../backend/api/reports';
 import { MINE_RULE, type Counters } from '../common/paging';
-import { AvatarRow, ROW_HEIGHT } from '../common/ui/listRows';
+import { recordRow, ROW_HEIGHT } from '../common/ui/listRows';
+import type { ReportRecord } from '../backend/records';
 import { PagedList } from '../common/ui/PagedList';
 import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
@@ -12,6 +13,7 @@ import { divisionRow } from './previousReports';
 const NO_CONNECTION = 'No internet connection';
 
 const minePage = (c: Counters) => getMine(c.page);
+const PreviousRow = recordRow<ReportRecord>(divisionRow);
 const noConnection = () => platform().overlays.toast(NO_CONNECTION, { long: true });
 
 /**
@@ -41,18 +43,7 @@ export function PreviousReport(_props: object) {
         itemHeight={ROW_HEIGHT}
         // Clear of the tab buttons, which grow with large text.
         header={<div style={{ height: 'max(8vh, calc(3.2rem + 8px))' }} />}
-        renderItem={(r) => {
-          const row = divisionRow(r);
-          return (
-            <AvatarRow
-              letter={row.initial}
-              title={row.title}
-              subtitle={row.date}
-              reviewed={row.reviewed}
-              onOpen={() => void open(r._id)}
-            />
-          );
-        }}
+        renderItem={(r) => <PreviousRow record={r} onOpen={open} />}
         empty="No new reports found"
         moreFailed="Could not load more reports"
         refresh

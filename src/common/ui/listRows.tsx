@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import './listRows.css';
 
 /**
@@ -59,4 +60,34 @@ export function AvatarRow(props: {
       </button>
     </div>
   );
+}
+
+/** What an avatar row shows of a record. */
+export interface RowTexts {
+  initial: string;
+  title: string;
+  date: string;
+  reviewed: boolean;
+}
+
+/**
+ * A memoised avatar row for records of one kind, each record's texts worked out once: the virtual
+ * list renders a row again each time it comes into view, and a record is never changed once
+ * decoded. `onOpen` is given the record's id, so one stable callback serves every row.
+ */
+export function recordRow<R extends { _id: string }>(textsOf: (record: R) => RowTexts) {
+  const texts = new WeakMap<R, RowTexts>();
+  return memo(function RecordRow({ record, onOpen }: { record: R; onOpen: (id: string) => void }) {
+    let row = texts.get(record);
+    if (!row) texts.set(record, (row = textsOf(record)));
+    return (
+      <AvatarRow
+        letter={row.initial}
+        title={row.title}
+        subtitle={row.date}
+        reviewed={row.reviewed}
+        onOpen={() => onOpen(record._id)}
+      />
+    );
+  });
 }

@@ -25,7 +25,14 @@ export function Avatar(props: {
   const style = { width: size, height: size, fontSize: props.radius * 0.8 };
   if (props.photoUrl) {
     const photo = (
-      <img className="velda-avatar" src={props.photoUrl} alt="" style={style} data-testid={props.testId} />
+      <img
+        className="velda-avatar"
+        src={props.photoUrl}
+        alt=""
+        decoding="async"
+        style={style}
+        data-testid={props.testId}
+      />
     );
     // A photo that opens the viewer is a button, so it can be reached without a finger.
     return props.onClick ? (
