@@ -1,8 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme.css';
 import { settings, SettingsError } from './platform/settings';
 import { platform, registerUploadService } from './platform';
 import { ignored } from './platform/errors';
