@@ -171,11 +171,21 @@ const TEXT_FIELDS = 'input, textarea, ion-input, ion-textarea, ion-searchbar';
  * the user has moved it into the screen meanwhile.
  */
 function focusTitle(screen: Element): () => void {
-  return whenFound(screen, '[data-screen-title], h1, h2', (title) => {
-    if (screen.contains(document.activeElement)) return;
-    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-    focusOn(title);
+  // Looked for once the screen has been drawn: finding and focusing lay the page out, which done
+  // sooner is done again while the screen's elements are still drawing themselves.
+  let stop = () => {};
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      stop = whenFound(screen, '[data-screen-title], h1, h2', (title) => {
+        if (screen.contains(document.activeElement)) return;
+        if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+        focusOn(title);
+      });
+    });
+    stop = () => clearTimeout(timer);
   });
+  stop = () => cancelAnimationFrame(frame);
+  return () => stop();
 }
 
 /**
