@@ -190,6 +190,49 @@ export interface View {
   maxY: number;
 }
 
+/** Whether the outline's bounds, at `scale`, reach into the view widened by `margin` pixels. */
+function reaches(o: Outline, scale: number, view: View, margin: number): boolean {
+  return !(
+    o.maxX * scale + view.originX < view.minX - margin ||
+    o.minX * scale + view.originX > view.maxX + margin ||
+    o.maxY * scale + view.originY < view.minY - margin ||
+    o.minY * scale + view.originY > view.maxY + margin
+  );
+}
+
+/**
+ * The box, in layer pixels, around the outlines that reach into the view (widened by `margin`), or
+ * null when none does: the only part of the view their path can cover.
+ */
+export function extentInView(
+  outlines: Outline[],
+  view: View,
+  tolerancePx: number,
+  margin: number,
+): [number, number, number, number] | null {
+  const scale = worldSize(view.zoom);
+  const level = levelFor(view.zoom);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const o of outlines) {
+    ensureBounds(o, level, tolerancePx);
+    if (!reaches(o, scale, view, margin)) continue;
+    minX = Math.min(minX, o.minX);
+    minY = Math.min(minY, o.minY);
+    maxX = Math.max(maxX, o.maxX);
+    maxY = Math.max(maxY, o.maxY);
+  }
+  if (minX > maxX) return null;
+  return [
+    minX * scale + view.originX,
+    minY * scale + view.originY,
+    maxX * scale + view.originX,
+    maxY * scale + view.originY,
+  ];
+}
+
 /**
  * Adds every outline that reaches into the view (widened by `margin` pixels, for the stroke) to the
  * path, simplified for the view's zoom; returns how many were added.
@@ -207,13 +250,7 @@ export function traceOutlines(
   let drawn = 0;
   for (const o of outlines) {
     ensureBounds(o, level, tolerancePx);
-    if (
-      o.maxX * scale + ox < view.minX - margin ||
-      o.minX * scale + ox > view.maxX + margin ||
-      o.maxY * scale + oy < view.minY - margin ||
-      o.minY * scale + oy > view.maxY + margin
-    )
-      continue;
+    if (!reaches(o, scale, view, margin)) continue;
     const ring = simplifiedAt(o, level, tolerancePx);
     if (ring.length < 4) continue;
     sink.moveTo(ring[0] * scale + ox, ring[1] * scale + oy);
