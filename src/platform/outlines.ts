@@ -154,6 +154,19 @@ export function turnClockwise(xy: Float64Array): Float64Array {
  */
 export const levelFor = (zoom: number) => Math.ceil(zoom - 1e-9);
 
+/**
+ * Latitude, longitude pairs to the unit square, in place (they are the reading's own copy). A function
+ * of its own: small functions are optimised sooner, and a first drawing calls this once per outline.
+ */
+function project(kept: Float64Array): Float64Array {
+  for (let i = 0; i < kept.length; i += 2) {
+    const lat = kept[i];
+    kept[i] = mercatorX(kept[i + 1]);
+    kept[i + 1] = mercatorY(lat);
+  }
+  return kept;
+}
+
 export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Float64Array {
   const tol = tolerancePx / worldSize(level);
   let ring = o.simplified.get(tol);
@@ -161,12 +174,7 @@ export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Fl
     ensureBounds(o, level, tolerancePx);
     const kept = o.thinned && o.thinnedTol === tol ? o.thinned : thin(o, tol, false);
     o.thinned = null;
-    const xy = new Float64Array(kept.length);
-    for (let i = 0; i < kept.length; i += 2) {
-      xy[i] = mercatorX(kept[i + 1]);
-      xy[i + 1] = mercatorY(kept[i]);
-    }
-    ring = turnClockwise(simplifyRing(xy, tol));
+    ring = turnClockwise(simplifyRing(project(kept), tol));
     o.simplified.set(tol, ring);
   }
   return ring;
