@@ -1,15 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { buildAreas } from '../../src/common/areaCheck';
 import { VeldaMap, type MapPolygon } from '../../src/platform/map';
 import { benchCamera, makeAreas } from '../areaData';
 
 // The first render of the area outlines, timed from the render call to the frame after they are drawn;
 // then a frame counter for the panning that the benchmark drives with the mouse.
 const renderer = new URLSearchParams(location.search).get('renderer') === 'svg' ? 'svg' : 'canvas';
-// The outlines as the home screens hand them to the map: read from the cached records by `buildAreas`
-// at a refresh, before any map is shown (the benchmark times that reading on its own).
-const records = JSON.parse(JSON.stringify(makeAreas().map((a) => ({ _id: a.id, polygon: a.points }))));
-const polygons: MapPolygon[] = buildAreas(records).map((a, i) => ({
+const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
   id: a.id,
   points: a.points,
   fill: i % 2 ? '#4000FF00' : '#40FF0000',

@@ -1,5 +1,4 @@
 import { isObject } from '../backend/decode';
-import { packedVertices } from '../platform/packedVertices';
 import { normalise, type LatLng } from './coordinates';
 
 /** An area built from a division or range record: its id, its name and its outline. */
@@ -11,6 +10,7 @@ export interface Area {
 
 // Vertex lists made by `buildAreas` are frozen, and a packed copy of their coordinates is kept
 // beside them: reading doubles from one typed array is several times faster than from objects.
+const packedVertices = new WeakMap<readonly LatLng[], Float64Array>();
 
 /**
  * Ray cast towards increasing longitude. Only edges between consecutive stored vertices count

@@ -11,7 +11,6 @@ import {
   type PathSink,
   type View,
 } from './outlines';
-import { packedVertices } from './packedVertices';
 
 /** A wobbly closed outline around a centre, `radius` degrees across, with survey noise. */
 function outline(lat: number, lng: number, radius = 0.05, n = 2000, clockwise = false): LatLng[] {
@@ -145,22 +144,6 @@ describe('simplified outlines', () => {
     expect(reads).toBeGreaterThan(once);
   });
 
-  it('reads a packed copy of the vertices where there is one, and draws the same ring from it', () => {
-    let reads = 0;
-    const plain = outline(11.4, 76.6);
-    const points = plain.map((p) => ({
-      get lat() {
-        reads++;
-        return p.lat;
-      },
-      lng: p.lng,
-    }));
-    packedVertices.set(points, Float64Array.from(plain.flatMap((p) => [p.lat, p.lng])));
-    const ring = simplifiedAt(prepareOutline(points), 12, 1);
-    expect(reads).toBe(0);
-    expect(Array.from(ring)).toEqual(Array.from(simplifiedAt(prepareOutline(plain), 12, 1)));
-  });
-
   it('turns every ring the same way, whichever way it was given', () => {
     const a = simplifiedAt(prepareOutline(outline(11, 76, 0.05, 500, false)), 12, 1);
     const b = simplifiedAt(prepareOutline(outline(11, 76, 0.05, 500, true)), 12, 1);
@@ -206,7 +189,7 @@ describe('traceOutlines', () => {
     const xs = sink.rings.flat().map(([x]) => x);
     const ys = sink.rings.flat().map(([, y]) => y);
     const [minX, minY, maxX, maxY] = extentInView(outlines, view, 1, 10)!;
-    // The box holds the full outlines, found to within a pixel, and the rings are simplified.
+    // The box is the full outlines' and the rings are simplified: within a pixel of each other.
     for (const [box, traced] of [
       [minX, Math.min(...xs)],
       [minY, Math.min(...ys)],
@@ -214,7 +197,7 @@ describe('traceOutlines', () => {
       [-maxY, -Math.max(...ys)],
     ]) {
       expect(box).toBeLessThanOrEqual(traced);
-      expect(box).toBeGreaterThan(traced - 2);
+      expect(box).toBeGreaterThan(traced - 1);
     }
     expect(extentInView(outlines.slice(2, 4), view, 1, 10)).toBeNull();
   });

@@ -4,10 +4,8 @@
 //
 // Reading the vertices is most of the cost (hundreds of thousands of them), so each zoom level reads
 // them once: the first reading also finds the outline's bounds, and only the vertices a level keeps
-// are projected. Outlines read from their records come with a packed copy of their coordinates
-// (made for the area check), which is read instead of the objects.
+// are projected.
 import type { LatLng } from './location';
-import { packedVertices } from './packedVertices';
 import { simplifyRing } from './simplify';
 
 /** Leaflet's Web Mercator, taken to the unit square: x east from 0 to 1, y south from 0 to 1. */
@@ -36,14 +34,11 @@ const secAbove = (absLat: number) => secTable[Math.ceil(Math.min(absLat, MAX_LAT
 export interface Outline {
   /** The full outline as given. */
   points: LatLng[];
-  /** Its latitude, longitude pairs, when a packed copy was made as it was read from its record. */
-  packed: Float64Array | undefined;
-  /** Bounds in the unit square, NaN until the outline is first read; within `boundsTol` of the outline. */
+  /** Bounds in the unit square; NaN until the outline is first read. */
   minX: number;
   minY: number;
   maxX: number;
   maxY: number;
-  boundsTol: number;
   /** Latitude, longitude pairs kept by the reading that found the bounds, and its tolerance. */
   thinned: Float64Array | null;
   thinnedTol: number;
@@ -54,94 +49,76 @@ export interface Outline {
 export function prepareOutline(points: LatLng[]): Outline {
   return {
     points,
-    packed: packedVertices.get(points),
     minX: NaN,
     minY: NaN,
     maxX: NaN,
     maxY: NaN,
-    boundsTol: Infinity,
     thinned: null,
     thinnedTol: NaN,
     simplified: new Map(),
   };
 }
 
-let scratch = new Float64Array(4096);
-let unpacked = new Float64Array(4096);
-
-/** The outline's latitude, longitude pairs: its packed copy, or the objects read into a buffer. */
-function pairs(o: Outline): Float64Array {
-  if (o.packed) return o.packed;
-  const pts = o.points;
-  if (unpacked.length < pts.length * 2) unpacked = new Float64Array(pts.length * 2);
-  for (let i = 0; i < pts.length; i++) {
-    unpacked[2 * i] = pts[i].lat;
-    unpacked[2 * i + 1] = pts[i].lng;
-  }
-  return unpacked;
-}
-
 /**
  * The vertices farther than `tol` (unit-square length) from the last one kept, as latitude,
- * longitude pairs (copied, as reading them again later would cost as much as this reading); the
- * first and last are always kept, so the ring stays closed. Also narrows the outline's bounds.
+ * longitude pairs (copied while at hand: reading them again from their objects later costs a cache
+ * miss each); the first and last are always kept, so the ring stays closed. With `bounds`, also sets
+ * the outline's bounds.
  */
-function thin(o: Outline, tol: number): Float64Array {
-  const n = o.points.length;
+let scratch = new Float64Array(4096);
+
+function thin(o: Outline, tol: number, bounds: boolean): Float64Array {
+  const pts = o.points;
+  const n = pts.length;
   if (!n) {
     // An empty box: it meets no view, and leaves the bounds of a group that holds it unchanged.
-    [o.minX, o.minY, o.maxX, o.maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    if (bounds) [o.minX, o.minY, o.maxX, o.maxY] = [Infinity, Infinity, -Infinity, -Infinity];
     return new Float64Array(0);
   }
-  const ll = pairs(o);
   // One buffer for every outline, so only what is kept is allocated.
   if (scratch.length < n * 2) scratch = new Float64Array(n * 2);
   const kept = scratch;
   const sqTol = tol * tol * 360 * 360;
-  let lastLat = ll[0];
-  let lastLng = ll[1];
+  let lastLat = pts[0].lat;
+  let lastLng = pts[0].lng;
+  let minLat = lastLat;
+  let minLng = lastLng;
+  let maxLat = lastLat;
+  let maxLng = lastLng;
   // The stretch for any vertex within a table step of the last one kept, looked up once per kept one.
   let secNear = secAbove(Math.abs(lastLat) + SEC_STEP);
   kept[0] = lastLat;
   kept[1] = lastLng;
   let k = 2;
-  for (let i = 1; i < n - 1; i++) {
-    const lat = ll[2 * i];
-    const lng = ll[2 * i + 1];
+  for (let i = 1; i < n; i++) {
+    const p = pts[i];
+    const lat = p.lat;
+    const lng = p.lng;
+    if (bounds) {
+      if (lat < minLat) minLat = lat;
+      if (lat > maxLat) maxLat = lat;
+      if (lng < minLng) minLng = lng;
+      if (lng > maxLng) maxLng = lng;
+    }
     const dx = lng - lastLng;
     const dLat = lat - lastLat;
     const sec =
       dLat <= SEC_STEP && dLat >= -SEC_STEP ? secNear : secAbove(Math.max(Math.abs(lat), Math.abs(lastLat)));
     const dy = dLat * sec;
-    if (dx * dx + dy * dy > sqTol) {
-      kept[k++] = lastLat = lat;
-      kept[k++] = lastLng = lng;
+    if (dx * dx + dy * dy > sqTol || i === n - 1) {
+      kept[k++] = lat;
+      kept[k++] = lng;
+      lastLat = lat;
+      lastLng = lng;
       secNear = secAbove(Math.abs(lat) + SEC_STEP);
     }
   }
-  if (n > 1) {
-    kept[k++] = ll[2 * n - 2];
-    kept[k++] = ll[2 * n - 1];
-  }
-  if (tol < o.boundsTol) {
-    // Every vertex left out lies within `tol` of one kept (in both directions of the unit square: the
-    // stretch used above is never less than Mercator's), so the kept ones, widened by it, bound them all.
-    let minLat = kept[0];
-    let minLng = kept[1];
-    let maxLat = minLat;
-    let maxLng = minLng;
-    for (let i = 2; i < k; i += 2) {
-      minLat = Math.min(minLat, kept[i]);
-      maxLat = Math.max(maxLat, kept[i]);
-      minLng = Math.min(minLng, kept[i + 1]);
-      maxLng = Math.max(maxLng, kept[i + 1]);
-    }
-    o.boundsTol = tol;
-    o.minX = mercatorX(minLng) - tol;
-    o.maxX = mercatorX(maxLng) + tol;
+  if (bounds) {
+    o.minX = mercatorX(minLng);
+    o.maxX = mercatorX(maxLng);
     // Mercator y grows southwards.
-    o.minY = mercatorY(maxLat) - tol;
-    o.maxY = mercatorY(minLat) + tol;
+    o.minY = mercatorY(maxLat);
+    o.maxY = mercatorY(minLat);
   }
   return kept.slice(0, k);
 }
@@ -150,7 +127,7 @@ function thin(o: Outline, tol: number): Float64Array {
 export function ensureBounds(o: Outline, level: number, tolerancePx: number): void {
   if (!Number.isNaN(o.minX)) return;
   o.thinnedTol = tolerancePx / worldSize(level);
-  o.thinned = thin(o, o.thinnedTol);
+  o.thinned = thin(o, o.thinnedTol, true);
 }
 
 /**
@@ -195,7 +172,7 @@ export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Fl
   let ring = o.simplified.get(tol);
   if (!ring) {
     ensureBounds(o, level, tolerancePx);
-    const kept = o.thinned && o.thinnedTol === tol ? o.thinned : thin(o, tol);
+    const kept = o.thinned && o.thinnedTol === tol ? o.thinned : thin(o, tol, false);
     o.thinned = null;
     ring = turnClockwise(simplifyRing(project(kept), tol));
     o.simplified.set(tol, ring);
