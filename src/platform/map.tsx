@@ -6,7 +6,7 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { LatLng } from './location';
 import { settings } from './settings';
-import { outlineGroup, type OutlineGroup } from './outlineLayer';
+import { outlineCanvas, outlineGroup, type OutlineGroup } from './outlineLayer';
 import { prepareOutline, type Outline } from './outlines';
 
 export interface MapPolygon {
@@ -210,7 +210,7 @@ export function VeldaMap({
       zoomControl: false,
       attributionControl: !!tileUrl,
       preferCanvas: start.current.renderer === 'canvas',
-      renderer: start.current.renderer === 'canvas' ? L.canvas({ padding: 0.5 }) : L.svg(),
+      renderer: start.current.renderer === 'canvas' ? outlineCanvas({ padding: 0.5 }) : L.svg(),
     }).setView([start.current.camera.target.lat, start.current.camera.target.lng], start.current.camera.zoom);
     // Bottom right, clear of the tab buttons and titles that screens lay over the top of a map.
     L.control.zoom({ position: 'bottomright' }).addTo(m);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from './location';
 import {
+  extentInView,
   levelFor,
   mercator,
   prepareOutline,
@@ -179,6 +180,26 @@ describe('traceOutlines', () => {
     const sink = new Recorder();
     expect(traceOutlines(sink, [prepareOutline(at(dx, dy))], view, 1, 10)).toBe(times);
     expect(sink.rings).toHaveLength(times);
+  });
+
+  it('the extent in view is the box around what is traced, without the outlines left out', () => {
+    const outlines = [at(0, 0), at(230, 0), at(0, -300), at(-300, 300), at(60, 120)].map(prepareOutline);
+    const sink = new Recorder();
+    traceOutlines(sink, outlines, view, 1, 10);
+    const xs = sink.rings.flat().map(([x]) => x);
+    const ys = sink.rings.flat().map(([, y]) => y);
+    const [minX, minY, maxX, maxY] = extentInView(outlines, view, 1, 10)!;
+    // The box is the full outlines' and the rings are simplified: within a pixel of each other.
+    for (const [box, traced] of [
+      [minX, Math.min(...xs)],
+      [minY, Math.min(...ys)],
+      [-maxX, -Math.max(...xs)],
+      [-maxY, -Math.max(...ys)],
+    ]) {
+      expect(box).toBeLessThanOrEqual(traced);
+      expect(box).toBeGreaterThan(traced - 1);
+    }
+    expect(extentInView(outlines.slice(2, 4), view, 1, 10)).toBeNull();
   });
 
   it('an outline without vertices is left out, with bounds that widen no group', () => {

@@ -154,6 +154,19 @@ export function turnClockwise(xy: Float64Array): Float64Array {
  */
 export const levelFor = (zoom: number) => Math.ceil(zoom - 1e-9);
 
+/**
+ * Latitude, longitude pairs to the unit square, in place (they are the reading's own copy). A function
+ * of its own: small functions are optimised sooner, and a first drawing calls this once per outline.
+ */
+function project(kept: Float64Array): Float64Array {
+  for (let i = 0; i < kept.length; i += 2) {
+    const lat = kept[i];
+    kept[i] = mercatorX(kept[i + 1]);
+    kept[i + 1] = mercatorY(lat);
+  }
+  return kept;
+}
+
 export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Float64Array {
   const tol = tolerancePx / worldSize(level);
   let ring = o.simplified.get(tol);
@@ -161,12 +174,7 @@ export function simplifiedAt(o: Outline, level: number, tolerancePx: number): Fl
     ensureBounds(o, level, tolerancePx);
     const kept = o.thinned && o.thinnedTol === tol ? o.thinned : thin(o, tol, false);
     o.thinned = null;
-    const xy = new Float64Array(kept.length);
-    for (let i = 0; i < kept.length; i += 2) {
-      xy[i] = mercatorX(kept[i + 1]);
-      xy[i + 1] = mercatorY(kept[i]);
-    }
-    ring = turnClockwise(simplifyRing(xy, tol));
+    ring = turnClockwise(simplifyRing(project(kept), tol));
     o.simplified.set(tol, ring);
   }
   return ring;
@@ -190,6 +198,49 @@ export interface View {
   maxY: number;
 }
 
+/** Whether the outline's bounds, at `scale`, reach into the view widened by `margin` pixels. */
+function reaches(o: Outline, scale: number, view: View, margin: number): boolean {
+  return !(
+    o.maxX * scale + view.originX < view.minX - margin ||
+    o.minX * scale + view.originX > view.maxX + margin ||
+    o.maxY * scale + view.originY < view.minY - margin ||
+    o.minY * scale + view.originY > view.maxY + margin
+  );
+}
+
+/**
+ * The box, in layer pixels, around the outlines that reach into the view (widened by `margin`), or
+ * null when none does: the only part of the view their path can cover.
+ */
+export function extentInView(
+  outlines: Outline[],
+  view: View,
+  tolerancePx: number,
+  margin: number,
+): [number, number, number, number] | null {
+  const scale = worldSize(view.zoom);
+  const level = levelFor(view.zoom);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const o of outlines) {
+    ensureBounds(o, level, tolerancePx);
+    if (!reaches(o, scale, view, margin)) continue;
+    minX = Math.min(minX, o.minX);
+    minY = Math.min(minY, o.minY);
+    maxX = Math.max(maxX, o.maxX);
+    maxY = Math.max(maxY, o.maxY);
+  }
+  if (minX > maxX) return null;
+  return [
+    minX * scale + view.originX,
+    minY * scale + view.originY,
+    maxX * scale + view.originX,
+    maxY * scale + view.originY,
+  ];
+}
+
 /**
  * Adds every outline that reaches into the view (widened by `margin` pixels, for the stroke) to the
  * path, simplified for the view's zoom; returns how many were added.
@@ -207,13 +258,7 @@ export function traceOutlines(
   let drawn = 0;
   for (const o of outlines) {
     ensureBounds(o, level, tolerancePx);
-    if (
-      o.maxX * scale + ox < view.minX - margin ||
-      o.minX * scale + ox > view.maxX + margin ||
-      o.maxY * scale + oy < view.minY - margin ||
-      o.minY * scale + oy > view.maxY + margin
-    )
-      continue;
+    if (!reaches(o, scale, view, margin)) continue;
     const ring = simplifiedAt(o, level, tolerancePx);
     if (ring.length < 4) continue;
     sink.moveTo(ring[0] * scale + ox, ring[1] * scale + oy);

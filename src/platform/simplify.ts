@@ -23,43 +23,73 @@ function sqSegmentDistance(px: number, py: number, ax: number, ay: number, bx: n
   return dx * dx + dy * dy;
 }
 
-/** Vertex indices (of `xy`) kept by the radial pass, in order; the first and last are always kept. */
-function radial(xy: Float64Array, first: number, last: number, sqTol: number): number[] {
-  const kept = [first];
+// Scratch space shared by every call, grown as needed: the first drawing of a map simplifies hundreds
+// of outlines, each one once, and allocating per outline costs more than the arithmetic.
+let kept = new Float64Array(2048);
+let keep = new Uint8Array(1024);
+let stack = new Int32Array(2048);
+
+/**
+ * Copies the vertices `first` to `last` of `xy` that the radial pass keeps (the first and last
+ * always) into `kept`, from vertex `at` on; returns the number copied. Vertex `n` stands for vertex 0,
+ * so a ring can run round to its start.
+ */
+function radialInto(
+  xy: Float64Array,
+  n: number,
+  first: number,
+  last: number,
+  sqTol: number,
+  at: number,
+): number {
+  if (kept.length < (at + last - first + 1) * 2) {
+    const grown = new Float64Array((at + last - first + 1) * 4);
+    grown.set(kept.subarray(0, at * 2));
+    kept = grown;
+  }
   let px = xy[2 * first];
   let py = xy[2 * first + 1];
+  let k = at * 2;
+  kept[k++] = px;
+  kept[k++] = py;
   for (let i = first + 1; i < last; i++) {
-    const dx = xy[2 * i] - px;
-    const dy = xy[2 * i + 1] - py;
+    const x = xy[2 * i];
+    const y = xy[2 * i + 1];
+    const dx = x - px;
+    const dy = y - py;
     if (dx * dx + dy * dy > sqTol) {
-      kept.push(i);
-      px = xy[2 * i];
-      py = xy[2 * i + 1];
+      kept[k++] = px = x;
+      kept[k++] = py = y;
     }
   }
-  if (last > first) kept.push(last);
-  return kept;
+  if (last > first) {
+    const l = last % n;
+    kept[k++] = xy[2 * l];
+    kept[k++] = xy[2 * l + 1];
+  }
+  return k / 2 - at;
 }
 
-/** Douglas-Peucker over the vertices `idx` (indices into `xy`); returns the kept ones, ends included. */
-function douglasPeucker(xy: Float64Array, idx: number[], sqTol: number): number[] {
-  const n = idx.length;
-  if (n < 3) return idx;
-  const keep = new Uint8Array(n);
-  keep[0] = keep[n - 1] = 1;
+/** Douglas-Peucker over the vertices `a` to `b` of `kept`: marks those it keeps in `keep`, ends included. */
+function douglasPeucker(a: number, b: number, sqTol: number): void {
+  keep[a] = keep[b] = 1;
+  if (b - a < 2) return;
   // An explicit stack: a long outline would overflow recursion on a bad split order.
-  const stack = [0, n - 1];
-  while (stack.length) {
-    const b = stack.pop()!;
-    const a = stack.pop()!;
-    const ax = xy[2 * idx[a]];
-    const ay = xy[2 * idx[a] + 1];
-    const bx = xy[2 * idx[b]];
-    const by = xy[2 * idx[b] + 1];
+  if (stack.length < (b - a) * 2 + 2) stack = new Int32Array((b - a) * 4);
+  let top = 0;
+  stack[top++] = a;
+  stack[top++] = b;
+  while (top) {
+    const j = stack[--top];
+    const i0 = stack[--top];
+    const ax = kept[2 * i0];
+    const ay = kept[2 * i0 + 1];
+    const bx = kept[2 * j];
+    const by = kept[2 * j + 1];
     let worst = 0;
     let at = -1;
-    for (let i = a + 1; i < b; i++) {
-      const d = sqSegmentDistance(xy[2 * idx[i]], xy[2 * idx[i] + 1], ax, ay, bx, by);
+    for (let i = i0 + 1; i < j; i++) {
+      const d = sqSegmentDistance(kept[2 * i], kept[2 * i + 1], ax, ay, bx, by);
       if (d > worst) {
         worst = d;
         at = i;
@@ -67,21 +97,30 @@ function douglasPeucker(xy: Float64Array, idx: number[], sqTol: number): number[
     }
     if (at >= 0 && worst > sqTol) {
       keep[at] = 1;
-      stack.push(a, at, at, b);
+      stack[top++] = i0;
+      stack[top++] = at;
+      stack[top++] = at;
+      stack[top++] = j;
     }
   }
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) if (keep[i]) out.push(idx[i]);
+}
+
+/** The vertices `0` to `count - 1` of `kept` that are marked in `keep`, packed. */
+function packKept(count: number): Float64Array {
+  let m = 0;
+  for (let i = 0; i < count; i++) m += keep[i];
+  const out = new Float64Array(m * 2);
+  for (let i = 0, o = 0; i < count; i++) {
+    if (!keep[i]) continue;
+    out[o++] = kept[2 * i];
+    out[o++] = kept[2 * i + 1];
+  }
   return out;
 }
 
-function pack(xy: Float64Array, idx: number[]): Float64Array {
-  const out = new Float64Array(idx.length * 2);
-  for (let i = 0; i < idx.length; i++) {
-    out[2 * i] = xy[2 * idx[i]];
-    out[2 * i + 1] = xy[2 * idx[i] + 1];
-  }
-  return out;
+function clearKeep(count: number): void {
+  if (keep.length < count) keep = new Uint8Array(count * 2);
+  else keep.fill(0, 0, count);
 }
 
 /** An open polyline: every dropped vertex lies within about `tolerance` of the result; ends kept. */
@@ -89,7 +128,10 @@ export function simplifyLine(xy: Float64Array, tolerance: number): Float64Array 
   const n = xy.length >> 1;
   if (n < 3) return xy.slice(0, n * 2);
   const sqTol = tolerance * tolerance;
-  return pack(xy, douglasPeucker(xy, radial(xy, 0, n - 1, sqTol), sqTol));
+  const count = radialInto(xy, n, 0, n - 1, sqTol, 0);
+  clearKeep(count);
+  douglasPeucker(0, count - 1, sqTol);
+  return packKept(count);
 }
 
 /**
@@ -113,12 +155,12 @@ export function simplifyRing(xy: Float64Array, tolerance: number): Float64Array 
     }
   }
   const sqTol = tolerance * tolerance;
-  // The second half runs from the far vertex round to the first one again (index n stands for 0).
-  const ring = new Float64Array((n + 1) * 2);
-  ring.set(xy.subarray(0, n * 2));
-  ring[2 * n] = xy[0];
-  ring[2 * n + 1] = xy[1];
-  const first = douglasPeucker(ring, radial(ring, 0, far, sqTol), sqTol);
-  const second = douglasPeucker(ring, radial(ring, far, n, sqTol), sqTol);
-  return pack(ring, first.concat(second.slice(1, -1)));
+  // The halves share the far vertex; the second runs round to the first vertex again (vertex n),
+  // which is dropped from the result as the ring's closing vertex.
+  const mid = radialInto(xy, n, 0, far, sqTol, 0) - 1;
+  const end = mid + radialInto(xy, n, far, n, sqTol, mid) - 1;
+  clearKeep(end + 1);
+  douglasPeucker(0, mid, sqTol);
+  douglasPeucker(mid, end, sqTol);
+  return packKept(end);
 }
