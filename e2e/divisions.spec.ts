@@ -11,13 +11,21 @@ const sheet = (page: Page) => page.locator('ion-modal.velda-search-sheet');
 const search = (page: Page, text: string) =>
   sheet(page).getByTestId('division-search-input').locator('input').fill(text);
 
-/** Red outline pixels the map's canvas shows inside its visible part (the canvas is padded by half a view). */
+/** Red outline pixels of the map's canvas within the map's visible box (the canvas may reach past it). */
 function redPixelsInView(screen: Locator): Promise<number> {
   return screen.locator('[data-testid="boundary-map"] canvas').evaluate((c: HTMLCanvasElement) => {
     const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    const box = c.getBoundingClientRect();
+    const view = c.closest('[data-testid="boundary-map"]')!.getBoundingClientRect();
+    const sx = width / box.width;
+    const sy = height / box.height;
+    const x0 = Math.max(0, Math.floor((view.left - box.left) * sx));
+    const x1 = Math.min(width, Math.ceil((view.right - box.left) * sx));
+    const y0 = Math.max(0, Math.floor((view.top - box.top) * sy));
+    const y1 = Math.min(height, Math.ceil((view.bottom - box.top) * sy));
     let red = 0;
-    for (let y = Math.floor(height / 4); y < (height * 3) / 4; y++)
-      for (let x = Math.floor(width / 4); x < (width * 3) / 4; x++) {
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) {
         const i = (y * width + x) * 4;
         if (data[i + 3] > 0 && data[i] > 200 && data[i + 1] < 120) red++;
       }
