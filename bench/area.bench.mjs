@@ -103,8 +103,8 @@ async function open(renderer) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${site.url}/?renderer=${renderer}`);
-  const ms = await page.waitForFunction(() => globalThis.benchResult, null, { timeout: 120000, polling: 50 });
-  return { context, page, ms: await ms.jsonValue() };
+  const ms = await page.evaluate(() => globalThis.renderMap());
+  return { context, page, ms };
 }
 
 /** Frames per second while `act` runs, from the page's animation-frame stamps. */

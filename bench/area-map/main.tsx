@@ -3,7 +3,9 @@ import { VeldaMap, type MapPolygon } from '../../src/platform/map';
 import { benchCamera, makeAreas } from '../areaData';
 
 // The first render of the area outlines, timed from the render call to the frame after they are drawn;
-// then a frame counter for the panning that the benchmark drives with the mouse.
+// then a frame counter for the panning that the benchmark drives with the mouse. The render starts
+// when the benchmark asks, in one call that resolves with the time, so nothing of the test driver
+// runs in the page while it is timed.
 const renderer = new URLSearchParams(location.search).get('renderer') === 'svg' ? 'svg' : 'canvas';
 const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
   id: a.id,
@@ -14,35 +16,40 @@ const polygons: MapPolygon[] = makeAreas().map((a, i) => ({
 }));
 
 const w = window as unknown as {
-  benchResult?: number;
+  renderMap(): Promise<number>;
   frames: { start(): void; stop(): { frames: number; ms: number; longest: number } };
 };
-const t0 = performance.now();
-createRoot(document.getElementById('root')!).render(
-  <VeldaMap camera={benchCamera} polygons={polygons} renderer={renderer} />,
-);
-const wait = () => {
-  const el = document.querySelector('[data-testid="map"]') as HTMLElement | null;
-  if (el?.dataset.polygons !== String(polygons.length)) return requestAnimationFrame(wait);
-  // Two frames: the one in which the renderer paints, and the next, which starts after that paint.
-  requestAnimationFrame(() => requestAnimationFrame(() => (w.benchResult = performance.now() - t0)));
-};
-requestAnimationFrame(wait);
+w.renderMap = () =>
+  new Promise((resolve) => {
+    const t0 = performance.now();
+    createRoot(document.getElementById('root')!).render(
+      <VeldaMap camera={benchCamera} polygons={polygons} renderer={renderer} />,
+    );
+    const wait = () => {
+      const el = document.querySelector('[data-testid="map"]') as HTMLElement | null;
+      if (el?.dataset.polygons !== String(polygons.length)) return requestAnimationFrame(wait);
+      // Two frames: the one in which the renderer paints, and the next, which starts after that paint.
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+    };
+    requestAnimationFrame(wait);
+  });
 
 let stamps: number[] = [];
-let counting = false;
-const tick = (t: number) => {
-  stamps.push(t);
-  if (counting) requestAnimationFrame(tick);
-};
+// Each count has its own loop: a frame of the last one still pending must not join the next.
+let count = 0;
 w.frames = {
   start() {
     stamps = [];
-    counting = true;
+    const mine = ++count;
+    const tick = (t: number) => {
+      if (mine !== count) return;
+      stamps.push(t);
+      requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   },
   stop() {
-    counting = false;
+    count++;
     let longest = 0;
     for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
     return { frames: stamps.length - 1, ms: stamps.at(-1)! - stamps[0], longest };
