@@ -26,9 +26,10 @@ let readAhead: ReturnType<typeof readCaches> | null = null;
 /**
  * Reads the cached lists while the splash shows, so the routing screen finds them read; only
  * reading is done ahead: fetching a missing list is still the routing screen's, after the splash.
+ * Each splash reads afresh, so a reading left over from an earlier one is never used.
  */
 export function readCachesAhead(): void {
-  readAhead ??= readCaches();
+  readAhead = readCaches();
   // A failure is met again by the routing screen, which awaits the same reading.
   readAhead.catch(() => undefined);
 }
