@@ -72,16 +72,20 @@ let early: SplashScreenState | null = null;
  */
 export function startRegistration(): Promise<void> {
   if (early) return Promise.resolve();
-  early = new SplashScreenState();
-  return early.fcmInit().catch(ignored('push registration'));
+  const [s, settled] = begin();
+  early = s;
+  return settled;
 }
 
 /** The registration started at start-up, or a new one when none was. */
 export function takeRegistration(): SplashScreenState {
   const started = early;
   early = null;
-  if (started) return started;
+  return started ?? begin()[0];
+}
+
+/** A registration under way, and its settling. */
+function begin(): [SplashScreenState, Promise<void>] {
   const s = new SplashScreenState();
-  void s.fcmInit().catch(ignored('push registration'));
-  return s;
+  return [s, s.fcmInit().catch(ignored('push registration'))];
 }
