@@ -13,6 +13,9 @@ test.describe('start-up and login', () => {
     await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 6000 });
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     expect(await app.screenNames()).toEqual(['login']);
+    // The elements drawn out of sight during the splash are gone: only the login's own remain.
+    await expect(page.locator('ion-input')).toHaveCount(2);
+    await expect(page.locator('ion-spinner')).toHaveCount(0);
     await app.audit();
     expect(await backend.last('/division/getlist')).not.toBeNull();
     expect(await backend.last('/range/getlist')).not.toBeNull();

@@ -7,6 +7,7 @@ import { CHANNEL } from './channel';
 import { openFromNotification } from './notificationTap';
 import { Logo } from '../common/ui/Logo';
 import { takeRegistration } from './registration';
+import { warmFirstScreen } from '../common/ui/ionicElements';
 
 let messageId = 0;
 
@@ -28,6 +29,8 @@ export function SplashScreen() {
   useEffect(() => {
     const s = takeRegistration();
     readCachesAhead();
+    // After the splash's first frame, which it must not hold up.
+    requestAnimationFrame(() => setTimeout(warmFirstScreen));
     s.handOverTo(() => nav.replace(createElement(Navigation), 'navigation'));
     // Messages are shown wherever the user is; the streams are subscribed once for the process.
     if (!subscribed) {

@@ -85,3 +85,38 @@ export const IonSpinner = /*@__PURE__*/ wrap<typeof IonicReact.IonSpinner>(
 
 /** Icons are always given as imported data (`icon={...}`), so the mode-dependent `ios`/`md` pair is not needed. */
 export const IonIcon = /*@__PURE__*/ wrap<typeof IonicReact.IonIcon>('ion-icon', IconElement, defineIcon);
+
+type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+const element = (tag: string, attributes: Record<string, string>, ...children: Element[]): Hydrating => {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  el.append(...children);
+  return el;
+};
+
+/**
+ * Draws the routing and login screens' elements once, out of sight, while the splash waits. An
+ * element's first appearance parses its style sheets and sets up its class, and on a slow phone
+ * that fell in the very frame that shows the login; the styles stay registered once drawn.
+ */
+export function warmFirstScreen(): void {
+  if (typeof customElements === 'undefined') return;
+  defineInput();
+  defineButton();
+  defineIcon();
+  defineSpinner();
+  const input = element(
+    'ion-input',
+    { label: 'Phone', 'label-placement': 'floating', fill: 'outline' },
+    element('ion-button', { slot: 'end', fill: 'clear' }, element('ion-icon', { slot: 'icon-only' })),
+  );
+  const spinner = element('ion-spinner', { name: 'circular' });
+  const host = element('div', { 'aria-hidden': 'true', inert: '' }, input, spinner);
+  host.style.cssText =
+    'position: fixed; top: 0; left: -10000px; width: 360px; visibility: hidden; pointer-events: none';
+  document.body.append(host);
+  const drawn = [input, spinner].map((el) => el.componentOnReady?.());
+  const remove = () => requestAnimationFrame(() => host.remove());
+  void Promise.all(drawn).then(remove, remove);
+}
