@@ -3,7 +3,8 @@
 // than 1920 x 1080) in Chromium: the app's re-encoder against browser-image-compression, both in a
 // worker that is already running, both resampling with the same quality, so both write the same
 // pixels. Wall time per photo (median), output bytes and size, and the longest main-thread task
-// while the app's re-encoder runs (a separate pass, so the probe does not slow the timed one).
+// while the app's re-encoder runs (a separate pass, so the probe does not slow the timed one). Then
+// what bounds the figure: the app's steps one by one, and the decoder's own half-size path.
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { copyFile } from 'node:fs/promises';
@@ -98,9 +99,15 @@ function run(method, probe = false) {
 
 const methods = ['ours', 'library'];
 const results = { ours: [], library: [] };
+const steps = () => page.evaluate(() => window.steps(window.source));
 for (const m of methods) await run(m); // warm-up: code, decoder, the first canvas
-// Alternate, so neither side gets the warmer machine.
-for (let i = 0; i < RUNS; i++) for (const m of methods) results[m].push(await run(m));
+await steps();
+// Alternate, so neither side gets the warmer machine; the steps are timed in the same rounds.
+const stepRuns = [];
+for (let i = 0; i < RUNS; i++) {
+  for (const m of methods) results[m].push(await run(m));
+  stepRuns.push(await steps());
+}
 const stalls = [];
 for (let i = 0; i < 3; i++) stalls.push((await run('ours', true)).longest);
 
@@ -127,6 +134,18 @@ console.log(
   `  same output: ${s.ours.size === s.library.size ? 'size equal' : 'SIZE DIFFERS'}, bytes ratio ${bytesRatio.toFixed(3)}${Math.abs(bytesRatio - 1) <= 0.05 ? '' : ' (beyond 5 %: not the same work)'}`,
 );
 console.log(`  time ratio (app / library):  ${(s.ours.ms / s.library.ms).toFixed(2)}  (goal <= 0.6)`);
+const step = (f) => median(stepRuns.map(f));
+const [decode, scale, encode] = [step((r) => r.decode), step((r) => r.scale), step((r) => r.encode)];
+console.log(
+  `  the app's steps: decode ${decode.toFixed(0)} ms, scale ${scale.toFixed(0)} ms, encode ${encode.toFixed(0)} ms`,
+);
+console.log(
+  `  decoding and encoding alone: ${((decode + encode) / s.library.ms).toFixed(2)} of the library's time (the least any re-encode of the whole decoded photo can take)`,
+);
+if (stepRuns[0].half)
+  console.log(
+    `  ImageDecoder at half size, then the same scaling and encoding: ${(step((r) => r.half.ms) / s.library.ms).toFixed(2)} of the library's time, bytes ratio ${(stepRuns[0].half.bytes / s.library.bytes).toFixed(3)} (smoother pixels: not the same output)`,
+  );
 console.log(
   `  longest main-thread task while the app re-encodes: ${median(stalls).toFixed(1)} ms  (goal < 16)`,
 );

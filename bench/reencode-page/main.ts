@@ -25,8 +25,19 @@ async function viaLibrary(f: File, width: number, height: number): Promise<Blob>
   return reply.blob;
 }
 
+const stepsWorker = new Worker(new URL('./steps.worker.ts', import.meta.url), { type: 'module' });
+
+/** The app's steps timed one by one, and the decoder's half-size path, in a worker of their own. */
+function steps(f: File): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    stepsWorker.onmessage = (e) => (e.data.error ? reject(new Error(e.data.error)) : resolve(e.data));
+    stepsWorker.postMessage({ id: 0, image: f, opts });
+  });
+}
+
 (window as any).methods = {
   ours: (f: File) => reencode(f, opts),
   library: viaLibrary,
 };
+(window as any).steps = steps;
 (window as any).ready = true;
