@@ -95,13 +95,17 @@ const element = (tag: string, attributes: Record<string, string>, ...children: E
   return el;
 };
 
+let warmed = false;
+
 /**
  * Draws the routing and login screens' elements once, out of sight, while the splash waits. An
  * element's first appearance parses its style sheets and sets up its class, and on a slow phone
  * that fell in the very frame that shows the login; the styles stay registered once drawn.
  */
 export function warmFirstScreen(): void {
-  if (typeof customElements === 'undefined') return;
+  // Once a process: a later splash finds them registered.
+  if (warmed || typeof customElements === 'undefined') return;
+  warmed = true;
   defineInput();
   defineButton();
   defineIcon();
