@@ -1,13 +1,23 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+
+// The stress run slows every page's CPU (see e2e/fixtures.ts) and runs a worker per core, as on a
+// busy machine; its limits grow by the same factor.
+const slowdown = Number(process.env.E2E_CPU_SLOWDOWN || 1);
+const workers = process.env.E2E_WORKERS
+  ? Number(process.env.E2E_WORKERS)
+  : slowdown > 1
+    ? availableParallelism()
+    : 4;
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  timeout: 60_000 * slowdown,
+  expect: { timeout: 10_000 * slowdown },
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {

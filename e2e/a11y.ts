@@ -27,24 +27,26 @@ function describe(v: Result): string {
   return `${v.id} (${v.impact}): ${v.help}\n${nodes}`;
 }
 
-/** The element a finding points at, or the shadow host it lies in, as a selector of the page. */
-function outerSelector(n: NodeResult): string {
+/** The selectors of a finding's element: the outer page's, then one per shadow root inside it. */
+const selectorPath = (n: NodeResult): string[] => {
   const first = n.target[0];
-  return Array.isArray(first) ? String(first[0]) : String(first);
-}
+  return Array.isArray(first) ? first.map(String) : [String(first)];
+};
 
+/** Whether the finding's element (reached through its shadow roots) lies in a kept colour. */
 async function keptColour(page: Page, n: NodeResult): Promise<boolean> {
-  return page.evaluate(([selector, kept]) => !!document.querySelector(selector)?.closest(kept), [
-    outerSelector(n),
-    KEPT_COLOURS,
-  ] as const);
+  return page.evaluate(
+    ([path, kept]) => {
+      const outer = [...document.querySelectorAll(path[0])];
+      // Each match of an ambiguous selector must be kept for the finding to be let through.
+      return outer.length > 0 && outer.every((el) => !!el.closest(kept));
+    },
+    [selectorPath(n), KEPT_COLOURS] as const,
+  );
 }
 
-/** The critical and serious findings of an audit of what the user sees now, described for a report. */
-export async function auditFindings(page: Page): Promise<string[]> {
-  // Screens and overlays mid-slide or mid-fade mix colours, and so does the ripple a press leaves
-  // on a button: audit once every finite animation and every ripple has ended (spinners run
-  // forever and are left out).
+/** Waits until nothing moves: every finite animation and every ripple has ended. */
+async function still(page: Page): Promise<void> {
   await expect(page.locator('.velda-enter, .velda-leave')).toHaveCount(0);
   await page.waitForFunction(() => {
     const pressed = (root: Document | ShadowRoot): boolean =>
@@ -55,22 +57,55 @@ export async function auditFindings(page: Page): Promise<string[]> {
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     return !moving && !pressed(document);
   });
-  const results = await new AxeBuilder({ page })
-    // Covered screens stay mounted but are inert and hidden from assistive technology.
-    .exclude('.velda-covered')
-    .analyze();
-  const findings: string[] = [];
-  for (const v of results.violations) {
-    if (!BLOCKING.has(v.impact ?? '')) continue;
-    if (v.id === 'color-contrast') {
-      const nodes: NodeResult[] = [];
-      for (const n of v.nodes) if (!(await keptColour(page, n))) nodes.push(n);
-      if (nodes.length === 0) continue;
-      v.nodes = nodes;
+}
+
+/** Whether something began to move, or an overlay came or went, since `watchStill`. */
+const moved = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { veldaAuditMoved?: boolean; veldaAuditWatch?: MutationObserver };
+    w.veldaAuditWatch?.disconnect();
+    const running = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return running || !!w.veldaAuditMoved;
+  });
+
+const watchStill = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { veldaAuditMoved?: boolean; veldaAuditWatch?: MutationObserver };
+    w.veldaAuditMoved = false;
+    w.veldaAuditWatch = new MutationObserver(() => (w.veldaAuditMoved = true));
+    w.veldaAuditWatch.observe(document.body, { childList: true });
+    for (const o of document.querySelectorAll('ion-toast, ion-alert, ion-popover, ion-modal, ion-loading'))
+      w.veldaAuditWatch.observe(o, { attributes: true, attributeFilter: ['class'] });
+  });
+
+/** The critical and serious findings of an audit of what the user sees now, described for a report. */
+export async function auditFindings(page: Page): Promise<string[]> {
+  // Screens and overlays mid-slide or mid-fade mix colours, and so does the ripple a press leaves
+  // on a button: audit a still page (spinners run forever and are left out). A toast that begins
+  // to leave while the audit reads the page spoils that reading, so it is read again.
+  for (let attempt = 1; ; attempt++) {
+    await still(page);
+    await watchStill(page);
+    const results = await new AxeBuilder({ page })
+      // Covered screens stay mounted but are inert and hidden from assistive technology.
+      .exclude('.velda-covered')
+      .analyze();
+    if ((await moved(page)) && attempt < 5) continue;
+    const findings: string[] = [];
+    for (const v of results.violations) {
+      if (!BLOCKING.has(v.impact ?? '')) continue;
+      if (v.id === 'color-contrast') {
+        const nodes: NodeResult[] = [];
+        for (const n of v.nodes) if (!(await keptColour(page, n))) nodes.push(n);
+        if (nodes.length === 0) continue;
+        v.nodes = nodes;
+      }
+      findings.push(describe(v));
     }
-    findings.push(describe(v));
+    return findings;
   }
-  return findings;
 }
 
 /** Fails on any critical or serious finding on the visible screen and its open overlays. */

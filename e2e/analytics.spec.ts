@@ -69,13 +69,13 @@ test.describe('elephant analytics', () => {
     const screen = await openAnalytics(app, page);
     const canvas = screen.getByTestId('line-chart').locator('canvas');
     await expect(canvas).toBeVisible();
-    await page.waitForTimeout(600); // the line's entry animation
+    // The line's entry animation has run its course.
+    await expect(screen.getByTestId('line-chart')).toHaveAttribute('data-animating', 'false');
     const before = await canvas.screenshot();
     const box = (await canvas.boundingBox())!;
     // The first year sits in the middle of the left half of the category axis.
     await canvas.click({ position: { x: box.width * 0.27, y: box.height * 0.5 } });
-    await page.waitForTimeout(500);
-    expect((await canvas.screenshot()).equals(before)).toBe(false);
+    await expect.poll(async () => (await canvas.screenshot()).equals(before)).toBe(false);
   });
 
   test('no monthly figures: no month section; a refusal leaves only the titles', async ({ app, page }) => {

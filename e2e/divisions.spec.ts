@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './fixtures';
+import { test, expect, type AppDriver, slow } from './fixtures';
 
 async function openDivisions(app: AppDriver, page: Page) {
   await app.loginAs('Manager');
@@ -76,7 +76,7 @@ test.describe('divisions', () => {
     // A tap on the backdrop closes it (once it has finished sliding back in).
     await expect(async () => {
       await page.mouse.click(195, 120);
-      await expect(sheet(page)).toBeHidden({ timeout: 1000 });
+      await expect(sheet(page)).toBeHidden({ timeout: slow(1000) });
     }).toPass();
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(sheet(page).getByTestId('division-search-input').locator('input')).toHaveValue('');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, seed, seedUser, type Backend } from './fixtures';
+import { test, expect, seed, seedUser, type Backend, slow } from './fixtures';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -187,7 +187,7 @@ test.describe('reviewing a report', () => {
     });
 
     await expect
-      .poll(async () => (await backend.last('/report/photomultiple'))?.body, { timeout: 15_000 })
+      .poll(async () => (await backend.last('/report/photomultiple'))?.body, { timeout: slow(15_000) })
       .toMatchObject({ fields: { id }, files: [{ field: 'photos', filename: 'review.jpg' }] });
   });
 });

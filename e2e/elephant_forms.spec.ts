@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, seed, type AppDriver } from './fixtures';
+import { requestsTo } from './requests';
 
 const photo = readFileSync(path.resolve(import.meta.dirname, '../server/seed/photos/elephant-04.jpg'));
 const elephants = seed<{ _id: string; elephantid: string; photos: unknown[] }[]>('elephants');
@@ -103,6 +104,7 @@ test.describe('adding an elephant', () => {
     page,
     backend,
   }) => {
+    const uploads = requestsTo(page, '/elephant/photomultiple');
     await app.loginAs('Manager');
     await page.getByRole('button', { name: 'Add Elephants', exact: true }).click();
     const form = app.top();
@@ -117,7 +119,8 @@ test.describe('adding an elephant', () => {
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Elephant added', { exact: true })).toBeVisible();
     await expect(app.top()).toHaveAttribute('data-screen', 'adminhome');
-    await page.waitForTimeout(300);
+    await app.settled();
+    expect(uploads).toEqual([]);
     expect(await backend.last('/elephant/photomultiple')).toBeNull();
   });
 });

@@ -64,7 +64,7 @@ test.describe('elephant catalogue', () => {
     await scrollToEnd(app);
     await expect.poll(() => pages.length).toBe(4);
     // Nothing more is asked for until the user moves again.
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(pages).toEqual([1, 2, 3, 4]);
     await app
       .top()

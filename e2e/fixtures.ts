@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { audit } from './a11y';
+import { settled } from './settle';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -98,7 +99,7 @@ export class AppDriver {
   }
 
   async loginWith(phone: string, password: string): Promise<void> {
-    await expect(this.page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(this.page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await this.page.getByTestId('phone').locator('input').fill(phone);
     await this.page.getByTestId('password').locator('input').fill(password);
     await this.page.getByRole('button', { name: 'Login' }).click();
@@ -108,7 +109,7 @@ export class AppDriver {
   async openLogin() {
     await this.open();
     const login = this.page.locator('[data-screen="login"]');
-    await expect(login).toBeVisible({ timeout: 15_000 });
+    await expect(login).toBeVisible({ timeout: slow(15_000) });
     return login;
   }
 
@@ -118,7 +119,7 @@ export class AppDriver {
     await this.open();
     await this.loginWith(u.phone, u.password);
     const home = role === 'Informant' || role === 'Subscriber' ? 'home' : 'adminhome';
-    await expect(this.page.locator(`[data-screen="${home}"]`)).toBeVisible({ timeout: 15_000 });
+    await expect(this.page.locator(`[data-screen="${home}"]`)).toBeVisible({ timeout: slow(15_000) });
     return u;
   }
 
@@ -132,6 +133,14 @@ export class AppDriver {
     return audit(this.page);
   }
 
+  /**
+   * Resolves once the app has had its chance to react to what the test just did, so that a check
+   * that nothing happened proves something: see `settled`.
+   */
+  settled(): Promise<void> {
+    return settled(this.page);
+  }
+
   async screenNames(): Promise<string[]> {
     return this.page
       .locator('.velda-screen:not(.velda-leave)')
@@ -139,7 +148,29 @@ export class AppDriver {
   }
 }
 
+/** The CPU slow-down of the stress run (`npm run test:e2e:stress`); 1 in a normal run. */
+const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN || 1);
+
+/** A time limit of a test's own, stretched by the stress run's slow-down. */
+export const slow = (ms: number) => ms * CPU_SLOWDOWN;
+
+/** Slows the page's main thread as a busy or cheap machine would. */
+async function throttle(page: Page): Promise<void> {
+  if (CPU_SLOWDOWN <= 1 || page.isClosed()) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
+  context: async ({ context }, use) => {
+    // Every further page a test opens is slowed as well.
+    context.on('page', (p) => void throttle(p).catch(() => undefined));
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    await throttle(page);
+    await use(page);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seed, type AppDriver } from './fixtures';
+import { test, expect, seed, type AppDriver, slow } from './fixtures';
 import { requestsTo } from './requests';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
@@ -284,7 +284,7 @@ test.describe('reporter home inside a division', () => {
 
     // Kept now: a restart draws the map without asking for it.
     await page.reload();
-    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES), { timeout: 15_000 });
+    await expect(map(page)).toHaveAttribute('data-polygons', String(OUTLINES), { timeout: slow(15_000) });
     expect(asked).toHaveLength(4);
   });
 });
@@ -313,7 +313,7 @@ test.describe('reporter home outside every division', () => {
     const button = (await add.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual(button.y);
     // The tap reaches the button, not the toast.
-    await add.click({ timeout: 2000 });
+    await add.click({ timeout: slow(2000) });
     await expect(toast).toBeVisible();
 
     // A tap on the toast itself goes through to what lies beneath: here a row of the earlier reports.

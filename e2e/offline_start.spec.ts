@@ -2,7 +2,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, seed, startBackend } from './fixtures';
+import { test, expect, seed, startBackend, slow } from './fixtures';
+import { settled } from './settle';
 
 const OUTLINES = seed<unknown[]>('divisions').length + seed<unknown[]>('ranges').length;
 
@@ -20,12 +21,12 @@ test.describe('the browser app after one visit', () => {
 
   test('starts with no network: splash, routing, then login', async ({ app, page, context }) => {
     await app.open();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await appStored(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('splash').getByRole('img', { name: 'Veldascope' })).toBeVisible();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     expect(await app.screenNames()).toEqual(['login']);
     // Logging in needs the server: the offline answer, not a hang.
     await app.loginWith('9000000005', 'Inform@2024');
@@ -41,11 +42,11 @@ test.describe('the browser app after one visit', () => {
   }) => {
     await app.loginAs('Informant');
     await appStored(page);
-    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
     await context.setOffline(true);
     await page.reload();
     const home = page.locator('[data-screen="home"]');
-    await expect(home).toBeVisible({ timeout: 15_000 });
+    await expect(home).toBeVisible({ timeout: slow(15_000) });
     await expect(home.getByTestId('map')).toHaveAttribute('data-polygons', String(OUTLINES));
     await expect(home.getByTestId('map')).toHaveAttribute('data-markers', '1');
     await home.getByRole('button', { name: 'Add New Sightings' }).click();
@@ -87,25 +88,28 @@ test.describe('the browser app after one visit', () => {
     const server = await startBackend(dir);
     try {
       await page.goto(server.url + '/');
-      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
       await appStored(page);
       await page.evaluate(() => ((window as any).sameLoad = true));
       appendFileSync(path.join(dir, 'sw.js'), '\n// the next version\n');
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
       const prompt = page.getByTestId('update-prompt');
       await expect(prompt).toContainText('A new version is available');
-      // No reload of its own: the page the user has open stays.
-      await page.waitForTimeout(1500);
+      // No reload of its own: the new version waits, and the page the user has open stays.
+      await settled(page);
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      ).toBe(true);
       expect(await page.evaluate(() => (window as any).sameLoad)).toBe(true);
       // Put aside, the waiting version is offered again on the next load, still by the old one.
       await prompt.getByRole('button', { name: 'Dismiss' }).click();
       await expect(prompt).toBeHidden();
       await page.reload();
-      await expect(prompt).toContainText('A new version is available', { timeout: 15_000 });
+      await expect(prompt).toContainText('A new version is available', { timeout: slow(15_000) });
       await page.evaluate(() => ((window as any).sameLoad = true));
       await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'Reload' }).click()]);
       expect(await page.evaluate(() => (window as any).sameLoad ?? false)).toBe(false);
-      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
       await expect(prompt).toBeHidden();
     } finally {
       server.proc.kill();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seed, seedUser, AppDriver, type Backend } from './fixtures';
+import { test, expect, seed, seedUser, AppDriver, type Backend, slow } from './fixtures';
+import { requestsTo } from './requests';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -35,9 +36,39 @@ async function attach(page: Page, name: string) {
   await expect(report(page).getByTestId('photo-thumb')).toHaveCount(before + 1);
 }
 
+/** Whether a draft file in the browser's file store holds the number (not as the start of another). */
+function storedDraftHas(page: Page, number: string): Promise<boolean> {
+  return page.evaluate(
+    (number) =>
+      new Promise<boolean>((resolve, reject) => {
+        const pattern = new RegExp(number.replace('.', '\\.') + '(?![0-9])');
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(
+              (all.result as { path: string; content?: unknown }[]).some(
+                (f) => f.path.includes('/drafts/') && pattern.test(String(f.content ?? '')),
+              ),
+            );
+          };
+        };
+      }),
+    number,
+  );
+}
+
 /** Logs in as the Informant and fills a dung sighting, with photos of these names. */
 async function fillReport(app: AppDriver, page: Page, photos: string[]) {
   await app.loginAs('Informant');
+  await fillSighting(page, photos);
+}
+
+/** Fills a dung sighting from the home of whoever is logged in. */
+async function fillSighting(page: Page, photos: string[]) {
   await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
   await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
   await field(page, 'Type').click();
@@ -105,7 +136,7 @@ test.describe('the outbox', () => {
     expect(await backend.count('/report/add')).toBe(0);
 
     await context.setOffline(false);
-    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
     expect(await backend.count('/report/add')).toBe(1);
     await expectPhotos(backend, 2);
     const stored = await mine(backend);
@@ -138,8 +169,8 @@ test.describe('the outbox', () => {
     const next = await context.newPage();
     const again = new AppDriver(next, backend);
     await again.open();
-    await expect(home(next)).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(2);
+    await expect(home(next)).toBeVisible({ timeout: slow(15_000) });
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(2);
     await expectPhotos(backend, 2);
     // The stored report left no draft behind, and nothing waits.
     await expect(home(next).getByTestId('draft')).toHaveCount(0);
@@ -160,12 +191,19 @@ test.describe('the outbox', () => {
     await page.unroute('**/report/add');
 
     await app.loginWith(SUBSCRIBER.phone, SUBSCRIBER.password);
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(3_000);
-    expect(await backend.count('/report/add')).toBe(0);
+    await expect(home(page)).toBeVisible({ timeout: slow(15_000) });
     await expect(badge(page)).toHaveCount(0);
+    // The Subscriber's own report, queued after the other one, goes as soon as the runner looks:
+    // once it is in, the runner has been over the whole outbox under this account.
+    await fillSighting(page, []);
+    await page.route('**/report/add', (r) => r.abort('internetdisconnected'), { times: 1 });
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await report(page).getByRole('button', { name: 'Send when online' }).click();
+    await expect.poll(() => backend.count('/report/add'), { timeout: slow(20_000) }).toBe(1);
+    const by = (await backend.last('/report/add'))!.headers['x-auth-token'];
+    expect((await backend.get('/user/profile', by)).data.phone).toBe(SUBSCRIBER.phone);
     const others = await openOutbox(page);
-    await expect(others.getByTestId('outbox-item')).toHaveCount(0);
+    await expect(others.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
     await expect(others.getByTestId('outbox-others')).toHaveText(
       '1 item of another account waits for that account to log in',
     );
@@ -173,8 +211,8 @@ test.describe('the outbox', () => {
     await logout(page, 'Do you want to logout');
 
     await app.loginWith(INFORMANT.phone, INFORMANT.password);
-    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
-    expect(await backend.count('/report/add')).toBe(1);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(2);
     const sentWith = (await backend.last('/report/add'))!.headers['x-auth-token'];
     expect((await backend.get('/user/profile', sentWith)).data.phone).toBe(INFORMANT.phone);
     expect((await backend.last('/report/photomultiple'))!.headers['x-auth-token']).toBe(sentWith);
@@ -194,13 +232,13 @@ test.describe('the outbox', () => {
     await backend.post('/user/logout', {}, old);
 
     await context.setOffline(false);
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(20_000) });
     await expect(page.locator('ion-toast', { hasText: 'Token expired' })).toBeVisible();
     expect(await backend.count('/report/add')).toBe(1);
     expect(await backend.count('/report/photomultiple')).toBe(0);
 
     await app.loginWith(INFORMANT.phone, INFORMANT.password);
-    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
     expect(await backend.count('/report/add')).toBe(2);
     expect((await backend.last('/report/add'))!.headers['x-auth-token']).not.toBe(old);
     await expectPhotos(backend, 1);
@@ -214,10 +252,11 @@ test.describe('the outbox', () => {
   }) => {
     await fillReport(app, page, ['kept.jpg']);
     await field(page, 'latitude').locator('input').fill('11.4');
-    await page.waitForTimeout(1_000);
+    // The draft is written a moment after the last change.
+    await expect.poll(() => storedDraftHas(page, '11.4')).toBe(true);
     await page.reload();
     const draft = home(page).getByTestId('draft');
-    await expect(draft).toHaveCount(1, { timeout: 15_000 });
+    await expect(draft).toHaveCount(1, { timeout: slow(15_000) });
     await expect(draft).toContainText(
       /^Unsent report: Sighting\/Sign, [A-Z][a-z]+ \d{1,2} \d{4} \d{1,2}:\d{1,2}/,
     );
@@ -266,12 +305,24 @@ test.describe('the outbox', () => {
     await fillReport(app, page, ['one.jpg', 'two.jpg']);
     const second = await context.newPage();
     await new AppDriver(second, backend).open();
-    await expect(home(second)).toBeVisible({ timeout: 15_000 });
+    await expect(home(second)).toBeVisible({ timeout: slow(15_000) });
     await context.setOffline(true);
     await sendWhenOnline(app, page);
+    // What either tab sends once the connection is back.
+    const [stores, uploads] = [requestsTo(page, '/report/add'), requestsTo(page, '/report/photomultiple')];
+    const [secondStores, secondUploads] = [
+      requestsTo(second, '/report/add'),
+      requestsTo(second, '/report/photomultiple'),
+    ];
     await context.setOffline(false);
-    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: 20_000 }).toBe(1);
-    await page.waitForTimeout(3_000);
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
+    // Settled as sent in the store both tabs share: a second sending would have gone out before.
+    const shown = await openOutbox(page);
+    await expect(shown.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    await new AppDriver(second, backend).settled();
+    await app.settled();
+    expect([...stores, ...secondStores]).toHaveLength(1);
+    expect([...uploads, ...secondUploads]).toHaveLength(1);
     expect(await backend.count('/report/add')).toBe(1);
     expect(await backend.count('/report/photomultiple')).toBe(1);
     await expectPhotos(backend, 2);
@@ -303,7 +354,7 @@ test.describe('the outbox', () => {
       'Failed: The server stored the report but did not give its number, so its photos could not follow',
     );
     await item.getByRole('button', { name: 'Retry' }).click();
-    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 20_000 });
+    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: slow(20_000) });
     expect(await backend.count('/report/add')).toBe(1);
     await expectPhotos(backend, 1);
     expect(await mine(backend)).toHaveLength(before + 1);
@@ -321,7 +372,7 @@ test.describe('the outbox', () => {
     await expect.poll(() => app.screenNames()).toEqual(['home']);
     const outbox = await openOutbox(page);
     await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
-    await page.waitForTimeout(1_000);
+    await app.settled();
     expect(await backend.count('/report/photomultiple')).toBe(1);
     await expectPhotos(backend, 2);
   });

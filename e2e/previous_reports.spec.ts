@@ -60,6 +60,9 @@ async function expectUncovered(what: Locator) {
 
 /** Drags the list down from near its top, as a finger pulling to refresh. */
 async function pullDown(page: Page) {
+  // The refresher takes a pull only once the last one has closed and the list stands at its top.
+  await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
   const box = (await list(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 90;
@@ -104,7 +107,7 @@ test.describe('Previous Sightings', () => {
       await list(page).evaluate((el) => el.scrollBy(0, -100));
       await scrollToEnd(page);
     }
-    await page.waitForTimeout(300);
+    await app.settled();
     expect(sent).toEqual(['?page=1&count=10', '?page=2&count=10']);
     release();
     await expect(row(page, 10)).toContainText(mine[10].reportdate.slice(0, 10));
@@ -235,21 +238,22 @@ test.describe('Previous Sightings shorter than the screen', () => {
     await threeReports(page);
     await openTab(page, app);
     await expect(rows(page)).toHaveCount(3);
-    await page.waitForTimeout(1000);
+    await app.settled();
     expect(sent).toEqual(['?page=1&count=10']);
 
     await row(page, 0).getByText('Nilgiris North').click();
     const details = page.locator('[data-screen="reportdetails"]');
     await expect(details.getByTestId('report-details')).toBeVisible();
     await details.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => sent.length).toBe(2);
     await expect(rows(page)).toHaveCount(3);
-    await page.waitForTimeout(1000);
+    await app.settled();
     expect(sent).toEqual(['?page=1&count=10', '?page=1&count=10']);
 
     await dragUp(page);
     await expect.poll(() => sent.at(-1)).toBe('?page=2&count=10');
     await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(sent).toEqual(['?page=1&count=10', '?page=1&count=10', '?page=2&count=10']);
     await expect(rows(page)).toHaveCount(3);
     // Every drag at the end asks again: no end of the list is detected.

@@ -98,7 +98,7 @@ test.describe('own profile', () => {
     await page.getByTestId('photo-confirm').getByRole('button', { name: 'Yes' }).click();
     await reload;
     await expect(profile.getByText('Role: Manager', { exact: true })).toBeVisible();
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await toasts()).toEqual([]);
   });
 
@@ -200,7 +200,7 @@ test.describe('password change', () => {
     await screen.getByLabel('New Password').fill('b');
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'profile']);
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await toasts()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seed } from './fixtures';
+import { test, expect, seed, slow } from './fixtures';
 
 const report = seed<{ _id: string }[]>('reports')[0]._id;
 const launch = (data: unknown) => `/?notification=${encodeURIComponent(JSON.stringify(data))}`;
@@ -23,7 +23,7 @@ test.describe('a tapped notification', () => {
     await app.loginAs('Manager');
     // The address the service worker opens when no window of the app is open.
     await page.goto(backend.url + launch({ reportid: report, title: 'ignored' }));
-    await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible({ timeout: slow(15_000) });
     expect(await app.screenNames()).toEqual(['adminhome', 'reportdetails']);
     expect(new URL(page.url()).search).toBe('');
     await expect.poll(async () => (await backend.last('/report/get'))?.query.id).toBe(report);
@@ -39,11 +39,11 @@ test.describe('a tapped notification', () => {
   test('leaves a field reporter on the home', async ({ app, page, backend }) => {
     await app.loginAs('Informant');
     await tap(page, { reportid: report });
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await app.screenNames()).toEqual(['home']);
     await page.goto(backend.url + launch({ reportid: report }));
-    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
+    await app.settled();
     expect(await app.screenNames()).toEqual(['home']);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seed, type AppDriver, type Backend } from './fixtures';
+import { test, expect, seed, type AppDriver, type Backend, slow } from './fixtures';
 import { neverAnswered, requestsTo } from './requests';
 
 const MASINAGUDI = { latitude: 11.45, longitude: 76.6 };
@@ -9,7 +9,7 @@ const input = (page: Page, id: string) => page.getByTestId(id).locator('input');
 
 async function openRegister(app: AppDriver, page: Page) {
   await app.open();
-  await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
   await page.getByText('New? Register', { exact: true }).click();
   await expect(page.locator('[data-screen="register"]')).toBeVisible();
   expect(await app.screenNames()).toEqual(['register']);
@@ -62,7 +62,7 @@ test.describe('registration', () => {
     expect(sent?.body).toEqual({ phone: '9123456780', password: 'tusker-2024', name: 'Kaveri Ammal' });
 
     await app.loginWith('9123456780', 'tusker-2024');
-    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
   });
 
   test('a taken phone keeps the filled form and shows the server message', async ({ app, page }) => {

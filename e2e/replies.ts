@@ -20,7 +20,7 @@ export async function holdReply(page: Page, url: string) {
 }
 
 /**
- * Presses the screen's Submit, waits a few seconds for the held reply, goes back, and lets the
+ * Presses the screen's Submit, waits until the request is out and the loader shows, goes back, and lets the
  * reply arrive while the screen is still sliding out. The screens left on the stack are returned
  * once any navigation the reply could cause would have happened.
  */
@@ -30,13 +30,12 @@ export async function backDuringSlowSave(app: AppDriver, screen: Locator, url: s
   await screen.getByRole('button', { name: 'Submit' }).click();
   await held;
   await expect(screen.getByTestId('spinner')).toBeVisible();
-  await page.waitForTimeout(2000);
   const replied = page.waitForResponse((r) => r.url().includes(url.replace(/^\*\*/, '')));
   await screen.getByRole('button', { name: 'Back' }).first().click();
   release();
   await replied;
   // Past the exit animation, when a late navigation would show.
-  await page.waitForTimeout(800);
+  await app.settled();
   return app.screenNames();
 }
 

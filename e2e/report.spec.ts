@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { test, expect, seed, seedUser, type AppDriver, type Backend, slow } from './fixtures';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -93,8 +93,8 @@ async function pickReportDate(page: Page, [year, month, day, hour, minute]: stri
     // A wheel still settling from the previous pick may swallow a click: pick again until it holds.
     await expect(async () => {
       await option.click();
-      await expect(option).toHaveClass(/option-active/, { timeout: 1500 });
-    }).toPass({ timeout: 10_000 });
+      await expect(option).toHaveClass(/option-active/, { timeout: slow(1500) });
+    }).toPass({ timeout: slow(10_000) });
   }
   return sheet;
 }
@@ -365,7 +365,7 @@ test.describe('a new report', () => {
     await expect(page.getByTestId('upload-indicator')).toContainText('Report files uploading');
 
     await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
     // The photos wait in the outbox, which the badge on the home's bar opens.
     await page.getByTestId('outbox-badge').click();
     const item = page.locator('[data-screen="outbox"]').getByTestId('outbox-item');
@@ -378,7 +378,7 @@ test.describe('a new report', () => {
     await page.unroute('**/report/photomultiple');
     await item.getByRole('button', { name: 'Retry' }).click();
     await expect
-      .poll(async () => (await backend.last('/report/photomultiple'))?.body, { timeout: 20_000 })
+      .poll(async () => (await backend.last('/report/photomultiple'))?.body, { timeout: slow(20_000) })
       .toMatchObject({ fields: { id }, files: [{ field: 'file', filename: 'queued.jpg' }] });
     await expect(page.getByTestId('upload-indicator')).toContainText('Upload complete');
     await expect(item).toHaveAttribute('data-state', 'sent');

@@ -167,7 +167,7 @@ test.describe('Report Details', () => {
     );
     await openReport(app, backend, 'Manager', CROP, false);
     await expect(details(page).getByTestId('error-page')).toBeVisible();
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await toasts()).toEqual([]);
   });
 
@@ -255,7 +255,7 @@ test.describe('Report Details for a field reporter', () => {
     await expect(d.getByTestId('elephant-chip')).toHaveText(['NLG-014']);
     await d.getByTestId('elephant-chip').click();
     await d.getByTestId('reporter-line').click();
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await app.screenNames()).toEqual(['home', 'reportdetails']);
   });
 });

@@ -81,7 +81,7 @@ test.describe('Sightings', () => {
       await scrollBy(page, -120);
       await scrollToEnd(page);
     }
-    await page.waitForTimeout(300);
+    await app.settled();
     expect(sent).toEqual(['/report/getlist?count=20&&page=1', '/report/getlist?count=40&&page=2']);
     release();
     const strip = list(page).getByTestId('loading-more');
@@ -123,14 +123,15 @@ test.describe('Sightings', () => {
     await openSightings(page);
     const rows = list(page).getByTestId('list-row');
     await expect(rows).toHaveCount(3);
-    await page.waitForTimeout(1000);
+    await app.settled();
     expect(sent).toEqual(['/report/getlist?count=20&&page=1']);
 
     await row(page, 0).getByText(reporter(newest[0])).click();
     await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible();
     await page.locator('[data-screen="reportdetails"]').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => sent.length).toBe(2);
     await expect(rows).toHaveCount(3);
-    await page.waitForTimeout(1000);
+    await app.settled();
     expect(sent).toEqual(['/report/getlist?count=20&&page=1', '/report/getlist?count=40&&page=1']);
 
     const box = (await list(page).boundingBox())!;
@@ -138,7 +139,7 @@ test.describe('Sightings', () => {
     await page.mouse.wheel(0, 300);
     await expect.poll(() => sent.length).toBe(3);
     await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'false');
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(sent[2]).toBe('/report/getlist?count=60&&page=2');
     expect(sent).toHaveLength(3);
     await expect(rows).toHaveCount(3);
@@ -269,7 +270,7 @@ test.describe('Nearby', () => {
     await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible();
     await page.locator('[data-screen="reportdetails"]').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-screen="nearbyreport"]')).toBeVisible();
-    await page.waitForTimeout(300);
+    await app.settled();
     expect(sent).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedUser, type AppDriver, type Backend } from './fixtures';
+import { test, expect, seedUser, type AppDriver, type Backend, slow } from './fixtures';
 import { recordToasts } from './replies';
 
 const input = (page: Page, id: string) => page.getByTestId(id).locator('input');
@@ -7,7 +7,7 @@ const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact:
 
 async function openSendOtp(app: AppDriver, page: Page) {
   await app.open();
-  await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
   await page.getByText('Forgot Password ?', { exact: true }).click();
   await expect(page.locator('[data-screen="sendotp"]')).toBeVisible();
 }
@@ -90,7 +90,7 @@ test.describe('password reset', () => {
     await expect.poll(() => app.screenNames()).toEqual(['login']);
 
     await app.loginWith(user.phone, 'Herd@2025');
-    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
   });
 
   test('the countdown reaches 0, RESEND sends a new code, and five digits are not a code', async ({
@@ -189,7 +189,7 @@ test.describe('password reset', () => {
     await input(page, 'confirm-password').fill('Herd@2025');
     await submit(page);
     await expect.poll(() => app.screenNames()).toEqual(['login']);
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await toasts()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { test, expect, seedUser } from './fixtures';
+import { test, expect, seedUser, slow } from './fixtures';
 import { neverAnswered, requestsTo } from './requests';
 
 test.describe('start-up and login', () => {
@@ -10,7 +10,7 @@ test.describe('start-up and login', () => {
     });
     await page.goto(backend.url + '/');
     await expect(page.getByTestId('splash').getByRole('img', { name: 'Veldascope' })).toBeVisible();
-    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 6000 });
+    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: slow(6000) });
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     expect(await app.screenNames()).toEqual(['login']);
     // The elements drawn out of sight during the splash are gone: only the login's own remain.
@@ -37,7 +37,7 @@ test.describe('start-up and login', () => {
       await app.loginAs(role);
       expect(await app.screenNames()).toEqual([home]);
       await page.reload();
-      await expect(page.locator(`[data-screen="${home}"]`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator(`[data-screen="${home}"]`)).toBeVisible({ timeout: slow(15_000) });
       expect(await app.screenNames()).toEqual([home]);
     });
   }
@@ -45,7 +45,7 @@ test.describe('start-up and login', () => {
   test('empty fields, a wrong password and no backend each say so on a toast', async ({ app, page }) => {
     const u = seedUser('Informant');
     await app.open();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Please complete the form')).toBeVisible();
 
@@ -77,12 +77,12 @@ test.describe('start-up and login', () => {
       }),
     );
     await page.reload();
-    await expect(page.getByText('Token expired')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Token expired')).toBeVisible({ timeout: slow(15_000) });
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     await expect.poll(() => app.screenNames()).toEqual(['login']);
     await page.unroute('**/user/profile');
     await page.reload();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
   });
 
   test('a division list that never answers ends the wait within the time limit; the next start fetches the lists again', async ({
@@ -94,7 +94,7 @@ test.describe('start-up and login', () => {
     await page.clock.install();
     const division = await neverAnswered(page, '**/division/getlist');
     await page.goto(backend.url + '/');
-    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Fetching Data, Please wait')).toBeVisible({ timeout: slow(10_000) });
     await division.sent;
     await page.clock.fastForward('00:29');
     await expect(page.getByText('Fetching Data, Please wait')).toBeVisible();
@@ -105,7 +105,7 @@ test.describe('start-up and login', () => {
 
     await page.unroute('**/division/getlist');
     await page.reload();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     expect(lists.slice(2)).toEqual(['/division/getlist', '/range/getlist']);
   });
 
@@ -120,16 +120,16 @@ test.describe('start-up and login', () => {
     for (let start = 1; start <= 2; start++) {
       if (start === 1) await page.goto(backend.url + '/');
       else await page.reload();
-      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
       expect(asked).toHaveLength(start);
     }
     await page.unroute('**/division/getlist');
     await page.reload();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     expect(asked).toHaveLength(3);
     // Kept at last: the next start asks for nothing.
     await page.reload();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     expect(asked).toHaveLength(3);
   });
 
@@ -150,7 +150,7 @@ test.describe('start-up and login', () => {
     expect(await app.screenNames()).toEqual(['login']);
     await page.unroute('**/user/login');
     await page.reload();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     expect(await app.screenNames()).toEqual(['login']);
   });
 
@@ -177,7 +177,7 @@ test.describe('start-up and login', () => {
   test('back from the login screen leaves the app', async ({ app, page }) => {
     await page.goto('about:blank');
     await app.open();
-    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, slow } from './fixtures';
 
 test.describe('toasts and the buttons beneath them', () => {
   test('"Failed to remove" keeps clear of "Remove Report", which takes the next tap while it shows', async ({
@@ -24,7 +24,7 @@ test.describe('toasts and the buttons beneath them', () => {
     const shown = (await toast.locator('.toast-wrapper').boundingBox())!;
     const button = (await remove.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual(button.y);
-    await remove.click({ timeout: 2000 });
+    await remove.click({ timeout: slow(2000) });
     await expect(
       page.locator('ion-alert').getByText('Are you sure you want to remove this report'),
     ).toBeVisible();

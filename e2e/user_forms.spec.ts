@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { test, expect, seed, seedUser, type AppDriver, type Backend, slow } from './fixtures';
 import { backDuringSlowSave } from './replies';
 
 const PHOTO = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'photos', 'user-01.jpg');
@@ -43,7 +43,7 @@ async function optionsOf(page: Page, form: Locator, field: string): Promise<stri
   // A press that comes while the popover is still opening is not seen by it: press until it closes.
   await expect(async () => {
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 1000 });
+    await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: slow(1000) });
   }).toPass();
   return texts.map((t) => t.trim());
 }

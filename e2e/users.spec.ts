@@ -43,7 +43,7 @@ test.describe('users list', () => {
       await expect(users.getByTestId('loading-more')).toHaveCSS('height', '0px');
     }
     // The strip folding away after the empty page does not ask again by itself.
-    await page.waitForTimeout(500);
+    await app.settled();
     expect(await lastUrl(backend)).toBe('/user/allUsers?page=5&count=20');
     // Every account is loaded once, in server order, ending with the oldest.
     const token = await tokenOf(backend, 'SuperUser');
@@ -149,6 +149,8 @@ test.describe('users list', () => {
 
     await page.goBack();
     await expect.poll(() => lastUrl(backend)).toBe('/user/allUsers?page=1&count=20');
+    // The list shows a progress indicator until page 1 is back: scroll it once its rows are drawn.
+    await expect(list.locator('[data-index="0"]').getByTestId('user-row')).toContainText(first.name);
     await scrollToEnd(users);
     await expect.poll(() => lastUrl(backend)).toBe('/user/allUsers?page=2&count=20');
   });

@@ -57,6 +57,7 @@ export interface LineChartProps {
 export function LineChart({ labels, values, series = '', height, description }: LineChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'line'> | null>(null);
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const ink = inks();
@@ -67,7 +68,12 @@ export function LineChart({ labels, values, series = '', height, description }: 
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        animation: { duration: 400 },
+        // Whether the line is still moving shows on the box, for whoever reads the drawing.
+        animation: {
+          duration: 400,
+          onProgress: () => box.current?.setAttribute('data-animating', 'true'),
+          onComplete: () => box.current?.setAttribute('data-animating', 'false'),
+        },
         // A tap (or click) shows the tooltip; hovering does not.
         events: ['click', 'touchstart'],
         interaction: { mode: 'nearest', intersect: false },
@@ -111,7 +117,7 @@ export function LineChart({ labels, values, series = '', height, description }: 
   }, [labels, values, series]);
 
   return (
-    <div style={{ position: 'relative', height }} data-testid="line-chart">
+    <div ref={box} style={{ position: 'relative', height }} data-testid="line-chart">
       <canvas ref={canvas} role="img" aria-label={description} />
       {/* The same figures as a table, for screen readers: a canvas holds no text. */}
       <table className="velda-visually-hidden" data-testid="chart-table">
