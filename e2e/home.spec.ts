@@ -58,6 +58,20 @@ async function dragMarker(page: Page, lat: number, lng: number) {
   await page.mouse.up();
 }
 
+/** The box of the red area toast once it shows, read in the same step as it is found. */
+async function toastBox(page: Page) {
+  const box = await page.waitForFunction(() => {
+    const r = [...document.querySelectorAll('ion-toast')]
+      .find(
+        (t) => (t as HTMLElement & { message?: string }).message === 'Your not under any of the divisions',
+      )
+      ?.shadowRoot?.querySelector('.toast-wrapper')
+      ?.getBoundingClientRect();
+    return r && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  });
+  return (await box.jsonValue())!;
+}
+
 async function chooseType(app: AppDriver, page: Page, label: string) {
   await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
   const dialog = page.getByTestId('interaction-types');
@@ -308,8 +322,9 @@ test.describe('reporter home outside every division', () => {
     const add = home(page).getByRole('button', { name: 'Add New Sightings' });
     await add.click();
     const toast = page.locator('ion-toast', { hasText: 'Your not under any of the divisions' });
-    await expect(toast).toBeVisible();
-    const shown = (await toast.locator('.toast-wrapper').boundingBox())!;
+    // The toast leaves after its own time whatever the machine's speed: each reading of it is
+    // taken in the same step as it is found.
+    const shown = await toastBox(page);
     const button = (await add.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual(button.y);
     // The tap reaches the button, not the toast.
@@ -320,20 +335,32 @@ test.describe('reporter home outside every division', () => {
     await home(page).getByRole('button', { name: 'Previous Sightings' }).click();
     await expect(home(page).getByTestId('previous-list').getByTestId('list-row').first()).toBeVisible();
     await add.click();
-    await expect(toast).toBeVisible();
-    const over = (await toast.locator('.toast-wrapper').boundingBox())!;
-    const rows = home(page).getByTestId('previous-list').getByTestId('list-row').locator('button');
-    let beneath: { x: number; y: number } | null = null;
-    for (const row of await rows.all()) {
-      const b = await row.boundingBox();
-      if (!b) continue;
-      const top = Math.max(b.y, over.y);
-      const bottom = Math.min(b.y + b.height, over.y + over.height);
-      const left = Math.max(b.x, over.x);
-      const right = Math.min(b.x + b.width, over.x + over.width);
-      if (bottom - top > 4 && right - left > 4) beneath = { x: (left + right) / 2, y: (top + bottom) / 2 };
-    }
-    expect(beneath).not.toBeNull();
+    const beneath = await (
+      await page.waitForFunction(() => {
+        const over = [...document.querySelectorAll('ion-toast')]
+          .find(
+            (t) =>
+              (t as HTMLElement & { message?: string }).message === 'Your not under any of the divisions',
+          )
+          ?.shadowRoot?.querySelector('.toast-wrapper')
+          ?.getBoundingClientRect();
+        if (!over || over.height === 0) return null;
+        const rows = document.querySelectorAll(
+          '[data-screen="home"] [data-testid="previous-list"] [data-testid="list-row"] button',
+        );
+        let point: { x: number; y: number } | null = null;
+        for (const row of rows) {
+          const b = row.getBoundingClientRect();
+          const top = Math.max(b.y, over.y);
+          const bottom = Math.min(b.y + b.height, over.y + over.height);
+          const left = Math.max(b.x, over.x);
+          const right = Math.min(b.x + b.width, over.x + over.width);
+          if (bottom - top > 4 && right - left > 4) point = { x: (left + right) / 2, y: (top + bottom) / 2 };
+        }
+        return point ?? { x: -1, y: -1 };
+      })
+    ).jsonValue();
+    expect(beneath!.x).toBeGreaterThanOrEqual(0);
     await page.mouse.click(beneath!.x, beneath!.y);
     await expect.poll(() => app.screenNames()).toEqual(['home', 'reportdetails']);
   });
