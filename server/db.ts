@@ -318,9 +318,13 @@ export function acceptPhotos(
   return out;
 }
 
+/** The most of a sent file name that is read: its end, where the last path segment and the extension are. */
+export const FILE_NAME_READ = 255;
+
 /** A unique name made only of safe characters, keeping the sender's name readable. */
 export function uploadName(original: string | undefined): string {
-  const base = (original ?? '').split(/[\\/]/).pop() ?? '';
+  // Cut first, so no pattern below ever runs over a long name.
+  const base = (original ?? '').slice(-FILE_NAME_READ).split(/[\\/]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
   const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
   const stem =
