@@ -126,6 +126,8 @@ export interface DeviceToken {
   deviceToken: string;
   /** `_id` of the user signed in when the device registered, if any. */
   user: string | null;
+  /** Key of the session it registered with; the device is that user's only while it lives. */
+  session?: string;
   updatedAt: string;
 }
 
@@ -471,6 +473,17 @@ export class Db implements Collections {
       return undefined;
     }
     return byId(this.users, session.user);
+  }
+
+  /** The stored key of a token's live session, so a record can name the session without the token. */
+  liveSessionKey(token: string | undefined): string | undefined {
+    return token && this.userByToken(token) ? tokenKey(token) : undefined;
+  }
+
+  /** Whose device this is: the user it registered with while that session lives, else nobody. */
+  deviceOwner(entry: DeviceToken): string | null {
+    const session = entry.session && this.sessions.get(entry.session);
+    return session && session.expires > Date.now() && session.user === entry.user ? entry.user : null;
   }
 
   endSession(token: string): void {
