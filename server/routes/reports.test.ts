@@ -144,6 +144,20 @@ describe('one report', () => {
     });
   });
 
+  it("gives the reporter's phone and e-mail only within the reader's area", async () => {
+    const manager = await login('Manager');
+    const inside = reports.find((r) => demo('Manager').division.includes(r.division))!;
+    const outside = reports.find((r) => !demo('Manager').division.includes(r.division))!;
+    const read = async (id: string, token: string) => (await get('/report/get?id=' + id, token)).json.data;
+    const contact = (r: any) => [typeof r.reportedby.phone, typeof r.reportedby.email];
+    expect(contact(await read(inside._id, manager))).toEqual(['string', 'string']);
+    const far = await read(outside._id, manager);
+    expect(far.reportedby).toMatchObject({ _id: outside.user, name: expect.any(String) });
+    expect(contact(far)).toEqual(['undefined', 'undefined']);
+    expect(contact(await read(outside._id, await login('SuperUser')))).toEqual(['string', 'string']);
+    expect(contact(await read(own()._id, await login('Informant')))).toEqual(['string', 'string']);
+  });
+
   it('is removed by an administrator of its area only, and then is gone', async () => {
     const target = reports.find((r) => !demo('Manager').division.includes(r.division))!;
     const informant = await post('/report/remove', { id: target._id }, await login('Informant'));

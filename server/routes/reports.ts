@@ -54,6 +54,16 @@ const isReporter = (role: string) => (REPORTER_ROLES as readonly string[]).inclu
 export const inArea = (admin: User, report: Report) => holdsDivision(admin, report.division);
 
 /**
+ * The report as `viewer` may read it: the reporter's phone and e-mail only for its own reporter and
+ * for an administrator whose area holds it (the nearby list leads others to reports across borders).
+ */
+export function reportFor(db: Ctx['db'], viewer: User, report: Report) {
+  const full = db.expandReport(report);
+  if (report.user === viewer._id || inArea(viewer, report) || !full.reportedby) return full;
+  return { ...full, reportedby: { ...full.reportedby, phone: undefined, email: undefined } };
+}
+
+/**
  * A nearby row with only what the list shows: no position, answers, photos or contact details,
  * so sweeping positions collects no more than the list would.
  */
@@ -85,7 +95,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     if (!report) return fail('Report not found');
     // Field reporters may open only what they filed themselves.
     if (isReporter(user.role) && report.user !== user._id) return reply.code(403).send(fail('Access denied'));
-    return ok(ctx.db.expandReport(report));
+    return ok(reportFor(ctx.db, user, report));
   });
 
   app.post('/report/remove', async (req, reply) => {
