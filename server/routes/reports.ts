@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   ADMIN_ROLES,
@@ -48,6 +49,29 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * How far from its own position a report is measured from in a nearby look-up. Each report has its
+ * own fixed direction and distance in this band, so repeated look-ups that bisect the radius's edge
+ * find that other point, never the report, and asking again gives nothing new to average.
+ */
+export const NEARBY_SHIFT_KM = { min: 1.2, max: 2 };
+
+/** `[lat, lng]` moved `km` towards `bearing` (radians from north); close enough at these distances. */
+export function moved(lat: number, lng: number, km: number, bearing: number): [number, number] {
+  const dLat = (km * Math.cos(bearing)) / 111.32;
+  const dLng = (km * Math.sin(bearing)) / (111.32 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  return [lat + dLat, lng + dLng];
+}
+
+/** The point a report is measured from: its own shift, from a key that only this process knows. */
+export function nearbyPoint(key: Buffer, r: Report): [number, number] {
+  const h = createHmac('sha256', key).update(r._id).digest();
+  const bearing = (h.readUInt32BE(0) / 2 ** 32) * 2 * Math.PI;
+  const km =
+    NEARBY_SHIFT_KM.min + (h.readUInt32BE(4) / 2 ** 32) * (NEARBY_SHIFT_KM.max - NEARBY_SHIFT_KM.min);
+  return moved(r.location[1], r.location[0], km, bearing);
+}
+
 const isReporter = (role: string) => (REPORTER_ROLES as readonly string[]).includes(role);
 
 /** Whether an administrator's area holds a report. */
@@ -87,6 +111,7 @@ function nearbyRow(db: Ctx['db'], r: Report) {
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
   const sorted = () => [...ctx.db.reports].sort(newestFirst);
   const nearbyByUser = limiter(ctx.db, ctx.limits.nearbyPerUser);
+  const shiftKey = randomBytes(32);
 
   app.get('/report/get', async (req, reply) => {
     const user = requireUser(req, reply);
@@ -134,9 +159,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const wait = nearbyByUser.take(user._id);
     if (wait > 0) return refuseTooMany(reply, 'nearby look-ups', wait);
     // Newest first rather than nearest first: the order must not tell how far each report is.
-    const near = sorted().filter(
-      (r) => distanceKm(lat, lng, r.location[1], r.location[0]) <= ctx.limits.nearbyKm,
-    );
+    const near = sorted().filter((r) => {
+      const [rLat, rLng] = nearbyPoint(shiftKey, r);
+      return distanceKm(lat, lng, rLat, rLng) <= ctx.limits.nearbyKm;
+    });
     return ok(paginate(near, req.query).map((r) => nearbyRow(ctx.db, r)));
   });
 }
