@@ -362,8 +362,9 @@ describe('long upload names', () => {
       body: form,
       headers: { 'x-auth-token': token },
     });
-    expect(res.status).toBe(200);
     expect(performance.now() - started).toBeLessThan(2000);
+    // The photo is still taken, under the cut name.
+    expect([res.status, ((await res.json()) as { status: boolean }).status]).toEqual([200, true]);
     const { json } = await get('/__test/last?path=/user/photo');
     const sent = json.data.body.files as { filename: string }[];
     for (const f of sent) expect(f.filename.length).toBeLessThan(MULTIPART_HEADER_BYTES);
