@@ -13,8 +13,8 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type RunningServer } from './app.ts';
-import { type Ctx, requireUser, SEED_DIR } from './db.ts';
+import { buildServer, MULTIPART_HEADER_BYTES, type RunningServer } from './app.ts';
+import { type Ctx, FILE_NAME_READ, requireUser, SEED_DIR, uploadName } from './db.ts';
 import { encodeJpeg } from './images.ts';
 
 const seedUsers = JSON.parse(readFileSync(path.join(SEED_DIR, 'users.json'), 'utf8')) as {
@@ -333,6 +333,42 @@ describe('saveUpload', () => {
       expect(existsSync(path.join(ctx.photoDir, a.photo))).toBe(true);
     },
   );
+});
+
+describe('long upload names', () => {
+  // Dashes between two letters are what made trimming the name's ends take quadratic time.
+  const long = 'x' + '-'.repeat(78_000) + 'x.jpg';
+
+  it('reads only the end of a sent name, so a long one costs no time', () => {
+    const started = performance.now();
+    const name = uploadName(long);
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(name).toMatch(/^[a-z0-9]+-[0-9a-f]{8}-x\.jpg$/);
+    expect(uploadName('IMG_0001.jpg')).toMatch(/-IMG_0001\.jpg$/);
+    expect(uploadName('/sdcard/DCIM/' + 'a'.repeat(FILE_NAME_READ) + '.png')).toMatch(/-a{40}\.png$/);
+  });
+
+  it('drops what a part header carries past its limit, before any of it reaches a route', async () => {
+    const form = new FormData();
+    form.append(
+      'photo',
+      new Blob([encodeJpeg({ width: 8, height: 8, data: new Uint8Array(256) }, 80)]),
+      long,
+    );
+    const token = await login('Informant');
+    const started = performance.now();
+    const res = await fetch(server.url + '/user/photo', {
+      method: 'POST',
+      body: form,
+      headers: { 'x-auth-token': token },
+    });
+    expect(performance.now() - started).toBeLessThan(2000);
+    // The photo is still taken, under the cut name.
+    expect([res.status, ((await res.json()) as { status: boolean }).status]).toEqual([200, true]);
+    const { json } = await get('/__test/last?path=/user/photo');
+    const sent = json.data.body.files as { filename: string }[];
+    for (const f of sent) expect(f.filename.length).toBeLessThan(MULTIPART_HEADER_BYTES);
+  });
 });
 
 describe('area lists', () => {

@@ -24,6 +24,9 @@ const ROUTES_DIR = path.join(SERVER_DIR, 'routes');
 /** JSON bodies are forms and answers; photos come as multipart. */
 const JSON_LIMIT = 1024 * 1024;
 const LOG_LINES_KEPT = 1000;
+/** Headers of one multipart part: how many, and how many bytes in all. */
+export const MULTIPART_HEADER_PAIRS = 8;
+export const MULTIPART_HEADER_BYTES = 2048;
 
 /** Endpoints the app calls before anyone is signed in; every other route file endpoint needs a token. */
 const PUBLIC_ROUTES = new Set([
@@ -186,15 +189,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
 
   // Bytes of files read so far per request, so the whole body stays under its limit too.
   const uploaded = new WeakMap<FastifyRequest, number>();
+  // Passed on to busboy, which also reads `headerSize` (the plugin's type does not list it).
+  const multipartLimits = {
+    fileSize: limits.uploadFileBytes,
+    files: limits.uploadFiles,
+    fields: 20,
+    fieldSize: 64 * 1024,
+    parts: limits.uploadFiles + 20,
+    // A part needs a Content-Disposition and a Content-Type; past these the rest is dropped.
+    headerPairs: MULTIPART_HEADER_PAIRS,
+    headerSize: MULTIPART_HEADER_BYTES,
+  };
   await app.register(multipart, {
     attachFieldsToBody: true,
-    limits: {
-      fileSize: limits.uploadFileBytes,
-      files: limits.uploadFiles,
-      fields: 20,
-      fieldSize: 64 * 1024,
-      parts: limits.uploadFiles + 20,
-    },
+    limits: multipartLimits,
     async onFile(part) {
       const data = await part.toBuffer();
       const total = (uploaded.get(this) ?? 0) + data.length;

@@ -126,6 +126,8 @@ export interface DeviceToken {
   deviceToken: string;
   /** `_id` of the user signed in when the device registered, if any. */
   user: string | null;
+  /** Key of the session it registered with; the device is that user's only while it lives. */
+  session?: string;
   updatedAt: string;
 }
 
@@ -318,9 +320,13 @@ export function acceptPhotos(
   return out;
 }
 
+/** The most of a sent file name that is read: its end, where the last path segment and the extension are. */
+export const FILE_NAME_READ = 255;
+
 /** A unique name made only of safe characters, keeping the sender's name readable. */
 export function uploadName(original: string | undefined): string {
-  const base = (original ?? '').split(/[\\/]/).pop() ?? '';
+  // Cut first, so no pattern below ever runs over a long name.
+  const base = (original ?? '').slice(-FILE_NAME_READ).split(/[\\/]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
   const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
   const stem =
@@ -467,6 +473,17 @@ export class Db implements Collections {
       return undefined;
     }
     return byId(this.users, session.user);
+  }
+
+  /** The stored key of a token's live session, so a record can name the session without the token. */
+  liveSessionKey(token: string | undefined): string | undefined {
+    return token && this.userByToken(token) ? tokenKey(token) : undefined;
+  }
+
+  /** Whose device this is: the user it registered with while that session lives, else nobody. */
+  deviceOwner(entry: DeviceToken): string | null {
+    const session = entry.session && this.sessions.get(entry.session);
+    return session && session.expires > Date.now() && session.user === entry.user ? entry.user : null;
   }
 
   endSession(token: string): void {

@@ -111,7 +111,9 @@ function jpegSize(buf: Uint8Array): { width: number; height: number } {
     if (isSof(marker))
       return { height: (buf[i + 5] << 8) | buf[i + 6], width: (buf[i + 7] << 8) | buf[i + 8] };
     if (marker === 0xda || marker === 0xd9) break;
-    i += 2 + ((buf[i + 2] << 8) | buf[i + 3]);
+    const len = (buf[i + 2] << 8) | buf[i + 3];
+    if (len < 2) break;
+    i += 2 + len;
   }
   return { width: 0, height: 0 };
 }
@@ -183,6 +185,17 @@ function orientationSegment(orientation: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xe1, len >> 8, len & 0xff]), payload]);
 }
 
+/** Thrown for a segment or chunk that runs past its file or does not move the reader on. */
+function unreadable(): never {
+  throw new Error('unreadable image');
+}
+
+/** The end of a piece from `start` to `end`, after checking that it moves on and stays in the file. */
+function pieceEnd(buf: Uint8Array, start: number, end: number): number {
+  if (!(end > start) || end > buf.length) unreadable();
+  return end;
+}
+
 /** A JPEG without EXIF, XMP, IPTC or comments; the colour profile, Adobe marker and orientation stay. */
 function stripJpeg(buf: Uint8Array): Buffer {
   const out: Uint8Array[] = [buf.subarray(0, 2)];
@@ -192,7 +205,9 @@ function stripJpeg(buf: Uint8Array): Buffer {
     const marker = buf[i + 1];
     if (marker === 0xda) break;
     const len = (buf[i + 2] << 8) | buf[i + 3];
-    const seg = buf.subarray(i, i + 2 + len);
+    // The length counts its own two bytes, so anything below 2 is no segment.
+    if (len < 2) unreadable();
+    const seg = buf.subarray(i, pieceEnd(buf, i, i + 2 + len));
     const payload = seg.subarray(4);
     const keep =
       marker === 0xe0 || // JFIF
@@ -235,7 +250,7 @@ function stripPng(buf: Uint8Array): Buffer {
   const out: Uint8Array[] = [buf.subarray(0, 8)];
   let i = 8;
   while (i + 12 <= buf.length) {
-    const end = i + 12 + view.getUint32(i);
+    const end = pieceEnd(buf, i, i + 12 + view.getUint32(i));
     if (PNG_KEEP.has(ascii(buf, i + 4, i + 8))) out.push(buf.subarray(i, end));
     i = end;
   }
@@ -246,8 +261,11 @@ function stripWebp(buf: Uint8Array): Buffer {
   const out: Buffer[] = [];
   let i = 12;
   while (i + 8 <= buf.length) {
-    const size = buf[i + 4] | (buf[i + 5] << 8) | (buf[i + 6] << 16) | (buf[i + 7] << 24);
-    const end = i + 8 + size + (size & 1);
+    // Sizes are unsigned 32-bit little-endian; a chunk of odd size is padded to an even one.
+    const size = new DataView(buf.buffer, buf.byteOffset, buf.byteLength).getUint32(i + 4, true);
+    const padded = i + 8 + size + (size & 1);
+    // Some writers leave out the pad byte after an odd-sized last chunk.
+    const end = pieceEnd(buf, i, size & 1 && padded === buf.length + 1 ? buf.length : padded);
     const kind = ascii(buf, i, i + 4);
     if (kind !== 'EXIF' && kind !== 'XMP ') {
       const chunk = Buffer.from(buf.subarray(i, end));
@@ -266,13 +284,13 @@ function stripWebp(buf: Uint8Array): Buffer {
 /** Skips a run of GIF data sub-blocks; the index after the terminator. */
 function gifBlocks(buf: Uint8Array, i: number): number {
   while (i < buf.length && buf[i] !== 0) i += buf[i] + 1;
-  return i + 1;
+  return pieceEnd(buf, i, i + 1);
 }
 
 /** A GIF without comments and without application blocks other than the looping one. */
 function stripGif(buf: Uint8Array): Buffer {
   const table = (flags: number) => (flags & 0x80 ? 3 * (1 << ((flags & 7) + 1)) : 0);
-  let i = 13 + table(buf[10]);
+  let i = pieceEnd(buf, 0, 13 + table(buf[10]));
   const out: Uint8Array[] = [buf.subarray(0, i)];
   while (i < buf.length) {
     const start = i;
@@ -281,12 +299,12 @@ function stripGif(buf: Uint8Array): Buffer {
       break;
     }
     if (buf[i] === 0x2c) {
-      i = gifBlocks(buf, i + 10 + table(buf[i + 9]) + 1);
+      i = gifBlocks(buf, pieceEnd(buf, i, i + 10 + table(buf[i + 9])) + 1);
       out.push(buf.subarray(start, i));
     } else if (buf[i] === 0x21) {
       const label = buf[i + 1];
       const app = label === 0xff ? ascii(buf, i + 3, i + 14) : '';
-      i = gifBlocks(buf, i + 2);
+      i = gifBlocks(buf, pieceEnd(buf, i, i + 2));
       if (label !== 0xfe && (label !== 0xff || app === 'NETSCAPE2.0' || app === 'ANIMEXTS1.0'))
         out.push(buf.subarray(start, i));
     } else break;

@@ -221,10 +221,11 @@ describe('area checks', () => {
         token: manager,
         body: { id: researcher._id, name: researcher.name, phone: researcher.phone, ...over },
       });
-    // The Researcher shares Nilgiris North with the Manager, but Gudalur is not the Manager's.
+    // The Researcher shares Nilgiris North with the Manager, but Gudalur is not the Manager's, so
+    // the account reaches further than the Manager and is not his to edit at all.
     expect((await edit({ division: [NILGIRIS] })).code).toBe(403);
     expect((await edit({ division: [NILGIRIS, GUDALUR, WAYANAD] })).code).toBe(403);
-    expect((await edit({ division: [GUDALUR, NILGIRIS] })).json.status).toBe(true);
+    expect((await edit({ division: [GUDALUR, NILGIRIS] })).code).toBe(403);
 
     const outsider = seedUsers.find((u) => u.division.length && !u.division.includes(NILGIRIS))!;
     const form = await multipart({ id: outsider._id }, [

@@ -26,6 +26,13 @@ export interface Limits {
   resetPerAddress: Rate;
   /** Wrong codes per phone across all its codes; past it the phone is locked out of resets. */
   resetFailuresPerPhone: Rate;
+  /** Device registrations and removals per client address (they need no session). */
+  deviceTokenPerAddress: Rate;
+  /** Longest device token kept. */
+  deviceTokenChars: number;
+  /** Devices kept per user, and devices kept that belong to no live session; the oldest go first. */
+  deviceTokensPerUser: number;
+  deviceTokensUnbound: number;
   /** Nearby look-ups per signed-in user. */
   nearbyPerUser: Rate;
   /** Radius of a nearby look-up. */
@@ -51,6 +58,10 @@ export const DEFAULT_LIMITS: Limits = {
   resetPerPhone: { max: 5, windowMs: HOUR },
   resetPerAddress: { max: 20, windowMs: HOUR },
   resetFailuresPerPhone: { max: 10, windowMs: DAY },
+  deviceTokenPerAddress: { max: 60, windowMs: 10 * MINUTE },
+  deviceTokenChars: 4096,
+  deviceTokensPerUser: 10,
+  deviceTokensUnbound: 1000,
   nearbyPerUser: { max: 20, windowMs: 10 * MINUTE },
   nearbyKm: 50,
   uploadFileBytes: 15 * 1024 * 1024,

@@ -89,6 +89,30 @@ describe('/elephant/get', () => {
     });
   });
 
+  it("leaves out the sightings of reports outside the caller's area", async () => {
+    const e = byCode('NLG-001');
+    const about = reports.filter(
+      (x) => x.elephants.includes(e._id) || x.images.some((im) => im.allelephants.includes(e._id)),
+    );
+    // One of its reports moves to Gudalur, outside the demo Manager's Nilgiris North.
+    const moved = server.app.ctx.db.reports.find((r) => r._id === about[0]._id)!;
+    moved.division = '5f9f99d058474c39a43c9037';
+    const seen = await call('GET', '/elephant/get?id=' + e._id, admin);
+    expect(seen.data.elephantid).toBe('NLG-001');
+    expect(seen.locations.map((l: any) => l._id).sort()).toEqual(
+      about
+        .slice(1)
+        .map((x) => x._id)
+        .sort(),
+    );
+    expect(seen.sightings).toHaveLength(about.length - 1);
+    const where = JSON.stringify(moved.location);
+    for (const list of [seen.sightings, seen.sightingsphotos, seen.locations])
+      expect(list.map((x: any) => JSON.stringify(x.location))).not.toContain(where);
+    const all = await call('GET', '/elephant/get?id=' + e._id, await tokenOf('SuperUser'));
+    expect(all.sightings).toHaveLength(about.length);
+  });
+
   it('refuses an unknown id', async () => {
     expect((await call('GET', '/elephant/get?id=nope', admin)).status).toBe(false);
   });

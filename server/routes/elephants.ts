@@ -71,10 +71,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/elephant/get', async (req, reply) => {
-    if (!requireUser(req, reply, ADMIN_ROLES)) return reply;
+    const admin = requireUser(req, reply, ADMIN_ROLES);
+    if (!admin) return reply;
     const elephant = byId(db.elephants, queryText(req, 'id'));
     if (!elephant) return fail('Elephant not found');
-    const reports = reportsAbout(db.reports, elephant._id);
+    // Sightings carry positions: only those of reports within the caller's area.
+    const reports = reportsAbout(db.reports, elephant._id).filter((r) => inArea(admin, r));
     return {
       ...ok(structuredClone(elephant)),
       sightings: reports.map((r) => ({

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type RunningServer } from '../app.ts';
 import { SEED_DIR } from '../db.ts';
-import { fcmMessage, signedAssertion } from './push.ts';
+import { fcmMessage, OWN_DEVICES_ONLY, signedAssertion } from './push.ts';
 
 const users = JSON.parse(readFileSync(path.join(SEED_DIR, 'users.json'), 'utf8')) as {
+  _id: string;
   role: string;
   phone: string;
   password: string;
@@ -97,5 +98,24 @@ describe('POST /push/test', () => {
     expect((await post('/push/test', {}, admin)).json.msg).toBe(
       'FCM_SERVICE_ACCOUNT is not a Firebase service-account key file',
     );
+  });
+
+  it("reaches only the caller's own devices, never another user's or nobody's", async () => {
+    const [researcher, informant] = [await login('Researcher'), await login('Informant')];
+    await post('/devicetoken/add/edit', { deviceToken: 'dev-informant' }, informant);
+    await post('/devicetoken/add/edit', { deviceToken: 'dev-nobody' });
+    await post('/devicetoken/add/edit', { deviceToken: 'dev-researcher' }, researcher);
+    const informantId = users.find((u) => u.role === 'Informant')!._id;
+    for (const body of [
+      { user: informantId, title: 'Pay here', body: 'https://example.org' },
+      { deviceToken: 'dev-informant' },
+      { deviceToken: 'dev-nobody' },
+    ]) {
+      const res = await post('/push/test', body, researcher);
+      expect([res.code, res.json.msg]).toEqual([403, OWN_DEVICES_ONLY]);
+    }
+    await post('/push/test', {}, researcher);
+    const log = ((await (await fetch(server.url + '/__test/log')).json()) as { data: string[] }).data;
+    expect(log.map((line) => line.split(':')[0])).toEqual(['push to dev-researcher']);
   });
 });

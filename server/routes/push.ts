@@ -77,11 +77,14 @@ async function accessToken(account: ServiceAccount): Promise<string> {
   return json.access_token;
 }
 
+export const OWN_DEVICES_ONLY = 'Test messages go only to your own devices';
+
 const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
 
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
-  // Sends a test message to the devices registered by a user (the caller unless `user` is given) or
-  // to one `deviceToken`, through Firebase when FCM_SERVICE_ACCOUNT names a service-account key file.
+  // Sends a test message to the caller's own devices (those registered with one of the caller's
+  // live sessions), or to one of them named by `deviceToken`, through Firebase when
+  // FCM_SERVICE_ACCOUNT names a service-account key file. Nobody else's device is reachable here.
   app.post('/push/test', async (req, reply) => {
     const admin = requireUser(req, reply, ADMIN_ROLES);
     if (!admin) return reply;
@@ -91,10 +94,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
       body: text(b.body) ?? 'A test message from the server',
       reportid: text(b.reportid),
     };
-    const user = text(b.user) ?? admin._id;
-    const tokens = text(b.deviceToken)
-      ? [text(b.deviceToken)!]
-      : ctx.db.devicetokens.filter((d) => d.user === user).map((d) => d.deviceToken);
+    const own = ctx.db.devicetokens
+      .filter((d) => ctx.db.deviceOwner(d) === admin._id)
+      .map((d) => d.deviceToken);
+    const named = text(b.deviceToken);
+    if ((b.user !== undefined && text(b.user) !== admin._id) || (named && !own.includes(named)))
+      return reply.code(403).send(fail(OWN_DEVICES_ONLY));
+    const tokens = named ? [named] : own;
     if (tokens.length === 0) return fail('No device is registered for push');
 
     let account: ServiceAccount | null;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type RunningServer } from '../app.ts';
 import { SEED_DIR } from '../db.ts';
-import { distanceKm, listWindow, NEARBY_KM } from './reports.ts';
+import { distanceKm, listWindow, NEARBY_KM, NEARBY_SHIFT_KM } from './reports.ts';
 
 const seed = (name: string) => JSON.parse(readFileSync(path.join(SEED_DIR, name + '.json'), 'utf8'));
 const users = seed('users') as {
@@ -144,6 +144,20 @@ describe('one report', () => {
     });
   });
 
+  it("gives the reporter's phone and e-mail only within the reader's area", async () => {
+    const manager = await login('Manager');
+    const inside = reports.find((r) => demo('Manager').division.includes(r.division))!;
+    const outside = reports.find((r) => !demo('Manager').division.includes(r.division))!;
+    const read = async (id: string, token: string) => (await get('/report/get?id=' + id, token)).json.data;
+    const contact = (r: any) => [typeof r.reportedby.phone, typeof r.reportedby.email];
+    expect(contact(await read(inside._id, manager))).toEqual(['string', 'string']);
+    const far = await read(outside._id, manager);
+    expect(far.reportedby).toMatchObject({ _id: outside.user, name: expect.any(String) });
+    expect(contact(far)).toEqual(['undefined', 'undefined']);
+    expect(contact(await read(outside._id, await login('SuperUser')))).toEqual(['string', 'string']);
+    expect(contact(await read(own()._id, await login('Informant')))).toEqual(['string', 'string']);
+  });
+
   it('is removed by an administrator of its area only, and then is gone', async () => {
     const target = reports.find((r) => !demo('Manager').division.includes(r.division))!;
     const informant = await post('/report/remove', { id: target._id }, await login('Informant'));
@@ -175,6 +189,66 @@ describe('nearby', () => {
         expect(Object.keys(r).sort()).toEqual(['_id', 'division', 'isreviewed', 'reportdate', 'reportedby']);
         expect(Object.keys(r.division).sort()).toEqual(['_id', 'name']);
       }
+    }
+  });
+
+  it("cannot be bisected to a report's position: the best a search finds is over a kilometre off", async () => {
+    // Without a budget at all, so that only what the answers say limits the search.
+    const open = await buildServer({ test: true, limits: { nearbyPerUser: { max: 1e6, windowMs: 60_000 } } });
+    try {
+      const token = (
+        await open.app.inject({
+          method: 'POST',
+          url: '/user/login',
+          payload: { phone: demo('Informant').phone, password: demo('Informant').password },
+        })
+      ).json().data.token;
+      const listed = async (id: string, lat: number, lng: number) =>
+        (
+          await open.app.inject({
+            url: `/report/nearby?lat=${lat}&&lon=${lng}&&count=0&&page=0`,
+            headers: { 'x-auth-token': token },
+          })
+        )
+          .json()
+          .data.some((r: { _id: string }) => r._id === id);
+      /** The edge of the look-up radius between a position that lists the report and one that does not. */
+      async function edge(id: string, at: (x: number) => [number, number], inside: number, outside: number) {
+        for (let i = 0; i < 32; i++) {
+          const mid = (inside + outside) / 2;
+          if (await listed(id, ...at(mid))) inside = mid;
+          else outside = mid;
+        }
+        return inside;
+      }
+      // Halfway between two edges along a parallel is the centre's longitude, and then along its
+      // meridian the centre's latitude: the centre of the circle the answers draw.
+      async function locate(id: string, lat: number, lng: number): Promise<[number, number]> {
+        for (let round = 0; round < 2; round++) {
+          const east = await edge(id, (x) => [lat, x], lng, lng + 1);
+          const west = await edge(id, (x) => [lat, x], lng, lng - 1);
+          lng = (east + west) / 2;
+          const north = await edge(id, (x) => [x, lng], lat, lat + 1);
+          const south = await edge(id, (x) => [x, lng], lat, lat - 1);
+          lat = (north + south) / 2;
+        }
+        return [lat, lng];
+      }
+      const others = reports.filter((r) => r.user !== demo('Informant')._id).slice(0, 3);
+      for (const r of others) {
+        const [lng, lat] = r.location;
+        // The searcher knows roughly where to look: the report's range, to a tenth of a degree.
+        const [foundLat, foundLng] = await locate(
+          r._id,
+          Math.round(lat * 10) / 10,
+          Math.round(lng * 10) / 10,
+        );
+        const off = distanceKm(lat, lng, foundLat, foundLng);
+        expect(off).toBeGreaterThan(1);
+        expect(off).toBeLessThan(NEARBY_SHIFT_KM.max + 0.05);
+      }
+    } finally {
+      await open.close();
     }
   });
 

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   ADMIN_ROLES,
@@ -48,10 +49,43 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * How far from its own position a report is measured from in a nearby look-up. Each report has its
+ * own fixed direction and distance in this band, so repeated look-ups that bisect the radius's edge
+ * find that other point, never the report, and asking again gives nothing new to average.
+ */
+export const NEARBY_SHIFT_KM = { min: 1.2, max: 2 };
+
+/** `[lat, lng]` moved `km` towards `bearing` (radians from north); close enough at these distances. */
+export function moved(lat: number, lng: number, km: number, bearing: number): [number, number] {
+  const dLat = (km * Math.cos(bearing)) / 111.32;
+  const dLng = (km * Math.sin(bearing)) / (111.32 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  return [lat + dLat, lng + dLng];
+}
+
+/** The point a report is measured from: its own shift, from a key that only this process knows. */
+export function nearbyPoint(key: Buffer, r: Report): [number, number] {
+  const h = createHmac('sha256', key).update(r._id).digest();
+  const bearing = (h.readUInt32BE(0) / 2 ** 32) * 2 * Math.PI;
+  const km =
+    NEARBY_SHIFT_KM.min + (h.readUInt32BE(4) / 2 ** 32) * (NEARBY_SHIFT_KM.max - NEARBY_SHIFT_KM.min);
+  return moved(r.location[1], r.location[0], km, bearing);
+}
+
 const isReporter = (role: string) => (REPORTER_ROLES as readonly string[]).includes(role);
 
 /** Whether an administrator's area holds a report. */
 export const inArea = (admin: User, report: Report) => holdsDivision(admin, report.division);
+
+/**
+ * The report as `viewer` may read it: the reporter's phone and e-mail only for its own reporter and
+ * for an administrator whose area holds it (the nearby list leads others to reports across borders).
+ */
+export function reportFor(db: Ctx['db'], viewer: User, report: Report) {
+  const full = db.expandReport(report);
+  if (report.user === viewer._id || inArea(viewer, report) || !full.reportedby) return full;
+  return { ...full, reportedby: { ...full.reportedby, phone: undefined, email: undefined } };
+}
 
 /**
  * A nearby row with only what the list shows: no position, answers, photos or contact details,
@@ -77,6 +111,7 @@ function nearbyRow(db: Ctx['db'], r: Report) {
 export default async function routes(app: FastifyInstance, ctx: Ctx) {
   const sorted = () => [...ctx.db.reports].sort(newestFirst);
   const nearbyByUser = limiter(ctx.db, ctx.limits.nearbyPerUser);
+  const shiftKey = randomBytes(32);
 
   app.get('/report/get', async (req, reply) => {
     const user = requireUser(req, reply);
@@ -85,7 +120,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     if (!report) return fail('Report not found');
     // Field reporters may open only what they filed themselves.
     if (isReporter(user.role) && report.user !== user._id) return reply.code(403).send(fail('Access denied'));
-    return ok(ctx.db.expandReport(report));
+    return ok(reportFor(ctx.db, user, report));
   });
 
   app.post('/report/remove', async (req, reply) => {
@@ -124,9 +159,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const wait = nearbyByUser.take(user._id);
     if (wait > 0) return refuseTooMany(reply, 'nearby look-ups', wait);
     // Newest first rather than nearest first: the order must not tell how far each report is.
-    const near = sorted().filter(
-      (r) => distanceKm(lat, lng, r.location[1], r.location[0]) <= ctx.limits.nearbyKm,
-    );
+    const near = sorted().filter((r) => {
+      const [rLat, rLng] = nearbyPoint(shiftKey, r);
+      return distanceKm(lat, lng, rLat, rLng) <= ctx.limits.nearbyKm;
+    });
     return ok(paginate(near, req.query).map((r) => nearbyRow(ctx.db, r)));
   });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type RunningServer } from '../app.ts';
 import { SEED_DIR } from '../db.ts';
-import { OUTSIDE_AREA } from './users.ts';
+import { NOT_OWN_ACCOUNT, OUTSIDE_AREA } from './users.ts';
 
 const seedUsers = JSON.parse(readFileSync(path.join(SEED_DIR, 'users.json'), 'utf8')) as {
   _id: string;
@@ -119,6 +119,50 @@ describe('creating and editing accounts', () => {
     expect(promoted.json.status).toBe(false);
     const su = await login('SuperUser');
     expect((await post('/user/AdminEdit', { ...edit, role: 'SuperUser' }, su)).json.status).toBe(true);
+  });
+
+  it('edits only accounts wholly inside the area, below the editor, never the own, never raising past the editor', async () => {
+    const su = await login('SuperUser');
+    const make = async (over: Record<string, unknown>) =>
+      (await post('/user/createuser', newUser(over), su)).json.id as string;
+    const peer = await make({ phone: '9123456781', role: 'Manager' });
+    const wide = await make({ phone: '9123456782', division: [NILGIRIS, GUDALUR] });
+    const field = demo('Informant')._id;
+    const cases: [string, string, string, Record<string, unknown>, number, string?][] = [
+      ['a Manager, a Researcher reaching further', 'Manager', demo('Researcher')._id, {}, 403, OUTSIDE_AREA],
+      ['a Manager, an Informant reaching further', 'Manager', wide, {}, 403, OUTSIDE_AREA],
+      ['a Manager, a peer Manager', 'Manager', peer, {}, 403, 'Access denied'],
+      [
+        'a Researcher, its own account',
+        'Researcher',
+        demo('Researcher')._id,
+        { role: 'Manager' },
+        403,
+        NOT_OWN_ACCOUNT,
+      ],
+      ['a SuperUser, its own account', 'SuperUser', demo('SuperUser')._id, {}, 403, NOT_OWN_ACCOUNT],
+      ['a Researcher, making a Manager', 'Researcher', field, { role: 'Manager' }, 403, 'Access denied'],
+      ['a StateAdmin, a SuperUser', 'StateAdmin', demo('SuperUser')._id, {}, 403, 'Access denied'],
+      ['a Researcher, making a Researcher', 'Researcher', field, { role: 'Researcher' }, 200],
+      ['a Manager, an Informant of its division', 'Manager', field, {}, 200],
+      ['a SuperUser, another SuperUser-made Manager', 'SuperUser', peer, {}, 200],
+    ];
+    for (const [n, [label, editor, id, over, code, msg]] of cases.entries()) {
+      const before = (await get('/user/get?id=' + id, su)).json.data;
+      const phone = `99887766${10 + n}`;
+      const res = await post('/user/AdminEdit', { id, name: 'Changed', phone, ...over }, await login(editor));
+      const after = (await get('/user/get?id=' + id, su)).json.data;
+      if (code === 200) expect([label, res.code, after.phone]).toEqual([label, 200, phone]);
+      else {
+        expect([label, res.code, res.json.msg]).toEqual([label, code, msg]);
+        expect([label, after.phone, after.role]).toEqual([label, before.phone, before.role]);
+      }
+    }
+  });
+
+  it('creates no account with a role above its maker', async () => {
+    const res = await post('/user/createuser', newUser({ role: 'Manager' }), await login('Researcher'));
+    expect([res.code, res.json.msg]).toEqual([403, 'Access denied']);
   });
 
   it('takes the division array back as the account sent it', async () => {

@@ -36,6 +36,29 @@ export function covers(admin: User, user: User): boolean {
 }
 
 /**
+ * Whether an account's whole area lies inside an administrator's: what an editor may change on it
+ * (the phone among it, which a reset code goes to) must give no reach beyond the editor's own.
+ */
+export function holdsWhole(admin: User, user: User): boolean {
+  if (STATE_WIDE.includes(admin.role)) return true;
+  if (STATE_WIDE.includes(user.role) || user.division.length === 0) return false;
+  return user.division.every((d) => admin.division.includes(d));
+}
+
+/** Roles by reach; both field roles reach the same. */
+const RANK: Record<string, number> = {
+  SuperUser: 5,
+  StateAdmin: 4,
+  Manager: 3,
+  Researcher: 2,
+  Informant: 1,
+  Subscriber: 1,
+};
+export const rankOf = (role: string) => RANK[role] ?? 0;
+
+export const NOT_OWN_ACCOUNT = 'Your own account is changed from your profile';
+
+/**
  * Division ids out of what the forms send: one id, an array of ids, or the account's own
  * [{_id, name}] array sent back unchanged. Unknown ids are dropped; null when nothing usable came.
  */
@@ -77,6 +100,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
   function refuseAssignment(admin: User, role: string, divisions: string[]): string | null {
     if (!(ROLES as readonly string[]).includes(role)) return 'Unknown role';
     if (PRIVILEGED.includes(role) && admin.role !== 'SuperUser') return 'Access denied';
+    if (rankOf(role) > rankOf(admin.role)) return 'Access denied';
     if (divisions.some((d) => !holdsDivision(admin, d))) return OWN_DIVISIONS_ONLY;
     return null;
   }
@@ -153,6 +177,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const body = bodyOf(req);
     const user = targetOf(admin, body.id, reply);
     if (!user) return reply;
+    if (user._id === admin._id) return reply.code(403).send(fail(NOT_OWN_ACCOUNT));
+    if (!holdsWhole(admin, user)) return reply.code(403).send(fail(OUTSIDE_AREA));
+    // A peer or a senior is not an editor's to change; a SuperUser answers to nobody above.
+    if (admin.role !== 'SuperUser' && rankOf(user.role) >= rankOf(admin.role))
+      return reply.code(403).send(fail('Access denied'));
     const name = text(body.name).trim();
     const phone = text(body.phone).trim();
     const role = text(body.role) || user.role;
