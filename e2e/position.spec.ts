@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, type AppDriver } from './fixtures';
+import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-screen="home"]');
 const line = (page: Page) => home(page).getByTestId('position-line');
@@ -171,5 +171,64 @@ test.describe('a fix without accuracy', () => {
     await expect(home(page).getByTestId('map')).toHaveAttribute('data-markers', '1');
     await openReport(app, page);
     await expect(report(page).getByTestId('field-latitude').locator('input')).toHaveValue('11.4501');
+  });
+});
+
+/** A report the seeded reporter filed from a good fix, dated after every seeded one so it heads the lists. */
+async function filedFromGps(backend: Backend): Promise<void> {
+  const u = seedUser('Informant');
+  const token = (await backend.post('/user/login', { phone: u.phone, password: u.password })).data.token;
+  const division = seed<{ _id: string; name: string }[]>('divisions').find(
+    (d) => d.name === 'Nilgiris North',
+  )!;
+  const reply = await backend.post(
+    '/report/add',
+    {
+      lat: '11.45',
+      lon: '76.6',
+      reportdate: '2027-01-05 06:30:00.000',
+      data: {},
+      division: division._id,
+      interactiontype: 'Sighting',
+      positionsource: 'gps',
+      accuracy: 12,
+    },
+    token,
+  );
+  expect(reply.status).toBe(true);
+}
+
+test.describe('the review', () => {
+  test.use({ geolocation: AT, permissions: ['geolocation'] });
+
+  test('shows where the position came from; a pin moved before the review is sent as "moved"', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await filedFromGps(backend);
+    await app.loginAs('Manager');
+    await page.locator('[data-screen="adminhome"]').getByText('Sightings', { exact: true }).click();
+    const list = page.locator('[data-screen="reports"] [data-testid="reports-list"]');
+    await list.locator('[data-index="0"]').click();
+    const details = page.locator('[data-screen="reportdetails"]');
+    await expect(details.getByTestId('position-source')).toHaveText('Position: GPS ±12 m');
+
+    await details.getByRole('button', { name: 'Edit report' }).click();
+    const sightings = page.locator('[data-screen="editsightingshome"]');
+    const marker = sightings.locator('[data-marker="id"]');
+    await marker.focus();
+    await marker.press('ArrowUp');
+    await sightings.getByRole('button', { name: 'Edit Sightings' }).click();
+    const form = page.locator('[data-screen="editreport"]');
+    await expect(form.getByTestId('field-latitude')).toBeVisible();
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(async () => (await app.screenNames()).at(-1)).toBe('reports');
+    const sent = (await backend.last('/report/reviewmobile'))!.body;
+    expect(sent).toMatchObject({ positionsource: 'moved', accuracy: 12 });
+    expect(Number(sent.lat)).toBeGreaterThan(11.45);
+
+    await list.locator('[data-index="0"]').click();
+    await expect(details.getByTestId('position-source')).toHaveText('Position: Moved on the map');
   });
 });
