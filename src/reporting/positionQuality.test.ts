@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accuracyText, positionLine } from '../common/positionSource';
+import { accuracyText, decodeQuality, positionLine } from '../common/positionSource';
 import type { Fix } from '../platform/location';
 import {
   fixProblem,
@@ -200,5 +200,25 @@ describe('the members sent and the details line', () => {
     [{}, null],
   ])('%j: %s', (record, want) => {
     expect(positionLine(record)).toBe(want);
+  });
+
+  it.each([
+    [
+      { positionsource: 'averaged', accuracy: 8, approximate: true },
+      { positionsource: 'averaged', accuracy: 8, approximate: true },
+    ],
+    [
+      { positionsource: 'gps', accuracy: 'x', approximate: 'yes' },
+      { positionsource: 'gps', accuracy: null },
+    ],
+    [
+      { positionsource: 'gps', accuracy: -1 },
+      { positionsource: 'gps', accuracy: null },
+    ],
+    [{ positionsource: 'GPS', accuracy: 8 }, undefined],
+    [null, undefined],
+    ['gps', undefined],
+  ])('a kept draft or record holding %j reads as %j', (v, want) => {
+    expect(decodeQuality(v)).toEqual(want);
   });
 });
