@@ -235,6 +235,9 @@ test.describe('a new report', () => {
       'division',
       'interactiontype',
       'range',
+      // Where the position came from and how good it was, after the contract's own members.
+      'positionsource',
+      'accuracy',
       // The client-made id the outbox re-sends it with; a backend that does not know it ignores it.
       'clientid',
       'x-auth-token',

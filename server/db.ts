@@ -114,6 +114,9 @@ export interface Report {
   range: string | null;
   /** [longitude, latitude] */
   location: [number, number];
+  /** Where the app's position came from ("gps", "averaged", "moved", "typed") and its accuracy in metres. */
+  positionsource?: string;
+  accuracy?: number;
   user: string;
   isreviewed: boolean;
   images: ReportImage[];

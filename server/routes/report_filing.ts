@@ -63,6 +63,21 @@ function namedElephants(db: Db, report: Pick<Report, 'division' | 'interactionty
   return [...new Set(ids.flatMap((eid) => db.elephants.find((e) => e.elephantid === eid)?._id ?? []))];
 }
 
+const POSITION_SOURCES = ['gps', 'averaged', 'moved', 'typed'];
+
+/**
+ * The position's source and accuracy when the app sent them (members a backend may not know);
+ * an unknown source or an accuracy that is not a number of metres is not stored.
+ */
+function positionQuality(body: Record<string, unknown>): Pick<Report, 'positionsource' | 'accuracy'> | null {
+  const source = body.positionsource;
+  if (typeof source !== 'string' || !POSITION_SOURCES.includes(source)) return null;
+  const accuracy = body.accuracy;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
+    ? { positionsource: source, accuracy }
+    : { positionsource: source };
+}
+
 interface Placement {
   lat: number;
   lon: number;
@@ -117,6 +132,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
       division: place.division,
       range: place.range,
       location: [place.lon, place.lat],
+      ...positionQuality(body),
       user: user._id,
       isreviewed: false,
       images: [],
@@ -171,6 +187,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     report.division = place.division;
     report.range = place.range;
     report.location = [place.lon, place.lat];
+    // A review that says nothing of the position's source keeps what the report had.
+    const quality = positionQuality(body);
+    if (quality) {
+      delete report.accuracy;
+      Object.assign(report, quality);
+    }
     report.isreviewed = true;
     // The observation's own date stays: the review form sends the moment it was opened.
     report.elephants = namedElephants(db, report);

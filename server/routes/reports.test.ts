@@ -262,3 +262,61 @@ describe('nearby', () => {
     expect(far.json).toEqual(expect.objectContaining({ status: true, data: [] }));
   });
 });
+
+describe("the position's source and accuracy", () => {
+  const division = (seed('divisions') as { _id: string; name: string }[]).find(
+    (d) => d.name === 'Nilgiris North',
+  )!._id;
+  const filing = (extra: Record<string, unknown>) => ({
+    lat: '11.45',
+    lon: '76.6',
+    reportdate: '2024-02-03 14:05:00.000',
+    data: {},
+    division,
+    interactiontype: 'Sighting',
+    ...extra,
+  });
+  const stored = async (id: string) => (await get('/report/get?id=' + id, await login('Manager'))).json.data;
+
+  it.each([
+    ['a GPS fix', { positionsource: 'gps', accuracy: 12 }, { positionsource: 'gps', accuracy: 12 }],
+    ['a moved pin', { positionsource: 'moved', accuracy: 340 }, { positionsource: 'moved', accuracy: 340 }],
+    ['no accuracy', { positionsource: 'typed' }, { positionsource: 'typed', accuracy: undefined }],
+    [
+      'a bad accuracy',
+      { positionsource: 'gps', accuracy: -3 },
+      { positionsource: 'gps', accuracy: undefined },
+    ],
+    [
+      'an unknown source',
+      { positionsource: 'guess', accuracy: 5 },
+      { positionsource: undefined, accuracy: undefined },
+    ],
+    ['neither', {}, { positionsource: undefined, accuracy: undefined }],
+  ])('are stored and returned as filed: %s', async (_n, sent, want) => {
+    const added = await post('/report/add', filing(sent), await login('Informant'));
+    expect(added.json.status).toBe(true);
+    const r = await stored(added.json.data._id);
+    expect({ positionsource: r.positionsource, accuracy: r.accuracy }).toEqual(want);
+  });
+
+  it('a review replaces them when it sends a source, and keeps them when it sends none', async () => {
+    const added = await post(
+      '/report/add',
+      filing({ positionsource: 'gps', accuracy: 12 }),
+      await login('Informant'),
+    );
+    const id = added.json.data._id;
+    const manager = await login('Manager');
+    const send = (extra: Record<string, unknown>) =>
+      post('/report/reviewmobile', { ...filing(extra), id }, manager);
+    await send({});
+    expect(await stored(id)).toMatchObject({ positionsource: 'gps', accuracy: 12 });
+    await send({ positionsource: 'typed' });
+    const typed = await stored(id);
+    expect(typed.positionsource).toBe('typed');
+    expect(typed.accuracy).toBeUndefined();
+    await send({ positionsource: 'moved', accuracy: 12 });
+    expect(await stored(id)).toMatchObject({ positionsource: 'moved', accuracy: 12 });
+  });
+});

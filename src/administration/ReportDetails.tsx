@@ -18,6 +18,7 @@ import { useAlive, useLoad } from '../common/ui/useLoad';
 import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
+import { positionLine } from '../common/positionSource';
 import {
   answers,
   divisionName,
@@ -179,6 +180,11 @@ export function ReportDetails({ id }: { id: string }) {
             <b>Location: </b>
             {locationText(report.location)}
           </div>
+          {positionLine(report) && (
+            <div style={line} data-testid="position-source">
+              {positionLine(report)}
+            </div>
+          )}
         </div>
 
         {found.length > 0 && (

@@ -4,8 +4,7 @@
  * what a miss means; the order and the stop at the first step that does not succeed live here.
  */
 import { ignored } from '../platform/errors';
-import type { LocationService, PermissionStatus } from '../platform/location';
-import type { LatLng } from './coordinates';
+import type { Fix, LocationService, PermissionStatus } from '../platform/location';
 import { VeldaState } from './screenState';
 
 /** What the permission step learned; it lasts between runs. */
@@ -63,7 +62,7 @@ export async function getPermission(g: LocationGrant, location: LocationService)
  * One reading of the device position, or null unless the permission is granted and the service
  * on: a permanently refused permission passes the permission step and stops here.
  */
-export async function readPosition(g: LocationGrant, location: LocationService): Promise<LatLng | null> {
+export async function readPosition(g: LocationGrant, location: LocationService): Promise<Fix | null> {
   if (g.permission !== 'granted' || !g.serviceEnabled) return null;
   return location.currentPosition();
 }

@@ -11,6 +11,20 @@ export function normalise(lat: number, lng: number): LatLng {
   return { lat: clamped, lng: m - 180 };
 }
 
+/** Great-circle distance in kilometres. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p = 0.017453292519943295;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
+/** Metres between two positions. */
+export const metresBetween = (a: LatLng, b: LatLng): number =>
+  calculateDistance(a.lat, a.lng, b.lat, b.lng) * 1000;
+
 /** A `location` array as the backend sends it: longitude first, then latitude. */
 export function fromLocation(location: unknown): LatLng | null {
   if (!Array.isArray(location) || location.length < 2) return null;

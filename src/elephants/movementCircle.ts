@@ -1,15 +1,7 @@
-import { normalise, type LatLng } from '../common/coordinates';
+import { calculateDistance, normalise, type LatLng } from '../common/coordinates';
 import type { MapCircle } from '../platform/map';
 
-/** Great-circle distance in kilometres. */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  return 12742 * Math.asin(Math.sqrt(a));
-}
+export { calculateDistance } from '../common/coordinates';
 
 export interface Camera {
   target: LatLng;

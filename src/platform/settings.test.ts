@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { checkBackendUrl, parsePosition, parseTimeout, readSettings, SettingsError } from './settings';
+import {
+  checkBackendUrl,
+  parseAccuracy,
+  parsePosition,
+  parseTimeout,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 describe('backend base URL', () => {
   it.each([
@@ -44,4 +51,23 @@ describe('other settings', () => {
     for (const raw of ['0', '-5', '2.5', '30s', 'Infinity'])
       expect(() => parseTimeout(raw), raw).toThrow(SettingsError);
   });
+
+  it('reads the weak-fix threshold, 50 m unless set, and refuses anything but a positive number', () => {
+    expect(readSettings({}).positionAccuracyM).toBe(50);
+    expect(parseAccuracy(' 20.5 ')).toBe(20.5);
+    for (const raw of ['0', '-5', '30m', 'Infinity'])
+      expect(() => parseAccuracy(raw), raw).toThrow(SettingsError);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+  ])('VITE_SEND_POSITION_QUALITY %j sends the position members: %s', (raw, want) =>
+    expect(readSettings({ VITE_SEND_POSITION_QUALITY: raw }).sendPositionQuality).toBe(want),
+  );
+
+  it('refuses another word for sending the position members', () =>
+    expect(() => readSettings({ VITE_SEND_POSITION_QUALITY: 'no' })).toThrow(SettingsError));
 });

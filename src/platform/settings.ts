@@ -27,6 +27,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The phones whose Firebase file the native build found; push stays off on the others. */
   nativePush: ('android' | 'ios')[];
+  /** A fix whose accuracy is worse than this many metres is called weak. */
+  positionAccuracyM: number;
+  /** Whether reports carry `positionsource` and `accuracy` (a backend that refuses unknown members is served with off). */
+  sendPositionQuality: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -73,6 +77,25 @@ export function parseTimeout(raw: string | undefined): number {
   return ms;
 }
 
+export const DEFAULT_POSITION_ACCURACY_M = 50;
+
+export function parseAccuracy(raw: string | undefined): number {
+  if (!raw || !raw.trim()) return DEFAULT_POSITION_ACCURACY_M;
+  const m = Number(raw.trim());
+  if (!Number.isFinite(m) || m <= 0) {
+    throw new SettingsError(`VITE_POSITION_ACCURACY_M must be a number of metres above 0: "${raw}"`);
+  }
+  return m;
+}
+
+export function parseOnOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  const v = (raw ?? '').trim();
+  if (!v) return fallback;
+  if (v === 'on') return true;
+  if (v === 'off') return false;
+  throw new SettingsError(`${name} must be "on" or "off": "${raw}"`);
+}
+
 function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw || !raw.trim()) return null;
   try {
@@ -106,6 +129,8 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
     pushMode: (push as Settings['pushMode']) || (firebase || nativePush.length ? 'firebase' : 'off'),
     requestTimeoutMs: parseTimeout(env.VITE_REQUEST_TIMEOUT_MS),
     nativePush,
+    positionAccuracyM: parseAccuracy(env.VITE_POSITION_ACCURACY_M),
+    sendPositionQuality: parseOnOff('VITE_SEND_POSITION_QUALITY', env.VITE_SEND_POSITION_QUALITY, true),
   };
 }
 

@@ -1,3 +1,4 @@
+import { decodeQuality } from '../common/positionSource';
 import { Screen } from '../common/ui/Screen';
 import type { ReportRecord } from '../backend/records';
 import { nav, useScreen } from '../common/ui/navigator';
@@ -15,6 +16,7 @@ export function EditSightingsHome({ report }: { report: ReportRecord }) {
   const ctl = useAreaRefresh(
     () => reportLocation(report.location),
     (c) => c.callAllFunctions(),
+    { reportQuality: decodeQuality(report) },
   );
   const { key } = useScreen();
 
@@ -28,6 +30,7 @@ export function EditSightingsHome({ report }: { report: ReportRecord }) {
       division: h.division,
       range: h.range,
       position: h.position,
+      quality: h.quality,
       report,
     });
   };

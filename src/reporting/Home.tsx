@@ -5,7 +5,11 @@ import { Screen } from '../common/ui/Screen';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { statePage } from '../common/ui/statePage';
 import { PreviousReport } from './PreviousReport';
-import { INTERACTION_TYPES } from './homeRefresh';
+import { INTERACTION_TYPES, IMPROVE_POSITION } from './homeRefresh';
+import { settings } from '../platform/settings';
+import { platform } from '../platform';
+import { PositionLine } from './PositionLine';
+import { WAITING_FOR_FIX } from './positionQuality';
 import { DraftRows } from './DraftRows';
 import { AccountMenu, AddButton, AreaMap, notInDivision, OutboxBadge, useAreaRefresh } from './HomeParts';
 import './home.css';
@@ -59,7 +63,9 @@ function Tabs(props: { tab: number; onTab: (t: number) => void; children: [React
 
 /** The field reporter's home: where the reporter is, the map of areas, and the start of a report. */
 export function Home(_props: object) {
-  const ctl = useAreaRefresh();
+  const ctl = useAreaRefresh(undefined, undefined, {
+    trackFixes: { thresholdM: settings().positionAccuracyM },
+  });
   const [tab, setTab] = useState(0);
   const [dialog, setDialog] = useState(false);
   // A second tap while the dialog is closing would open a second report screen.
@@ -74,17 +80,21 @@ export function Home(_props: object) {
     if (!offered.current) return;
     offered.current = false;
     setDialog(false);
-    await ctl.navigation(value, (values) => openScreen<boolean>('report', values));
+    await ctl.navigation(value, (values) => openScreen<boolean | typeof IMPROVE_POSITION>('report', values));
   };
 
   const onAdd = () => {
-    if (ctl.divisionId === null) notInDivision();
+    if (ctl.tracker?.view().waiting) platform().overlays.toast(WAITING_FOR_FIX, { long: true });
+    else if (ctl.divisionId === null) notInDivision();
     else showOptions();
   };
 
   const homeWidget = () => (
     <Tabs tab={tab} onTab={setTab}>
-      <AreaMap ctl={ctl} />
+      <>
+        <AreaMap ctl={ctl} />
+        <PositionLine ctl={ctl} />
+      </>
       <PreviousReport />
     </Tabs>
   );

@@ -22,6 +22,7 @@ import './outbox.css';
 export function useAreaRefresh(
   reportPlace?: RefreshOptions['reportPlace'],
   onCreate: (ctl: AreaRefresh) => Promise<void> = (ctl) => ctl.networkRequest(),
+  position: Pick<RefreshOptions, 'trackFixes' | 'reportQuality'> = {},
 ): AreaRefresh {
   const listeners = useRef(new Set<() => void>());
   const version = useRef(0);
@@ -37,6 +38,7 @@ export function useAreaRefresh(
       },
       {
         reportPlace,
+        ...position,
         onChange: () => {
           version.current++;
           listeners.current.forEach((l) => l());
@@ -53,6 +55,8 @@ export function useAreaRefresh(
   useEffect(() => {
     void start(ctl);
   }, [ctl, start]);
+  // A watch of the position ends with the screen.
+  useEffect(() => () => ctl.tracker?.reset(), [ctl]);
   return ctl;
 }
 

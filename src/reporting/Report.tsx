@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { addReport as storeReport, reportFiling, reportPhotosFiling } from '../backend/api/reports';
 import { net, notKept } from '../backend/networkcall';
 import { REASONS } from '../backend/outboxRules';
@@ -12,6 +12,8 @@ import type { ReportTarget } from '../common/ui/routes';
 import { reportBody, sendWhenOnline, submitReport, toast, useFormHost, type FormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { typeLabel, useReportDraft } from './reportDraft';
+import { IMPROVE_POSITION } from './homeRefresh';
+import { askAboutPosition } from './positionAsk';
 
 /** The report screen's photos go under "file", as its immediate upload sends them. */
 const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
@@ -40,6 +42,8 @@ export function Report(props: ReportTarget & { draft?: string }) {
   const { getForm, getElephantList } = form;
   const draft = useReportDraft(form, props, props.draft);
   const [unreached, setUnreached] = useState(false);
+  // A weak fix is asked about once; after "Submit" the report goes as it is.
+  const askedAboutPosition = useRef(false);
 
   useEffect(() => {
     void getForm();
@@ -64,13 +68,23 @@ export function Report(props: ReportTarget & { draft?: string }) {
     }
   };
 
-  const addReport = () => {
+  const addReport = async () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
+    const filed = reportBody(form, props, {}, draft.clientid);
+    if (filed && !askedAboutPosition.current) {
+      const answer = await askAboutPosition(props, { lat: String(filed.lat), lon: String(filed.lon) });
+      if (answer === 'cancel') return;
+      if (answer === 'improve') {
+        if (form.stillShown()) nav.pop(IMPROVE_POSITION);
+        return;
+      }
+      askedAboutPosition.current = true;
+    }
     return submitReport(
       form,
       storeReport,
-      reportBody(form, props, {}, draft.clientid),
+      filed,
       async (o, body) => {
         if (o.kind !== 'ok') {
           toast(o.msg);

@@ -17,6 +17,8 @@ import type { ReportTarget } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
+import { settings } from '../platform/settings';
+import { qualityMembers, submittedQuality } from './positionQuality';
 import {
   FormEngine,
   nowText,
@@ -270,7 +272,9 @@ export function reportBody(form: FormHost, target: ReportTarget, extra: Json, cl
     interactiontype: target.interactiontype,
   };
   if (target.range != null) body.range = target.range;
-  // Last, after the members the backend knows: one that does not know it ignores it.
+  // After the members the backend knows: one that does not know them ignores them.
+  const quality = submittedQuality(target.quality, target.position, saved);
+  Object.assign(body, qualityMembers(quality, settings().sendPositionQuality));
   body.clientid = clientid;
   return body;
 }

@@ -9,6 +9,7 @@ import {
   AreaRefresh,
   DIVISION_FILL,
   HOME_ZOOM,
+  IMPROVE_POSITION,
   LIST_FAILED,
   RANGE_FILL,
   reportLocation,
@@ -65,7 +66,12 @@ function setup(
       getUserType: async () => role,
       fetchAreas: (kind) => lists.fetch(kind),
     },
-    { reportPlace: opts.reportPlace, onChange: () => states.push(ctl.state) },
+    {
+      reportPlace: opts.reportPlace,
+      trackFixes: opts.trackFixes,
+      reportQuality: opts.reportQuality,
+      onChange: () => states.push(ctl.state),
+    },
   );
   return { ctl, states, lists, setRole: (r: string | null) => (role = r) };
 }
@@ -208,6 +214,9 @@ describe('the refresh sequence', () => {
   });
 });
 
+/** A drag on a home that does not judge its fixes, of a report that said nothing of its position. */
+const MOVED = { positionsource: 'moved', accuracy: null };
+
 describe('the marker drag', () => {
   it('moves the report into another division without a redraw, and a refresh puts it back', async () => {
     const { ctl, states } = setup();
@@ -215,7 +224,12 @@ describe('the marker drag', () => {
     const drawn = states.length;
     const outlines = ctl.outlines.length;
     ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.45 });
-    expect(ctl.handover()).toEqual({ division: GUDALUR, range: null, position: { lat: 11.45, lng: 76.45 } });
+    expect(ctl.handover()).toEqual({
+      division: GUDALUR,
+      range: null,
+      position: { lat: 11.45, lng: 76.45 },
+      quality: MOVED,
+    });
     expect(states).toHaveLength(drawn);
     expect(ctl.outlines).toHaveLength(outlines);
 
@@ -252,6 +266,7 @@ describe('navigation', () => {
         division: GUDALUR,
         range: null,
         position: { lat: 11.45, lng: 76.45 },
+        quality: MOVED,
       },
     ]);
     const drawn = states.length;
@@ -314,5 +329,86 @@ describe('placing a stored report', () => {
     [{ interactiontype: '' }, 'Sightings'],
   ])('reviews %j as %s', (report, want) => {
     expect(reviewType(report)).toBe(want);
+  });
+});
+
+describe('a stored report moved on the map', () => {
+  it.each([
+    [
+      'its own quality',
+      { positionsource: 'gps', accuracy: 12 } as const,
+      false,
+      { positionsource: 'gps', accuracy: 12 },
+    ],
+    [
+      'a drag makes it moved, with the accuracy it had',
+      { positionsource: 'gps', accuracy: 12 } as const,
+      true,
+      { positionsource: 'moved', accuracy: 12 },
+    ],
+    ['nothing said and no drag', undefined, false, undefined],
+  ])('%s', async (_n, reportQuality, drag, want) => {
+    const { ctl } = setup({ reportPlace: () => reportLocation([76.6, 11.45]), reportQuality });
+    await ctl.networkRequest();
+    if (drag) ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.61 });
+    expect(ctl.handover()?.quality).toEqual(want);
+  });
+});
+
+describe('the reporter home judging its fixes', () => {
+  const judged = (location: LocationService) => setup({ location, trackFixes: { thresholdM: 50 } });
+
+  it('a fix without accuracy places nothing until a current one arrives, which places the pin and the areas', async () => {
+    const location = fixedLocation({ lat: 11.45, lng: 76.6 }, { accuracy: 0 });
+    const { ctl, states } = judged(location);
+    await ctl.networkRequest();
+    expect(states).toEqual([VeldaState.loading, VeldaState.success]);
+    expect(ctl.markers).toEqual([]);
+    expect(ctl.handover()).toBeNull();
+    expect(ctl.tracker!.view().waiting).toBe(true);
+
+    location.play({ lat: 11.45, lng: 76.6001, accuracy: 12 });
+    expect(ctl.tracker!.view().waiting).toBe(false);
+    expect(ctl.markers[0].position).toEqual({ lat: 11.45, lng: 76.6001 });
+    expect(ctl.camera!.target).toEqual({ lat: 11.45, lng: 76.6001 });
+    expect(ctl.handover()).toEqual({
+      division: NILGIRIS,
+      range: MASINAGUDI,
+      position: { lat: 11.45, lng: 76.6001 },
+      quality: { positionsource: 'gps', accuracy: 12, approximate: false },
+    });
+    // The line redrew, and the watch ended.
+    expect(states.length).toBeGreaterThan(2);
+    expect(location.watching()).toBe(0);
+  });
+
+  it('a report screen closing with "improve" starts the improvement; its end checks the areas again', async () => {
+    const location = fixedLocation({ lat: 11.45, lng: 76.6 }, { accuracy: 340 });
+    const { ctl } = judged(location);
+    await ctl.networkRequest();
+    expect(ctl.handover()?.quality).toMatchObject({ positionsource: 'gps', accuracy: 340 });
+    await ctl.navigation('Sighting', async () => IMPROVE_POSITION);
+    expect(ctl.tracker!.view().improving).toBe(340);
+    // The better fix lies across the division line (taken long enough after the first not to be a jump).
+    location.play({ lat: 11.45, lng: 76.45, accuracy: 20, timestamp: Date.now() + 600_000 });
+    ctl.tracker!.stop();
+    expect(ctl.markers[0].position).toEqual({ lat: 11.45, lng: 76.45 });
+    expect(ctl.handover()).toMatchObject({
+      division: GUDALUR,
+      quality: { positionsource: 'gps', accuracy: 20 },
+    });
+  });
+
+  it('a drag says how far the pin moved, and a refresh forgets it', async () => {
+    const { ctl, states } = judged(fixedLocation({ lat: 11.45, lng: 76.6 }, { accuracy: 12 }));
+    await ctl.networkRequest();
+    const drawn = states.length;
+    ctl.markers[0].onDragEnd!({ lat: 11.45, lng: 76.602 });
+    expect(states.length).toBe(drawn + 1);
+    expect(ctl.tracker!.view().movedM).toBeCloseTo(218, 0);
+    expect(ctl.handover()?.quality).toEqual({ positionsource: 'moved', accuracy: 12 });
+    await ctl.networkRequest();
+    expect(ctl.tracker!.view().movedM).toBeNull();
+    expect(ctl.handover()?.quality).toMatchObject({ positionsource: 'gps' });
   });
 });

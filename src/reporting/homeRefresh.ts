@@ -5,8 +5,10 @@ import { getPermission, noGrant, readPosition, runAreaSteps, type AreaSteps } fr
 import { VeldaState } from '../common/screenState';
 import { ignored } from '../platform/errors';
 import type { Files } from '../platform/files';
+import type { PositionQuality } from '../common/positionSource';
 import type { LocationService } from '../platform/location';
 import type { MapMarker, MapPolygon } from '../platform/map';
+import { PositionTracker } from './positionTracker';
 
 /** The five kinds of report, in the order the dialog offers them: label shown, value sent. */
 export const INTERACTION_TYPES: readonly { label: string; value: string }[] = [
@@ -44,9 +46,19 @@ export interface RefreshOptions {
    * is; the sightings home places a stored report. Returning null fails the position step.
    */
   reportPlace?: (reading: LatLng) => LatLng | null;
-  /** Redraw; called by `stateUpdate` only, so a marker drag changes nothing on screen. */
+  /** Redraw; called by `stateUpdate` and by the position tracker's line, never by the map itself. */
   onChange?: () => void;
+  /**
+   * The reporter home judges its fixes (not real ones wait for a current fix, weak ones can be
+   * improved) with this threshold in metres; without it the reading is used as it is.
+   */
+  trackFixes?: { thresholdM: number };
+  /** The stored report's own position quality (the sightings home). */
+  reportQuality?: PositionQuality;
 }
+
+/** What a report screen closes with when the user chose to improve the position first. */
+export const IMPROVE_POSITION = 'improve';
 
 /** A stored report's `location`, longitude first; null unless it holds two finite numbers. */
 export function reportLocation(location: unknown): LatLng | null {
@@ -68,6 +80,7 @@ export interface Handover {
   division: string;
   range: string | null;
   position: LatLng;
+  quality?: PositionQuality;
 }
 
 /**
@@ -95,6 +108,9 @@ export class AreaRefresh implements AreaSteps {
   /** The flat list handed to the map: the same array until an outline is added or the set emptied. */
   private outlineList: MapPolygon[] | null = null;
   markers: MapMarker[] = [];
+  /** The reporter home's fixes; null on the sightings home. */
+  readonly tracker: PositionTracker | null;
+  private pinDropped = false;
 
   private running: Promise<void> | null = null;
   private again = false;
@@ -102,7 +118,15 @@ export class AreaRefresh implements AreaSteps {
   constructor(
     private deps: RefreshDeps,
     private opts: RefreshOptions = {},
-  ) {}
+  ) {
+    this.tracker = opts.trackFixes
+      ? new PositionTracker(deps.location, {
+          thresholdM: opts.trackFixes.thresholdM,
+          onPosition: (p) => this.gpsMoved(p),
+          onChange: () => this.opts.onChange?.(),
+        })
+      : null;
+  }
 
   get outlines(): MapPolygon[] {
     this.outlineList ??= [...this.outlineSet.values()].flat();
@@ -117,7 +141,22 @@ export class AreaRefresh implements AreaSteps {
   /** The values the add button hands over, or null while no division contains the report position. */
   handover(): Handover | null {
     if (this.divisionId === null || !this.reportPosition) return null;
-    return { division: this.divisionId, range: this.rangeId, position: { ...this.reportPosition } };
+    const h: Handover = {
+      division: this.divisionId,
+      range: this.rangeId,
+      position: { ...this.reportPosition },
+    };
+    const quality = this.quality();
+    if (quality) h.quality = quality;
+    return h;
+  }
+
+  /** Where the report position came from: the tracker's word, or the stored report's, moved by a drag. */
+  private quality(): PositionQuality | undefined {
+    if (this.tracker) return this.tracker.current() ?? undefined;
+    const stored = this.opts.reportQuality;
+    if (!this.pinDropped) return stored;
+    return { positionsource: 'moved', accuracy: stored?.accuracy ?? null };
   }
 
   /**
@@ -132,6 +171,7 @@ export class AreaRefresh implements AreaSteps {
     if (!h) return;
     const stored = await open({ interactiontype: value, ...h });
     if (stored === true) await this.networkRequest();
+    else if (stored === IMPROVE_POSITION) this.tracker?.improve();
   }
 
   stateUpdate(state: VeldaState): void {
@@ -169,6 +209,8 @@ export class AreaRefresh implements AreaSteps {
       this.divisionAreas = [];
       this.rangeAreas = [];
       this.markers = [];
+      this.pinDropped = false;
+      this.tracker?.reset();
       this.failure = null;
       this.role = await this.deps.getUserType();
     } catch (e) {
@@ -192,19 +234,38 @@ export class AreaRefresh implements AreaSteps {
       throw new Error('Unusable position reading');
     const reading = normalise(raw.lat, raw.lng);
     this.deviceReading = reading;
+    if (this.tracker) {
+      // A fix that is not real places nothing: the tracker waits for a current one.
+      const used = this.tracker.reading(raw);
+      if (used) this.placeAt(used, used);
+      return VeldaState.success;
+    }
     const place = this.opts.reportPlace ? this.opts.reportPlace(reading) : reading;
     if (!place) throw new Error('The report has no usable location');
-    this.reportPosition = normalise(place.lat, place.lng);
+    this.placeAt(normalise(place.lat, place.lng), reading);
+    return VeldaState.success;
+  }
+
+  private placeAt(position: LatLng, view: LatLng): void {
+    this.reportPosition = position;
     this.markers = [
       {
         id: MARKER_ID,
-        position: this.reportPosition,
+        position,
         draggable: true,
         onDragEnd: (p) => this.markerDropped(p),
       },
     ];
-    this.camera = { target: reading, zoom: HOME_ZOOM };
-    return VeldaState.success;
+    this.camera = { target: view, zoom: HOME_ZOOM };
+  }
+
+  /** A current fix or an improvement moved the GPS position: the pin follows and the areas are checked again. */
+  private gpsMoved(p: LatLng): void {
+    this.deviceReading = p;
+    const view = this.camera?.target ?? p;
+    this.placeAt(p, view);
+    this.checkUserInsideDivisionPolygon();
+    this.checkUserInsideRangePolygon();
   }
 
   getAllDivisions(): Promise<VeldaState> {
@@ -267,11 +328,14 @@ export class AreaRefresh implements AreaSteps {
     this.outlineList = null;
   }
 
-  /** A dropped marker moves the report; nothing is redrawn until the next state change. */
+  /** A dropped marker moves the report; the map itself is not redrawn. */
   markerDropped(p: LatLng): void {
     this.reportPosition = normalise(p.lat, p.lng);
+    this.pinDropped = true;
     this.checkUserInsideDivisionPolygon();
     this.checkUserInsideRangePolygon();
+    // Only the line under the map redraws (how far the pin was moved).
+    this.tracker?.dropped(p);
   }
 }
 

@@ -8,6 +8,7 @@ import { isObject, listOf, num, str } from '../backend/decode';
 import { net } from '../backend/networkcall';
 import { newClientId, SESSION_ACCOUNT_PREFIX } from '../backend/outboxRules';
 import { formatIso } from '../common/dates';
+import { decodeQuality } from '../common/positionSource';
 import type { PhotoSource, PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
@@ -77,6 +78,7 @@ export function decodeDraft(v: unknown): ReportDraft | null {
       division: t.division,
       range: typeof t.range === 'string' ? t.range : null,
       position: { lat: num(position.lat), lng: num(position.lng) },
+      quality: decodeQuality(t.quality),
     },
     lat: str(v.lat),
     lon: str(v.lon),

@@ -13,6 +13,7 @@ import type {
   UserRecord,
 } from '../../backend/records';
 import type { LatLng } from '../coordinates';
+import type { PositionQuality } from '../positionSource';
 import { nav } from './navigator';
 
 /** Where a report is filed or reviewed: chosen on the homes. */
@@ -21,6 +22,8 @@ export interface ReportTarget {
   division: string;
   range: string | null;
   position: LatLng;
+  /** Where the position came from and how good it was; absent when not known. */
+  quality?: PositionQuality;
 }
 
 /** One sighting of an elephant, as the sighting-dates list shows it. */
