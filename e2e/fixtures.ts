@@ -162,9 +162,13 @@ async function throttle(page: Page): Promise<void> {
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
-  context: async ({ context }, use) => {
+  context: async ({ context, geolocation }, use) => {
     // Every further page a test opens is slowed as well.
     context.on('page', (p) => void throttle(p).catch(() => undefined));
+    // Chromium gives an emulated fix an accuracy of 0 unless told one, and the app takes such a fix
+    // for none at all: a test that names only a place has a good ±10 m fix there.
+    if (geolocation && geolocation.accuracy === undefined)
+      await context.setGeolocation({ ...geolocation, accuracy: 10 });
     await use(context);
   },
   page: async ({ page }, use) => {
@@ -208,13 +212,6 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   app: async ({ page, backend }, use) => {
     await use(new AppDriver(page, backend));
-  },
-  // Chromium gives an emulated fix an accuracy of 0 unless told one, and the app takes such a fix
-  // for none at all: a test that names only a place has a good ±10 m fix there.
-  context: async ({ context, geolocation }, use) => {
-    if (geolocation && geolocation.accuracy === undefined)
-      await context.setGeolocation({ ...geolocation, accuracy: 10 });
-    await use(context);
   },
 });
 
