@@ -6,6 +6,7 @@ import { Outbox, type UploadStatus } from './outbox';
 import { newClientId, SESSION_ACCOUNT_PREFIX } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
+import { photosHeld } from './uploadSettings';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
 const RESUME_DELAY_MS = 2_000;
@@ -28,6 +29,9 @@ export function outbox(): Outbox {
     token: () => net().getToken(),
     sessionEnded: (envelope) => net().tokenExpireRoute(envelope),
     requestTimeoutMs: () => settings().requestTimeoutMs,
+    background: () => platform().background,
+    // A setting that cannot be read holds nothing back.
+    photosHeld: () => photosHeld().catch(() => false),
   }));
 }
 
@@ -59,7 +63,7 @@ export async function startUploads(): Promise<void> {
     if (online) o.wake(true);
   });
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') o.wake(true);
+    if (document.visibilityState === 'visible') void o.reconcile();
   });
   if (platform().device.platform() === 'web') mountIndicator(o);
   // A session from before accounts were recorded: its items belong to that session alone.
