@@ -60,6 +60,9 @@ export const UPLOAD_CHANNEL: Channel = {
   lights: false,
 };
 
+/** What the upload notifications carry, so that a tap opens the Outbox. */
+export const OUTBOX_TAP = { open: 'outbox' } as const;
+
 export interface OutboxDeps {
   store: OutboxStore;
   http: () => Http;
@@ -661,6 +664,7 @@ export class Outbox implements UploadService {
         body,
         channelId: UPLOAD_CHANNEL.id,
         smallIcon: 'launch_background',
+        data: { ...OUTBOX_TAP },
       });
     } catch (e) {
       // A notification that cannot be shown does not stop the upload.
