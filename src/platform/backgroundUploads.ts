@@ -104,6 +104,15 @@ export function capgoUploads(): BackgroundUploads {
     listeners.forEach((l) => l(e));
   };
 
+  // Android 13 and later show the upload notifications only with the user's leave; asked once, at the first hand-over.
+  let asked: Promise<unknown> | null = null;
+  const askToNotify = () =>
+    (asked ??= import('@capacitor/local-notifications')
+      .then(async ({ LocalNotifications: n }) => {
+        if ((await n.checkPermissions()).display.startsWith('prompt')) await n.requestPermissions();
+      })
+      .catch(ignored('notification permission')));
+
   const listen = () =>
     (ready ??= plugin()
       .then((u) => u.addListener('events', (e) => received(e as PluginEvent)))
@@ -113,6 +122,8 @@ export function capgoUploads(): BackgroundUploads {
     available: () => Capacitor.isNativePlatform(),
     async start(spec) {
       await listen();
+      // The upload does not wait for the answer.
+      void askToNotify();
       const { id } = await (
         await plugin()
       ).startUpload({
