@@ -158,6 +158,7 @@ function phone() {
     sent: [] as Sent[],
     replies: [] as HttpReply[],
     wifiOnly: false,
+    account: 'A',
   };
 }
 
@@ -187,7 +188,7 @@ function app(p: ReturnType<typeof phone>) {
     notifier: () => notifier,
     locks: () => locks,
     tabs: () => tabs,
-    account: async () => 'A',
+    account: async () => p.account,
     token: async () => 'token-A',
     requestTimeoutMs: () => 1_000,
     sessionEnded: (e) => void ended.push(e),
@@ -358,6 +359,28 @@ describe('photo batches on the background upload service', () => {
     expect(i.photos[0].state).toBe('waiting');
     expect(i.photos[0].task).toBeUndefined();
     expect(p.sent.map((s) => s.fields.clientid)).toEqual(replies.map(() => i.upload.clientid + '-0'));
+  });
+
+  it('an end that needs asking while another account is logged in waits for the owner: no request with the wrong token', async () => {
+    const p = phone();
+    const a = app(p);
+    await a.outbox.file({ ...batch, photos: batch.photos.slice(0, 1) });
+    await a.outbox.runDue();
+    p.account = 'B';
+    p.service.fail('task-1', 'Unauthorized');
+    await a.settled();
+    const [i] = await a.items();
+    expect(i).toMatchObject({ state: 'waiting', attempts: 0 });
+    expect(i.photos[0].task).toBeUndefined();
+    expect(p.sent).toEqual([]);
+    await a.outbox.runDue();
+    expect(p.service.started).toHaveLength(1);
+    p.account = 'A';
+    await a.outbox.runDue();
+    expect(p.service.started.map((t) => t.spec.fields.clientid)).toEqual([
+      i.upload.clientid + '-0',
+      i.upload.clientid + '-0',
+    ]);
   });
 
   it('when the service will not take a photo, the app sends each one itself, with the same ids', async () => {

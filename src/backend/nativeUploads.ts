@@ -46,6 +46,8 @@ export interface UploadHost {
   /** One request from the app itself. */
   send(req: HttpRequest): Promise<Arrival>;
   token(): Promise<string | null>;
+  /** Whether the item's owner is the one logged in, so a request may carry the token. */
+  owned(item: OutboxItem): Promise<boolean>;
   requestTimeoutMs(): number;
   now(): number;
 }
@@ -90,6 +92,7 @@ export class NativeUploads {
     // The batch's id is kept before the first request goes, so every repeat carries the same ones.
     item.upload.clientid ??= newClientId();
     const fallback: number[] = [];
+    let handed = 0;
     for (const [index, p] of item.photos.entries()) {
       if (!needsHandOver(p)) continue;
       p.task = { id: '', at: this.host.now(), earlier: p.task?.earlier ?? [] };
@@ -111,9 +114,10 @@ export class NativeUploads {
       p.task.id = id;
       this.where.set(id, { item: item.id, index });
       await this.host.save(item);
+      handed++;
     }
     this.snapshots.set(item.id, item);
-    this.host.notify(item, 'uploading', progressText(item));
+    if (handed > 0) this.host.notify(item, 'uploading', progressText(item));
     // The service would not take them: the app sends them itself, one by one.
     for (const index of fallback) {
       if (item.state !== 'waiting') break;
@@ -138,7 +142,8 @@ export class NativeUploads {
         await this.host.withItem(p.item, async () => {
           const item = await this.host.store.get(p.item);
           const photo = item?.photos[p.index];
-          if (!item || !photo?.task || photo.task.id !== p.task) return;
+          // A task this process started after the list was read is not lost.
+          if (!item || !photo?.task || photo.task.id !== p.task || this.where.has(p.task)) return;
           // Handed over again by the next run, with the same id; a late end of this one still counts.
           photo.task = { id: '', at: this.host.now(), earlier: [...photo.task.earlier, p.task] };
           await this.host.save(item);
@@ -204,6 +209,12 @@ export class NativeUploads {
         if (!item || !p || p.state !== 'waiting' || !ownsTask(p, e.task)) return;
         const current = p.task?.id === e.task;
         const v = verdictOf(e);
+        if (!('reply' in v) && !(await this.host.owned(item))) {
+          // Another account is logged in now: the photo waits to go again with its owner's token.
+          delete p.task;
+          await this.host.save(item);
+          return;
+        }
         const reply =
           'reply' in v
             ? v.reply

@@ -393,6 +393,7 @@ export class Outbox implements UploadService {
       notify: (item, state, text) => this.emit(item, state, 0, text),
       send: (req) => this.transport(req),
       token: () => this.deps.token(),
+      owned: async (item) => ownedBySession(item, await this.session()),
       requestTimeoutMs: () => this.deps.requestTimeoutMs(),
       now: () => this.now(),
     };
