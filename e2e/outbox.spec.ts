@@ -368,4 +368,54 @@ test.describe('the outbox', () => {
     await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 20_000 });
     await expectPhotos(backend, 1);
   });
+
+  test("a report kept offline asks the browser for a Background Sync, and the worker's sync reaches the app", async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await context.grantPermissions(['background-sync']);
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+            sync: { getTags(): Promise<string[]> };
+          };
+          return reg.sync.getTags();
+        }),
+      )
+      .toContain('veldascope-outbox');
+    const woken = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+            if ((e.data as { type?: string }).type === 'veldascope-outbox') resolve();
+          }),
+        ),
+    );
+
+    await context.setOffline(false);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        const r = e.registrations.find((x) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    // The worker's sync event, as the browser fires it when the connection is back.
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin: new URL(page.url()).origin,
+      registrationId: await registration,
+      tag: 'veldascope-outbox',
+      lastChance: false,
+    });
+    await woken;
+    await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
+    await expectPhotos(backend, 1);
+  });
 });
