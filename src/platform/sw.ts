@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The browser app's service worker: the built app from the cache, so it starts with no network,
-// push messages shown as notifications, and a tap on one handed to the app.
+// push messages shown as notifications, a tap on one handed to the app, and the outbox's Background Sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NOTIFICATION_CLICK, OUTBOX_SYNC, SKIP_WAITING, launchUrl } from './swMessages';
