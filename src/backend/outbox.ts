@@ -18,7 +18,7 @@ import type { UploadService, UploadTask } from '../platform/uploadService';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
 import { NativeUploads, type UploadHost } from './nativeUploads';
-import { WIFI_REASON } from './nativeUploadRules';
+import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
 import { jsonPost } from './networkcall';
 import {
   classifyStore,
@@ -477,8 +477,8 @@ export class Outbox implements UploadService {
       Object.assign(item, { storedId: r.id, attempts: 0, reason: '' });
       await this.save(item);
     }
-    const held =
-      item.photos.some((p) => p.state === 'waiting' && !p.task) && (await this.deps.photosHeld?.());
+    // Photos already with the background service go on; only new hand-overs wait for Wi-Fi.
+    const held = item.photos.some(needsHandOver) && (await this.deps.photosHeld?.());
     if (held) {
       if (item.reason !== WIFI_REASON) await this.save(Object.assign(item, { reason: WIFI_REASON }));
       return;
