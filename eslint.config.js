@@ -10,7 +10,7 @@ const reaching = (folders, message) => ({
   message,
 });
 const plugins = {
-  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*'],
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capgo/*', 'capacitor-*'],
   message: 'Device services are reached through the adapters in src/platform.',
 };
 // The first screen's elements have one wrapper each, outside `@ionic/react` (see ionicElements.ts).

@@ -376,4 +376,97 @@ test.describe('the outbox', () => {
     expect(await backend.count('/report/photomultiple')).toBe(1);
     await expectPhotos(backend, 2);
   });
+
+  test('Wi-Fi only on a metered connection: the report is stored, its photos wait, and go when it is switched off', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        get: () => ({ type: 'cellular' }),
+      }),
+    );
+    await app.loginAs('Informant');
+    let outbox = await openOutbox(page);
+    const wifi = outbox.getByTestId('outbox-wifi-only').locator('ion-toggle');
+    await expect(wifi).toHaveText('Send photos on Wi-Fi only');
+    await expect(wifi).not.toHaveClass(/toggle-checked/);
+    await wifi.click();
+    await expect(outbox.getByTestId('outbox-wifi-note')).toHaveText(
+      'Reports are sent on any connection; their photos wait for Wi-Fi.',
+    );
+    await outbox.getByRole('button', { name: 'Back' }).click();
+
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await field(page, 'Type').click();
+    await page.locator('ion-popover').last().getByText('Dung', { exact: true }).click();
+    await field(page, 'dungpiles').locator('input').fill('7');
+    await attach(page, 'one.jpg');
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Report added successfully')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+
+    outbox = await openOutbox(page);
+    const item = outbox.getByTestId('outbox-item');
+    await expect(item.getByTestId('outbox-state')).toHaveText('Waiting: 1 photo (photos wait for wi-fi)');
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(0);
+
+    await outbox.getByTestId('outbox-wifi-only').locator('ion-toggle').click();
+    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 20_000 });
+    await expectPhotos(backend, 1);
+  });
+
+  test("a report kept offline asks the browser for a Background Sync, and the worker's sync reaches the app", async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await context.grantPermissions(['background-sync']);
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+            sync: { getTags(): Promise<string[]> };
+          };
+          return reg.sync.getTags();
+        }),
+      )
+      .toContain('veldascope-outbox');
+    const woken = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+            if ((e.data as { type?: string }).type === 'veldascope-outbox') resolve();
+          }),
+        ),
+    );
+
+    await context.setOffline(false);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        const r = e.registrations.find((x) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    // The worker's sync event, as the browser fires it when the connection is back.
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin: new URL(page.url()).origin,
+      registrationId: await registration,
+      tag: 'veldascope-outbox',
+      lastChance: false,
+    });
+    await woken;
+    await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
+    await expectPhotos(backend, 1);
+  });
 });

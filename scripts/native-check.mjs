@@ -26,6 +26,9 @@ export const NEEDS = {
   },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'] },
   '@capacitor-firebase/messaging': { android: ['POST_NOTIFICATIONS'], push: true },
+  '@capgo/capacitor-uploader': {
+    android: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS'],
+  },
 };
 
 function parseXml(text, what) {

@@ -11,11 +11,14 @@
  */
 import { ignored } from '../platform/errors';
 import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpRequest } from '../platform/http';
+import type { BackgroundUploads } from '../platform/backgroundUploads';
 import type { Locks, TabChannel } from '../platform/locks';
 import type { Channel, Notifier } from '../platform/notifications';
 import type { UploadService, UploadTask } from '../platform/uploadService';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
+import { NativeUploads, type UploadHost } from './nativeUploads';
+import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
 import { jsonPost } from './networkcall';
 import {
   classifyStore,
@@ -57,6 +60,9 @@ export const UPLOAD_CHANNEL: Channel = {
   lights: false,
 };
 
+/** What the upload notifications carry, so that a tap opens the Outbox. */
+export const OUTBOX_TAP = { open: 'outbox' } as const;
+
 export interface OutboxDeps {
   store: OutboxStore;
   http: () => Http;
@@ -70,6 +76,10 @@ export interface OutboxDeps {
   requestTimeoutMs: () => number;
   /** A reply refused the token: the session is over (the gateway's logged-out path). */
   sessionEnded: (envelope: Json) => void;
+  /** The phones' background upload service, which takes the photo batches when it is there. */
+  background?: () => BackgroundUploads;
+  /** Photos must wait now (the Wi-Fi-only setting on a metered network); reports still go. */
+  photosHeld?: () => Promise<boolean>;
   now?: () => number;
   /** Waits `ms` (null: until woken, or a while), or less when `wake` is called. */
   sleep?: (ms: number | null, wake: (resolve: () => void) => void) => Promise<void>;
@@ -173,6 +183,7 @@ export class Outbox implements UploadService {
   private lastShown = new Map<string, number>();
   private channelMade = false;
   private unlisten: (() => void) | null = null;
+  private native: NativeUploads | null = null;
 
   constructor(private deps: OutboxDeps) {
     this.store = deps.store;
@@ -322,6 +333,7 @@ export class Outbox implements UploadService {
   async discard(id: string): Promise<void> {
     await this.deps.locks().run(itemLock(id), async () => {
       const item = await this.store.get(id);
+      if (item) await this.background()?.cancel(item);
       if (item) await this.store.remove(item);
       this.live.delete(id);
     });
@@ -355,10 +367,43 @@ export class Outbox implements UploadService {
     this.wakers.splice(0).forEach((w) => w());
   }
 
+  /**
+   * Matches the photos handed to the background upload service with its list of tasks (ended
+   * while the app was closed, still running, lost); at every start and return to the front.
+   */
+  async reconcile(): Promise<void> {
+    await this.background()?.reconcile().catch(ignored('matching background uploads'));
+    this.wake(true);
+  }
+
+  private background(): NativeUploads | null {
+    if (!this.native && this.deps.background)
+      this.native = new NativeUploads(this.host(), this.deps.background());
+    return this.native?.available() ? this.native : null;
+  }
+
+  private host(): UploadHost {
+    return {
+      store: this.store,
+      withItem: async (id, f) => void (await this.deps.locks().run(itemLock(id), f)),
+      save: (item) => this.save(item),
+      settle: async (item, r) => void (await this.advance(item, r)),
+      finish: (item) => this.finish(item),
+      live: (item, live) => this.setLive(item, live, false),
+      notify: (item, state, text) => this.emit(item, state, 0, text),
+      send: (req) => this.transport(req),
+      token: () => this.deps.token(),
+      owned: async (item) => ownedBySession(item, await this.session()),
+      requestTimeoutMs: () => this.deps.requestTimeoutMs(),
+      now: () => this.now(),
+    };
+  }
+
   private async loop(): Promise<void> {
     await this.store
       .migrate(await this.deps.account(), this.now())
       .catch(ignored('moving the old upload queue'));
+    await this.reconcile();
     while (!this.stopped) {
       this.dirty = false;
       const wait = await this.runDue().catch((e: unknown) => {
@@ -432,6 +477,14 @@ export class Outbox implements UploadService {
       Object.assign(item, { storedId: r.id, attempts: 0, reason: '' });
       await this.save(item);
     }
+    // Photos already with the background service go on; only new hand-overs wait for Wi-Fi.
+    const held = item.photos.some(needsHandOver) && (await this.deps.photosHeld?.());
+    if (held) {
+      if (item.reason !== WIFI_REASON) await this.save(Object.assign(item, { reason: WIFI_REASON }));
+      return;
+    }
+    if (item.reason === WIFI_REASON) item.reason = '';
+    if (await this.background()?.sendPhotos(item, token)) return;
     await this.sendPhotos(item, token);
   }
 
@@ -570,7 +623,7 @@ export class Outbox implements UploadService {
     this.wake();
   }
 
-  private setLive(item: OutboxItem, live: Live | null): void {
+  private setLive(item: OutboxItem, live: Live | null, announce = true): void {
     if (live) this.live.set(item.id, live);
     else this.live.delete(item.id);
     this.listeners.forEach((l) => l('live'));
@@ -579,7 +632,7 @@ export class Outbox implements UploadService {
     if (live && live.progress > 0 && live.progress < 1 && now - this.lastPosted < 250) return;
     this.lastPosted = now;
     this.deps.tabs().post({ kind: 'live', id: item.id, live } satisfies TabMessage);
-    if (live && live.photo > 0) this.emit(item, 'uploading', live.progress, 'Uploading');
+    if (announce && live && live.photo > 0) this.emit(item, 'uploading', live.progress, IN_APP_PROGRESS);
   }
 
   private emit(item: OutboxItem, state: UploadStatus['state'], progress: number, message: string) {
@@ -590,7 +643,7 @@ export class Outbox implements UploadService {
 
   private async notify(s: UploadStatus): Promise<void> {
     // Progress redraws the notification at most twice a second; the other states always show.
-    if (s.state === 'uploading') {
+    if (s.state === 'uploading' && s.message === IN_APP_PROGRESS) {
       const last = this.lastShown.get(s.id) ?? 0;
       if (this.now() - last < 500 && s.progress < 1) return;
     }
@@ -601,13 +654,18 @@ export class Outbox implements UploadService {
         this.channelMade = true;
         await notifier.createChannel(UPLOAD_CHANNEL);
       }
-      const body = s.state === 'uploading' ? `Uploading ${Math.round(s.progress * 100)}%` : s.message;
+      // The background uploads say which photo of how many goes; the app's own sending, how far.
+      const body =
+        s.state === 'uploading' && s.message === IN_APP_PROGRESS
+          ? `Uploading ${Math.round(s.progress * 100)}%`
+          : s.message;
       await notifier.show({
         id: notificationId(s.id),
         title: s.tag,
         body,
         channelId: UPLOAD_CHANNEL.id,
         smallIcon: 'launch_background',
+        data: { ...OUTBOX_TAP },
       });
     } catch (e) {
       // A notification that cannot be shown does not stop the upload.
@@ -615,6 +673,9 @@ export class Outbox implements UploadService {
     }
   }
 }
+
+/** The message of the app's own progress, which the notification shows as a percentage. */
+const IN_APP_PROGRESS = 'Uploading';
 
 /** After an unexpected fault in a run, the runner looks again after this long. */
 const FIRST_WAIT_AFTER_FAULT = 5_000;

@@ -7,7 +7,7 @@
  * token only. Every request carries a client-made id, so a server that knows them drops a repeat.
  */
 import { decodeBody, type HttpReply } from '../platform/http';
-import { decodeObject, isObject, listOf, messageText, num, str, type Json } from './decode';
+import { decodeObject, isObject, listOf, messageText, num, str, texts, type Json } from './decode';
 
 /** Written into every stored item; a later version migrates what it finds. */
 export const OUTBOX_VERSION = 1;
@@ -23,6 +23,19 @@ export interface OutboxPhoto {
   state: 'waiting' | 'sent' | 'missing';
   /** Bytes of the copy; 0 when unknown. */
   size: number;
+  /** Handed to the phone's background upload service (see `nativeUploadRules.ts`). */
+  task?: PhotoTask;
+}
+
+/**
+ * A photo's task in the background upload service, kept before it is handed over: `id` is empty
+ * until the service has named it; `earlier` holds the ids of tasks given up as lost, whose end
+ * may still come (iOS finishes a session's tasks after a relaunch).
+ */
+export interface PhotoTask {
+  id: string;
+  at: number;
+  earlier: string[];
 }
 
 export interface OutboxItem {
@@ -261,12 +274,14 @@ const oneOf = <T extends string>(v: unknown, allowed: readonly T[], fallback: T)
   allowed.includes(v as T) ? (v as T) : fallback;
 
 function decodePhoto(o: Json): OutboxPhoto {
+  const t = isObject(o.task) ? o.task : null;
   return {
     path: str(o.path),
     name: str(o.name),
     field: str(o.field) || 'photos',
     state: oneOf(o.state, PHOTO_STATES, 'waiting'),
     size: num(o.size),
+    ...(t ? { task: { id: str(t.id), at: num(t.at), earlier: texts(t.earlier) } } : {}),
   };
 }
 

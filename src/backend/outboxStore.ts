@@ -69,6 +69,10 @@ export class OutboxStore {
     await this.files().remove(await this.itemPath(item.id));
   }
 
+  exists(path: string): Promise<boolean> {
+    return this.files().exists(path);
+  }
+
   read(path: string): Promise<Uint8Array> {
     return this.files().readBytes(path);
   }

@@ -1,4 +1,5 @@
 import { platform, registerUploadService } from '../platform';
+import { browserBackgroundSync } from '../platform/backgroundSync';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { net } from './networkcall';
@@ -6,6 +7,7 @@ import { Outbox, type UploadStatus } from './outbox';
 import { newClientId, SESSION_ACCOUNT_PREFIX } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
+import { photosHeld } from './uploadSettings';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
 const RESUME_DELAY_MS = 2_000;
@@ -28,6 +30,9 @@ export function outbox(): Outbox {
     token: () => net().getToken(),
     sessionEnded: (envelope) => net().tokenExpireRoute(envelope),
     requestTimeoutMs: () => settings().requestTimeoutMs,
+    background: () => platform().background,
+    // A setting that cannot be read holds nothing back.
+    photosHeld: () => photosHeld().catch(() => false),
   }));
 }
 
@@ -59,9 +64,22 @@ export async function startUploads(): Promise<void> {
     if (online) o.wake(true);
   });
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') o.wake(true);
+    if (document.visibilityState === 'visible') void o.reconcile();
   });
-  if (platform().device.platform() === 'web') mountIndicator(o);
+  if (platform().device.platform() === 'web') {
+    mountIndicator(o);
+    // Where the browser has Background Sync, its worker says when the connection is back.
+    const sync = browserBackgroundSync(() => platform().updates.registration());
+    sync.onSync(() => o.wake(true));
+    // Only while offline: online, the browser would fire it at once, and a server out of reach
+    // would have the outbox trying again and again.
+    o.onStatus((s) => {
+      if (s.state !== 'queued' && s.state !== 'waiting') return;
+      void platform()
+        .network.online()
+        .then((online) => online || sync.request(), ignored('background sync'));
+    });
+  }
   // A session from before accounts were recorded: its items belong to that session alone.
   const [token, account] = await Promise.all([session.getToken(), session.getAccount()]).catch(() => [
     null,

@@ -36,6 +36,11 @@ function fromBase64(b64: string): Uint8Array {
   return out;
 }
 
+/** The absolute address of a file, for a native service that reads it itself. */
+export async function fileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(split(path))).uri;
+}
+
 export const capacitorFiles: Files = {
   async documentsDir() {
     return 'documents:';

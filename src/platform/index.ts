@@ -1,4 +1,5 @@
 import { settings } from './settings';
+import { deviceBackgroundUploads, type BackgroundUploads } from './backgroundUploads';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
@@ -27,6 +28,8 @@ export interface Platform {
   overlays: Overlays;
   photos: Photos;
   uploads: UploadService;
+  /** The phones' upload service that outlives the app (none in the browser). */
+  background: BackgroundUploads;
   updates: AppUpdates;
   network: Network;
   locks: Locks;
@@ -67,6 +70,7 @@ function defaults(): Platform {
     overlays: ionicOverlays,
     photos: capacitorPhotos,
     uploads,
+    background: deviceBackgroundUploads(),
     updates,
     network: deviceNetwork(),
     locks: deviceLocks(capacitorPreferences),

@@ -5,6 +5,8 @@ import { ignored } from './errors';
 /** Whether the device has a connection, and when that changes. */
 export interface Network {
   online(): Promise<boolean>;
+  /** Whether the connection is one the user does not pay for by the byte (Wi-Fi). */
+  unmetered(): Promise<boolean>;
   /** Called with the new status each time it changes; returns the unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void;
 }
@@ -13,6 +15,9 @@ export interface Network {
 export const capacitorNetwork: Network = {
   async online() {
     return (await CapNetwork.getStatus()).connected;
+  },
+  async unmetered() {
+    return (await CapNetwork.getStatus()).connectionType === 'wifi';
   },
   onChange(listener) {
     const handle = CapNetwork.addListener('networkStatusChange', (s) => listener(s.connected)).catch(
@@ -26,6 +31,11 @@ export const capacitorNetwork: Network = {
 export const browserNetwork: Network = {
   async online() {
     return navigator.onLine;
+  },
+  async unmetered() {
+    // Only some browsers say what the connection is; one that does not is taken as a fixed line.
+    const type = (navigator as { connection?: { type?: string } }).connection?.type;
+    return type !== 'cellular';
   },
   onChange(listener) {
     const on = () => listener(true);
@@ -44,12 +54,16 @@ export function deviceNetwork(): Network {
 }
 
 /** A network switched by the test. */
-export function fakeNetwork(initial = true): Network & { set(online: boolean): void } {
+export function fakeNetwork(initial = true): Network & { set(online: boolean): void; metered: boolean } {
   let state = initial;
   const listeners = new Set<(online: boolean) => void>();
   return {
+    metered: false,
     async online() {
       return state;
+    },
+    async unmetered() {
+      return !this.metered;
     },
     onChange(l) {
       listeners.add(l);

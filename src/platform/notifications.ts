@@ -17,15 +17,21 @@ export interface LocalNotification {
   body: string;
   channelId: string;
   smallIcon: string;
+  /** Handed back when the user taps it. */
+  data?: Record<string, string>;
 }
 
 export interface Notifier {
   createChannel(channel: Channel): Promise<void>;
   show(n: LocalNotification): Promise<void>;
+  /** A notification of the app's own was tapped: its `data`. */
+  onTap(handler: (data: Record<string, string>) => void): void;
 }
 
 /** Loaded on first use: only phones show notifications through it, and never on the first screen. */
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
+const browserTaps = new Set<(data: Record<string, string>) => void>();
 
 export const capacitorNotifier: Notifier = {
   async createChannel(c) {
@@ -56,12 +62,29 @@ export const capacitorNotifier: Notifier = {
             channelId: n.channelId,
             smallIcon: n.smallIcon,
             autoCancel: true,
+            ...(n.data ? { extra: n.data } : {}),
           },
         ],
       });
     } else if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(n.title, { body: n.body, tag: String(n.id) });
+      const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+      shown.onclick = () => {
+        window.focus();
+        if (n.data) browserTaps.forEach((h) => h(n.data!));
+      };
     }
+  },
+  onTap(handler) {
+    if (!Capacitor.isNativePlatform()) {
+      browserTaps.add(handler);
+      return;
+    }
+    void plugin().then((p) =>
+      p.addListener('localNotificationActionPerformed', (e) => {
+        const extra: unknown = e.notification.extra;
+        if (extra && typeof extra === 'object') handler(extra as Record<string, string>);
+      }),
+    );
   },
 };
 
@@ -75,5 +98,6 @@ export function recordingNotifier(): Notifier & { channels: Channel[]; shown: Lo
     async show(n) {
       this.shown.push(n);
     },
+    onTap() {},
   };
 }

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 // The browser app's service worker: the built app from the cache, so it starts with no network,
-// push messages shown as notifications, and a tap on one handed to the app.
+// push messages shown as notifications, a tap on one handed to the app, and the outbox's Background Sync.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NOTIFICATION_CLICK, SKIP_WAITING, launchUrl } from './swMessages';
+import { NOTIFICATION_CLICK, OUTBOX_SYNC, SKIP_WAITING, launchUrl } from './swMessages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -21,6 +21,20 @@ registerRoute(
 // A new version waits until the user chooses "Reload", so an open form is never thrown away.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+// The connection is back (Background Sync): the open windows send what their outbox holds. The
+// outbox's records and the session live where only a page reads them, so with no window open it
+// waits for the next start.
+self.addEventListener('sync', (event) => {
+  const e = event as ExtendableEvent & { tag?: string };
+  if (e.tag !== OUTBOX_SYNC) return;
+  e.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const w of windows) w.postMessage({ type: OUTBOX_SYNC });
+    })(),
+  );
 });
 
 interface PushPayload {

@@ -2,6 +2,8 @@
 
 export const SKIP_WAITING = 'skip-waiting';
 export const NOTIFICATION_CLICK = 'notification-click';
+/** The tag of the outbox's Background Sync, and the worker's word to the open windows when it fires. */
+export const OUTBOX_SYNC = 'veldascope-outbox';
 /** The query member that carries a tapped notification's data into a window opened for it. */
 export const NOTIFICATION_PARAM = 'notification';
 

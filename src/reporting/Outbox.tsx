@@ -1,7 +1,10 @@
-import { IonItem, IonLabel, IonList, IonNote, IonProgressBar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonItem, IonLabel, IonList, IonNote, IonProgressBar, IonToggle } from '@ionic/react';
 import { IonButton } from '../common/ui/ionicElements';
 import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
+import { setWifiOnly, wifiOnly } from '../backend/uploadSettings';
+import { ignored } from '../platform/errors';
 import { Screen } from '../common/ui/Screen';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import { platform } from '../platform';
@@ -56,11 +59,40 @@ function OutboxRow({ item }: { item: OutboxItem }) {
   );
 }
 
+/** "Send photos on Wi-Fi only": reports always go; their photos wait for Wi-Fi. */
+function WifiOnlySetting() {
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    void wifiOnly().then(setOn, () => setOn(false));
+  }, []);
+  const change = (value: boolean) => {
+    setOn(value);
+    void setWifiOnly(value)
+      .then(() => outbox().wake(true))
+      .catch(ignored('saving the Wi-Fi setting'));
+  };
+  return (
+    <>
+      <IonItem lines="full" data-testid="outbox-wifi-only">
+        <IonToggle checked={on === true} disabled={on === null} onIonChange={(e) => change(e.detail.checked)}>
+          Send photos on Wi-Fi only
+        </IonToggle>
+      </IonItem>
+      {on && (
+        <IonNote className="velda-outbox-wifi-note" data-testid="outbox-wifi-note">
+          Reports are sent on any connection; their photos wait for Wi-Fi.
+        </IonNote>
+      )}
+    </>
+  );
+}
+
 /** Reports and photos waiting to be sent, sending, failed or sent, each with its state. */
 export function Outbox(_props: object) {
   const { view } = useOutboxView();
   return (
     <Screen title="Outbox">
+      <WifiOnlySetting />
       {view === null ? (
         <VeldaLoader />
       ) : (

@@ -17,7 +17,7 @@ vi.mock('../platform', () => ({
       onTokenRefresh: (h: (t: string) => void) => (refresh = h),
     },
     device: { platform: () => 'android' },
-    notifier: { show: async (n: unknown) => shown.push(n) },
+    notifier: { show: async (n: unknown) => shown.push(n), onTap: () => undefined },
   }),
 }));
 vi.mock('../backend/networkcall', () => {

@@ -37,6 +37,7 @@ export function SplashScreen() {
       subscribed = true;
       platform().push.onForegroundMessage(presentForeground);
       platform().push.onOpenedApp((m) => openFromNotification(m.data));
+      platform().notifier.onTap(openFromNotification);
     }
     document.getElementById('boot-splash')?.remove();
     void platform().device.lockPortrait();

@@ -27,6 +27,7 @@ async function settle(): Promise<void> {
   const target = pushTarget(data, await gateway.getUserType());
   // The home is already where routing led; whatever the user has open above it stays open.
   if (target.screen === 'reportdetails') void openScreen('reportdetails', { id: target.id });
+  else if (target.screen === 'outbox' && !nav.names().includes('outbox')) void openScreen('outbox', {});
 }
 
 /**

@@ -12,7 +12,10 @@ import { registerRoutes, type RouteTable } from '../common/ui/routes';
 import { openFromNotification } from './notificationTap';
 import { pushTarget } from './pushRouting';
 
-registerRoutes({ reportdetails: { screen: () => null } } as unknown as RouteTable);
+registerRoutes({
+  reportdetails: { screen: () => null },
+  outbox: { screen: () => null },
+} as unknown as RouteTable);
 
 describe('where a tapped notification leads', () => {
   const details = (id: string) => ({ screen: 'reportdetails', id });
@@ -29,6 +32,13 @@ describe('where a tapped notification leads', () => {
     ['no report named', { title: 'News' }, 'Manager', home],
     ['an id that is not text', { id: { $oid: 'r1' } }, 'Manager', home],
     ['no data at all', undefined, 'Manager', home],
+    ['an upload notification, for a reporter', { open: 'outbox' }, 'Informant', { screen: 'outbox' }],
+    [
+      'an upload notification, for an administrator',
+      { open: 'outbox', id: 'r1' },
+      'Manager',
+      { screen: 'outbox' },
+    ],
   ])('%s', (_name, data, role, target) => {
     expect(pushTarget(data, role)).toEqual(target);
   });
@@ -73,6 +83,18 @@ describe('opening it once start-up has routed', () => {
     openFromNotification({ reportid: 'r9' });
     await settled();
     expect(nav.names()).toEqual(['home', 'report']);
+  });
+
+  it('an upload notification opens the Outbox over whatever is open, once', async () => {
+    session.role = 'Informant';
+    only('home');
+    void nav.push(screen('report'), 'report');
+    openFromNotification({ open: 'outbox' });
+    await settled();
+    expect(nav.names()).toEqual(['home', 'report', 'outbox']);
+    openFromNotification({ open: 'outbox' });
+    await settled();
+    expect(nav.names()).toEqual(['home', 'report', 'outbox']);
   });
 
   it('opens nothing when routing ends on login, not even after the login that follows', async () => {
