@@ -1,12 +1,14 @@
 // Syncs the native projects, then checks that they still carry what the app's plugins need:
 // the Android permissions and manifest entries, the iOS usage texts and push capability, every
-// Capacitor plugin of package.json registered on both platforms, and no drift from the committed files.
+// Capacitor plugin of package.json registered on both platforms, what would fail the phone builds
+// or store review (native-build-check.mjs), and no drift from the committed files.
 // Usage: node scripts/native-check.mjs [--no-sync]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { parse as parsePlistText } from 'plist';
+import { checkNativeBuild, projectFiles } from './native-build-check.mjs';
 import { nativeSync } from './native-sync.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -20,7 +22,7 @@ export const NEEDS = {
     ios: ['NSLocationWhenInUseUsageDescription'],
   },
   '@capacitor/camera': {
-    android: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE'],
+    android: ['CAMERA'],
     ios: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
     fileProvider: true,
   },
@@ -197,6 +199,7 @@ export function nativeCheck() {
       },
       realPath,
     ),
+    ...checkNativeBuild(projectFiles(root), plugins),
     ...drift(),
   ];
   return { plugins, problems };
