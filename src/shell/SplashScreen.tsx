@@ -20,6 +20,8 @@ export function presentForeground(m: PushMessage): void {
     body: m.body ?? '',
     channelId: CHANNEL.id,
     smallIcon: 'launch_background',
+    // A tap leads where a tap on the same message in the background leads.
+    data: m.data,
   });
 }
 
@@ -37,6 +39,7 @@ export function SplashScreen() {
       subscribed = true;
       platform().push.onForegroundMessage(presentForeground);
       platform().push.onOpenedApp((m) => openFromNotification(m.data));
+      platform().notifier.onTap(openFromNotification);
     }
     document.getElementById('boot-splash')?.remove();
     void platform().device.lockPortrait();
