@@ -206,7 +206,8 @@ export function nativeCheck() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  if (!process.argv.includes('--no-sync')) nativeSync();
+  // The check ships nothing: its sync may point at the stand-in.
+  if (!process.argv.includes('--no-sync')) nativeSync({ allowLoopback: true });
   const { plugins, problems } = nativeCheck();
   if (problems.length) {
     console.error(
