@@ -26,6 +26,8 @@ export const NEEDS = {
     ios: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
     fileProvider: true,
   },
+  // Shares files through the app's own FileProvider.
+  '@capacitor/share': { fileProvider: true },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'] },
   '@capacitor-firebase/messaging': { android: ['POST_NOTIFICATIONS'], push: true },
 };
@@ -72,7 +74,7 @@ export function checkAndroidManifest(text, plugins) {
     );
     if (!provider || androidAttr(provider, 'authorities') !== '${applicationId}.fileprovider')
       problems.push(
-        'AndroidManifest.xml lacks the FileProvider "${applicationId}.fileprovider" the camera needs',
+        'AndroidManifest.xml lacks the FileProvider "${applicationId}.fileprovider" the camera and sharing need',
       );
     else if (!elements(provider, 'meta-data').some((m) => androidAttr(m, 'resource') === '@xml/file_paths'))
       problems.push('the FileProvider in AndroidManifest.xml does not name @xml/file_paths');
