@@ -271,6 +271,26 @@ function checkGradle(project, plugins) {
     if (p.java !== null && java < p.java)
       problems.push(`${p.name} is built for Java ${p.java}; the app compiles for Java ${java || 'unset'}`);
 
+  // A property read without a fallback that android/variables.gradle does not set stops the build.
+  const defined = new Set([...(variables ?? '').matchAll(/^\s*(\w+)\s*=/gm)].map((m) => m[1]));
+  const unguarded = (text) => {
+    const guarded = new Set([...text.matchAll(/hasProperty\(\s*['"](\w+)['"]\s*\)/g)].map((m) => m[1]));
+    return [...text.matchAll(/rootProject\.ext\.(\w+)/g)].map((m) => m[1]).filter((n) => !guarded.has(n));
+  };
+  const appReads = [
+    ...unguarded(withoutComments(appGradle)),
+    ...[...withoutComments(appGradle).matchAll(/"[^"\n]*\$\{?(\w+)\}?[^"\n]*"/g)].map((m) => m[1]),
+  ];
+  const reads = [
+    ...appReads.map((n) => [n, 'android/app/build.gradle']),
+    ...all.flatMap((p) =>
+      unguarded(withoutComments(project.read(`${p.androidDir}/build.gradle`) ?? '')).map((n) => [n, p.name]),
+    ),
+  ];
+  for (const [name, who] of new Map(reads.map(([n, w]) => [n, w])))
+    if (!defined.has(name))
+      problems.push(`${who} reads ${name}, which android/variables.gradle does not set`);
+
   if (all.some((p) => p.firebase)) {
     if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(withoutComments(appGradle)))
       problems.push(

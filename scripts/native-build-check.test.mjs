@@ -68,6 +68,11 @@ describe('a broken copy is refused', () => {
       'needs targetSdk 36',
     ],
     [
+      'a version the app reads removed from the variables',
+      edit('android/variables.gradle', /\s*androidxAppCompatVersion = '[^']+'/, ''),
+      'android/app/build.gradle reads androidxAppCompatVersion',
+    ],
+    [
       'an old Gradle wrapper',
       edit('android/gradle/wrapper/gradle-wrapper.properties', /gradle-[\d.]+-all/, 'gradle-8.7-all'),
       'needs Gradle 8.13 or later; the wrapper has 8.7',
