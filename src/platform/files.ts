@@ -37,7 +37,7 @@ function split(path: string): { directory: Directory; path: string } {
   return { directory: m[1] === 'documents' ? kept : Directory.Cache, path: m[2] };
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);

@@ -77,15 +77,44 @@ describe('JSON requests on the phones', () => {
     expect(web.sent).toEqual([]);
   });
 
-  it('leaves multipart uploads and bodies that are not a JSON object to the web view', async () => {
+  it('sends a multipart upload as its fields and files, reporting its start and its end', async () => {
+    const n = native({ data: { status: true } });
+    const form = new FormData();
+    form.append('id', 'r1');
+    form.append('file', new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG 1.jpg', { type: 'image/jpeg' }));
+    const progress: [number, number][] = [];
+    await nativeHttp(n.request, fallback()).send(
+      { method: 'POST', url: post.url, headers: { 'x-auth-token': 't' }, body: form },
+      (sent, total) => progress.push([sent, total]),
+    );
+    expect(n.calls).toMatchObject([
+      {
+        dataType: 'formData',
+        headers: { 'x-auth-token': 't', 'Content-Type': 'multipart/form-data' },
+        data: [
+          { key: 'id', value: 'r1', type: 'string' },
+          {
+            key: 'file',
+            value: btoa('\xff\xd8\xff'),
+            type: 'base64File',
+            fileName: 'IMG 1.jpg',
+            contentType: 'image/jpeg',
+          },
+        ],
+      },
+    ]);
+    expect(progress).toEqual([
+      [0, 5],
+      [5, 5],
+    ]);
+  });
+
+  it('leaves a body that is not a JSON object to the web view', async () => {
     const n = native({ data: {} });
     const web = fallback();
-    const http = nativeHttp(n.request, web);
-    await http.send({ method: 'POST', url: post.url, headers: {}, body: new FormData() });
-    await http.send({ ...post, body: 'null' });
-    await http.send(post, () => {});
+    await nativeHttp(n.request, web).send({ ...post, body: 'null' });
     expect(n.calls).toEqual([]);
-    expect(web.sent).toHaveLength(3);
+    expect(web.sent).toHaveLength(1);
   });
 
   it('reports no reply as a failed connection', async () => {

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { fromBase64 } from './files';
+import { fromBase64, toBase64 } from './files';
 import { SocketError, TimedOut, type Http, type HttpReply, type HttpRequest } from './http';
 
 export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
@@ -20,14 +20,41 @@ function toReply(res: HttpResponse): HttpReply {
   return { status: res.status, contentType, bytes: new TextEncoder().encode(text) };
 }
 
+type NativeBody = Pick<HttpOptions, 'data' | 'dataType' | 'headers'> & { bytes: number };
+
+/** A multipart body as the native layer takes it: its fields, files in base64. */
+async function formEntries(form: FormData): Promise<NativeBody> {
+  const data: Record<string, string>[] = [];
+  let bytes = 0;
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      data.push({ key, value, type: 'string' });
+      bytes += value.length;
+    } else {
+      const file = new Uint8Array(await value.arrayBuffer());
+      bytes += file.length;
+      data.push({
+        key,
+        value: toBase64(file),
+        type: 'base64File',
+        fileName: (value as File).name || 'blob',
+        contentType: value.type || 'application/octet-stream',
+      });
+    }
+  }
+  // The native layer writes the boundary into the header it finds.
+  return { data, dataType: 'formData', headers: { 'Content-Type': 'multipart/form-data' }, bytes };
+}
+
 /** The body as the native layer takes it: a JSON body as its value (iOS refuses JSON text). */
-function nativeBody(req: HttpRequest): { data?: unknown } | null {
-  if (req.body === undefined) return {};
+async function nativeBody(req: HttpRequest): Promise<NativeBody | null> {
+  if (req.body === undefined) return { bytes: 0 };
+  if (typeof FormData !== 'undefined' && req.body instanceof FormData) return formEntries(req.body);
   if (typeof req.body !== 'string') return null;
   if (!/json/i.test(header(req.headers, 'content-type') ?? '')) return null;
   try {
     const data = JSON.parse(req.body) as unknown;
-    return data !== null && typeof data === 'object' ? { data } : null;
+    return data !== null && typeof data === 'object' ? { data, bytes: req.body.length } : null;
   } catch {
     return null;
   }
@@ -43,21 +70,24 @@ function limited<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
 }
 
 /**
- * JSON requests through the phone's own HTTP stack instead of the web view's: a request from
+ * Requests through the phone's own HTTP stack instead of the web view's: a request from
  * https://localhost or capacitor://localhost with a token header needs the backend's CORS
- * approval, which a backend written for phone apps does not give. Multipart uploads (which
- * report their progress) stay with `fallback`.
+ * approval, which a backend written for phone apps does not give. A body the native layer
+ * cannot carry goes through `fallback`. The native layer tells nothing of an upload's progress:
+ * it is reported when the upload starts and when it has gone.
  */
 export function nativeHttp(request: NativeRequest, fallback: Http): Http {
   return {
     async send(req, onProgress) {
-      const body = nativeBody(req);
-      if (onProgress || !body) return fallback.send(req, onProgress);
+      const body = await nativeBody(req);
+      if (!body) return fallback.send(req, onProgress);
+      const { bytes, headers, ...payload } = body;
+      onProgress?.(0, bytes);
       const call = request({
         url: req.url,
         method: req.method,
-        headers: req.headers,
-        ...body,
+        headers: { ...req.headers, ...headers },
+        ...payload,
         responseType: 'text',
         ...(req.timeoutMs === undefined ? {} : { connectTimeout: req.timeoutMs, readTimeout: req.timeoutMs }),
       });
@@ -69,6 +99,7 @@ export function nativeHttp(request: NativeRequest, fallback: Http): Http {
         // The native layer rejects only when no reply came (no network, refused, TLS failure).
         throw new SocketError(e instanceof Error ? e.message : String(e));
       }
+      onProgress?.(bytes, bytes);
       return toReply(res);
     },
     async download(url, onProgress, signal) {
