@@ -59,7 +59,7 @@ beforeEach(() => {
   files = memoryFiles();
   prefs = memoryPreferences();
   photos = fakePhotos([picture('taken.jpg')]);
-  Object.assign(device, { files, preferences: prefs, photos });
+  Object.assign(device, { files, preferences: prefs, photos, device: { platform: () => 'android' } });
   resetRestoredDrafts();
 });
 
@@ -90,6 +90,14 @@ describe('a picture taken for a report', () => {
       [],
     );
     expect(prefs.data.has(CAMERA_DRAFT_KEY)).toBe(false);
+  });
+
+  it('leaves the draft alone before the camera where no restart hands a picture back', async () => {
+    Object.assign(device, { device: { platform: () => 'web' } });
+    let saved = 0;
+    const keeper = { id: 'd2', clientid: 'c2', saveNow: async () => void saved++, remove: async () => {} };
+    await cameraForDraft(() => keeper).before();
+    expect([saved, prefs.data.has(CAMERA_DRAFT_KEY)]).toEqual([0, false]);
   });
 
   it('waits for the home when the picture comes first', async () => {

@@ -12,17 +12,20 @@ import { readDraft, writeDraft, type DraftKeeper, type ReportDraft } from './rep
 /** The draft whose camera is open, kept in the preferences. */
 export const CAMERA_DRAFT_KEY = 'cameradraft';
 
+/** Only Android ends the app under the camera and hands the picture back on the restart. */
+const restores = () => platform().device.platform() === 'android';
+
 /** The report screen's camera: its draft is on the device and named while the camera is open. */
 export function cameraForDraft(keeper: () => DraftKeeper | null): CameraHooks {
   return {
     async before() {
       const draft = keeper();
-      if (!draft) return;
+      if (!draft || !restores()) return;
       await draft.saveNow();
       await platform().preferences.set(CAMERA_DRAFT_KEY, draft.id);
     },
     async after() {
-      await platform().preferences.remove(CAMERA_DRAFT_KEY);
+      if (restores()) await platform().preferences.remove(CAMERA_DRAFT_KEY);
     },
   };
 }
