@@ -172,9 +172,11 @@ function pluginInfo(project, name) {
       new RegExp(
         `${prop}(?:Version)?\\s*=?\\s*project\\.hasProperty\\(['"]${prop}Version['"]\\)\\s*\\?[^:]+:\\s*(\\d+)`,
       ).exec(gradle);
-    return m ? Number(m[1]) : null;
+    // A plugin may also state its level outright.
+    const literal = gradle && new RegExp(`\\b${prop}(?:Version)?\\s*=?\\s*(\\d+)\\b`).exec(gradle);
+    return m ? Number(m[1]) : literal ? Number(literal[1]) : null;
   };
-  const java = gradle && /sourceCompatibility\s*=?\s*JavaVersion\.VERSION_(\d+)/.exec(gradle);
+  const java = gradle && javaLevel(gradle);
   const agp = gradle && /classpath\s+['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/.exec(gradle);
   return {
     name,
@@ -184,11 +186,19 @@ function pluginInfo(project, name) {
     minSdk: fallback('minSdk'),
     compileSdk: fallback('compileSdk'),
     targetSdk: fallback('targetSdk'),
-    java: java ? Number(java[1]) : null,
+    java,
     agp: agp ? agp[1] : null,
     firebase: !!gradle && /['"]com\.google\.firebase:/.test(gradle),
     manifest: project.read(`${androidDir}/src/main/AndroidManifest.xml`),
   };
+}
+
+/** The Java level a build file compiles for: 1_8 reads as 8; a Kotlin toolchain counts too. */
+function javaLevel(text) {
+  const m =
+    /sourceCompatibility\s*=?\s*JavaVersion\.VERSION_(?:1_)?(\d+)/.exec(text) ??
+    /jvmToolchain\((\d+)\)/.exec(text);
+  return m ? Number(m[1]) : null;
 }
 
 function iosNeed(project, name) {
@@ -264,9 +274,7 @@ function checkGradle(project, plugins) {
       `Android Gradle plugin ${agp} supports compileSdk up to ${row.maxSdk}; the app has ${sdk.compileSdk}`,
     );
 
-  const javaOf = (text) =>
-    /sourceCompatibility\s*=?\s*JavaVersion\.VERSION_(\d+)/.exec(withoutComments(text))?.[1];
-  const java = Number(javaOf(appGradle) ?? javaOf(capGradle) ?? 0);
+  const java = javaLevel(withoutComments(appGradle)) ?? javaLevel(withoutComments(capGradle)) ?? 0;
   for (const p of all)
     if (p.java !== null && java < p.java)
       problems.push(`${p.name} is built for Java ${p.java}; the app compiles for Java ${java || 'unset'}`);

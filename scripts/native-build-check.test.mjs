@@ -58,6 +58,20 @@ describe('a broken copy is refused', () => {
       '@capacitor/camera needs minSdk 26',
     ],
     [
+      'a plugin that states a higher minSdk outright',
+      edit(
+        'node_modules/@capacitor/camera/android/build.gradle',
+        /minSdkVersion project\.hasProperty\('minSdkVersion'\)[^\n]*/,
+        'minSdkVersion 28',
+      ),
+      '@capacitor/camera needs minSdk 28',
+    ],
+    [
+      'Java 8, as the old projects wrote it',
+      edit('android/app/capacitor.build.gradle', /VERSION_21/g, 'VERSION_1_8'),
+      'the app compiles for Java 8',
+    ],
+    [
       'a compileSdk below the plugins’',
       edit('android/variables.gradle', /compileSdkVersion = \d+/, 'compileSdkVersion = 34'),
       'needs compileSdk 36',
