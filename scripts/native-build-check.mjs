@@ -585,6 +585,33 @@ function checkPrivacyManifest(project, pluginNames, pbx) {
   return problems;
 }
 
+/** Calls the WebKit of iOS 15.0 (the deployment target) lacks, as they read in a minified build. */
+const NEWER_THAN_IOS_15 = [
+  'structuredClone(',
+  'Object.groupBy(',
+  'Map.groupBy(',
+  'Promise.withResolvers(',
+  'Array.fromAsync(',
+  'AbortSignal.timeout(',
+  'AbortSignal.any(',
+  'crypto.randomUUID(',
+];
+
+/** The web app as the sync copied it into the iOS project: no call its engine lacks (the libraries' too). */
+function checkWebBundle(project) {
+  const dir = 'ios/App/App/public/assets';
+  const problems = [];
+  for (const file of project.list(dir).filter((f) => f.endsWith('.js'))) {
+    const text = project.read(file) ?? '';
+    for (const call of NEWER_THAN_IOS_15)
+      if (text.includes(call))
+        problems.push(
+          `${file} calls ${call.slice(0, -1)}, which iOS 15.0 lacks; supply it in src/platform/polyfills.ts or avoid it`,
+        );
+  }
+  return problems;
+}
+
 /** Every build problem of the phone projects, for the Capacitor plugins installed. */
 export function checkNativeBuild(project, pluginNames) {
   const manifestText = project.read(`${MAIN}/AndroidManifest.xml`);
@@ -599,5 +626,6 @@ export function checkNativeBuild(project, pluginNames) {
     ...checkPermissionsAndBackup(manifestDoc, plugins, gradle.sdk),
     ...(pluginNames.some((n) => APP_DELEGATE_FORWARDS[n]) ? checkPushResources(manifestDoc) : []),
     ...checkIos(project, pluginNames),
+    ...checkWebBundle(project),
   ];
 }

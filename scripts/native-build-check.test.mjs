@@ -207,6 +207,11 @@ describe('a broken copy is refused', () => {
       edit('node_modules/@capacitor/camera/Package.swift', '.iOS(.v15)', '.iOS(.v16)'),
       '@capacitor/camera needs iOS 16.0',
     ],
+    [
+      'a library in the web build that calls what iOS 15.0 lacks',
+      { 'ios/App/App/public/assets/list-x1.js': 'export const c=(e)=>structuredClone(e);' },
+      'list-x1.js calls structuredClone',
+    ],
     ['no privacy manifest', { [PRIVACY]: null }, 'PrivacyInfo.xcprivacy is missing'],
     [
       'a privacy manifest without the file dates',
