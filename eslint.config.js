@@ -32,6 +32,18 @@ const zone = (files, folders, message) => ({
   },
 });
 
+const IOS_15_0 = 'iOS 15.0 (the deployment target) lacks it.';
+const newerThanIos15 = [
+  ['Object', 'hasOwn'],
+  ['Object', 'groupBy'],
+  ['Map', 'groupBy'],
+  ['Promise', 'withResolvers'],
+  ['Array', 'fromAsync'],
+  ['AbortSignal', 'timeout'],
+  ['AbortSignal', 'any'],
+  ['crypto', 'randomUUID'],
+].map(([object, property]) => ({ object, property, message: IOS_15_0 }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -116,6 +128,19 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // The iOS app runs in the WebKit of its deployment target, iOS 15.0; these came with 15.4 or later.
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: IOS_15_0 }],
+      'no-restricted-properties': ['error', ...newerThanIos15],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced)$/]',
+          message: IOS_15_0,
+        },
+      ],
+    },
   },
 );

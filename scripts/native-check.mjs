@@ -1,12 +1,14 @@
 // Syncs the native projects, then checks that they still carry what the app's plugins need:
 // the Android permissions and manifest entries, the iOS usage texts and push capability, every
-// Capacitor plugin of package.json registered on both platforms, and no drift from the committed files.
+// Capacitor plugin of package.json registered on both platforms, what would fail the phone builds
+// or store review (native-build-check.mjs), and no drift from the committed files.
 // Usage: node scripts/native-check.mjs [--no-sync]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { parse as parsePlistText } from 'plist';
+import { checkNativeBuild, projectFiles } from './native-build-check.mjs';
 import { nativeSync } from './native-sync.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -20,10 +22,12 @@ export const NEEDS = {
     ios: ['NSLocationWhenInUseUsageDescription'],
   },
   '@capacitor/camera': {
-    android: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE'],
+    android: ['CAMERA'],
     ios: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
     fileProvider: true,
   },
+  // Shares files through the app's own FileProvider.
+  '@capacitor/share': { fileProvider: true },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'] },
   '@capacitor-firebase/messaging': { android: ['POST_NOTIFICATIONS'], push: true },
   '@capgo/capacitor-uploader': {
@@ -73,7 +77,7 @@ export function checkAndroidManifest(text, plugins) {
     );
     if (!provider || androidAttr(provider, 'authorities') !== '${applicationId}.fileprovider')
       problems.push(
-        'AndroidManifest.xml lacks the FileProvider "${applicationId}.fileprovider" the camera needs',
+        'AndroidManifest.xml lacks the FileProvider "${applicationId}.fileprovider" the camera and sharing need',
       );
     else if (!elements(provider, 'meta-data').some((m) => androidAttr(m, 'resource') === '@xml/file_paths'))
       problems.push('the FileProvider in AndroidManifest.xml does not name @xml/file_paths');
@@ -200,13 +204,15 @@ export function nativeCheck() {
       },
       realPath,
     ),
+    ...checkNativeBuild(projectFiles(root), plugins),
     ...drift(),
   ];
   return { plugins, problems };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  if (!process.argv.includes('--no-sync')) nativeSync();
+  // The check ships nothing: its sync may point at the stand-in.
+  if (!process.argv.includes('--no-sync')) nativeSync({ allowLoopback: true });
   const { plugins, problems } = nativeCheck();
   if (problems.length) {
     console.error(

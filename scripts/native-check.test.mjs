@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkAndroidManifest, checkInfoPlist, checkRegistration } from './native-check.mjs';
-import { pushPlatforms } from './native-sync.mjs';
+import { phoneBackendProblem, pushPlatforms } from './native-sync.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file) => readFileSync(path.join(root, file), 'utf8');
@@ -139,5 +139,22 @@ describe('push in a phone build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the backend of a phone build', () => {
+  it.each([
+    ['an https origin', 'https://api.example.org', false, null],
+    ['not set', undefined, false, 'not set'],
+    ['not set, for a simulator', undefined, true, null],
+    ['the stand-in on loopback', 'http://127.0.0.1:3000', false, '--allow-loopback'],
+    ['the stand-in on loopback, for a simulator', 'http://localhost:3000', true, null],
+    ['clear text to another machine, even with the flag', 'http://10.0.2.2:3000', true, 'not https'],
+    ["the page's own origin", 'same-origin', true, 'same-origin'],
+    ['not an address', 'api.example.org', false, 'not a valid address'],
+  ])('%s', (_name, raw, allowLoopback, problem) => {
+    const found = phoneBackendProblem(raw, allowLoopback);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
   });
 });

@@ -1,3 +1,4 @@
+import './platform/polyfills';
 import { settings, SettingsError } from './platform/settings';
 import { platform, registerUploadService } from './platform';
 import { ignored } from './platform/errors';

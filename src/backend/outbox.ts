@@ -138,7 +138,7 @@ const defaultSleep = (ms: number | null, wake: (resolve: () => void) => void) =>
 
 /** A body as kept: the token, which a sent body carries, is never stored; each send adds the one of its time. */
 function withoutToken(body: Json): Json {
-  const copy = structuredClone(body);
+  const copy = { ...body };
   delete copy[AUTH_HEADER];
   return copy;
 }
@@ -470,7 +470,7 @@ export class Outbox implements UploadService {
     const token = await this.deps.token();
     if (item.store && !item.storedId) {
       this.setLive(item, { photo: 0, photos: this.toSend(item).length, progress: 0 });
-      const body = { ...structuredClone(item.store.body), clientid: item.store.clientid };
+      const body = { ...item.store.body, clientid: item.store.clientid };
       const req = { ...jsonPost(item.store.url, body, token), timeoutMs: this.deps.requestTimeoutMs() };
       const r = classifyStore(await this.transport(req));
       if (!(await this.advance(item, r))) return;

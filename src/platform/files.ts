@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /**
@@ -17,19 +18,32 @@ export interface Files {
   list(dir: string): Promise<string[]>;
 }
 
+/**
+ * Where the app's own files live. `Directory.Documents` is the shared /sdcard/Documents on Android
+ * and is backed up to iCloud on iOS; reports, drafts and cached lists belong to the app alone. On
+ * Android `Data` is the private files directory; on iOS `Data` is Documents again, so the files go to
+ * Library/NoCloud. The browser keeps the IndexedDB store its files have always been in.
+ */
+export function keptFilesDirectory(where: string): Directory {
+  if (where === 'android') return Directory.Data;
+  if (where === 'ios') return Directory.LibraryNoCloud;
+  return Directory.Documents;
+}
+
 function split(path: string): { directory: Directory; path: string } {
   const m = /^(documents|temp):\/*(.*)$/.exec(path);
   if (!m || !m[2] || m[2].split('/').includes('..')) throw new Error(`Bad file path: ${path}`);
-  return { directory: m[1] === 'documents' ? Directory.Documents : Directory.Cache, path: m[2] };
+  const kept = keptFilesDirectory(Capacitor.getPlatform());
+  return { directory: m[1] === 'documents' ? kept : Directory.Cache, path: m[2] };
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
-function fromBase64(b64: string): Uint8Array {
+export function fromBase64(b64: string): Uint8Array {
   const s = atob(b64);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

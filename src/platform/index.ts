@@ -1,9 +1,11 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { settings } from './settings';
 import { deviceBackgroundUploads, type BackgroundUploads } from './backgroundUploads';
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
 import { broadcastChannel, deviceLocks, type Locks, type TabChannel } from './locks';
+import { nativeHttp } from './nativeHttp';
 import { deviceNetwork, type Network } from './network';
 import { deviceLocation, fixedLocation, type LocationService } from './location';
 import { capacitorNotifier, type Notifier } from './notifications';
@@ -62,7 +64,7 @@ function defaults(): Platform {
     preferences: capacitorPreferences,
     secure: capacitorSecureStore(),
     files: capacitorFiles,
-    http: fetchHttp,
+    http: Capacitor.isNativePlatform() ? nativeHttp((o) => CapacitorHttp.request(o), fetchHttp) : fetchHttp,
     location: s.demoPosition ? fixedLocation(s.demoPosition) : deviceLocation(),
     push: choosePush(s, capacitorDevice.platform(), updates),
     notifier: capacitorNotifier,

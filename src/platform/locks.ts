@@ -148,7 +148,8 @@ export function fakeTabHub(): { channel(): TabChannel } {
       return {
         post(message) {
           for (const other of all)
-            if (other !== mine) other.forEach((l) => queueMicrotask(() => l(structuredClone(message))));
+            if (other !== mine)
+              other.forEach((l) => queueMicrotask(() => l(JSON.parse(JSON.stringify(message)))));
         },
         onMessage(listener) {
           mine.add(listener);

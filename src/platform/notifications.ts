@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { askOnce, type NotificationPermission } from './notificationPermission';
+import { capacitorPreferences } from './preferences';
 
 export interface Channel {
   id: string;
@@ -17,21 +19,36 @@ export interface LocalNotification {
   body: string;
   channelId: string;
   smallIcon: string;
-  /** Handed back when the user taps it. */
-  data?: Record<string, string>;
+  /** Handed back by `onTap` (a push message's data, shown while the app was open). */
+  data?: Record<string, unknown>;
 }
 
 export interface Notifier {
   createChannel(channel: Channel): Promise<void>;
+  /** Shown only where notifications are allowed; the first one needed asks (once). */
   show(n: LocalNotification): Promise<void>;
-  /** A notification of the app's own was tapped: its `data`. */
-  onTap(handler: (data: Record<string, string>) => void): void;
+  /** Whether notifications may be shown; asks the user the first time, never again. */
+  allowed(): Promise<boolean>;
+  /** A tap on a notification this app showed that carries data. */
+  onTap(handler: (data: Record<string, unknown>) => void): void;
 }
 
 /** Loaded on first use: only phones show notifications through it, and never on the first screen. */
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 
-const browserTaps = new Set<(data: Record<string, string>) => void>();
+const browserTaps = new Set<(data: Record<string, unknown>) => void>();
+
+const nativePermission = (state: string): NotificationPermission =>
+  state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+
+const nativeAllowed = askOnce(
+  capacitorPreferences,
+  async () => nativePermission((await (await plugin()).checkPermissions()).display),
+  async () => nativePermission((await (await plugin()).requestPermissions()).display),
+);
+
+/** Ids on screen from this process: showing one again updates it. */
+const shownIds = new Set<number>();
 
 export const capacitorNotifier: Notifier = {
   async createChannel(c) {
@@ -49,8 +66,16 @@ export const capacitorNotifier: Notifier = {
       lights: c.lights,
     });
   },
+  async allowed() {
+    if (Capacitor.isNativePlatform()) return nativeAllowed();
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  },
   async show(n) {
     if (Capacitor.isNativePlatform()) {
+      // Android's plugin asks for the permission at every call while it is not granted.
+      if (!(await nativeAllowed())) return;
+      const update = shownIds.has(n.id);
+      shownIds.add(n.id);
       await (
         await plugin()
       ).schedule({
@@ -62,7 +87,12 @@ export const capacitorNotifier: Notifier = {
             channelId: n.channelId,
             smallIcon: n.smallIcon,
             autoCancel: true,
-            ...(n.data ? { extra: n.data } : {}),
+            extra: n.data,
+            // Shown now, not at a time: an exact alarm would send the user to the system's
+            // "Alarms & reminders" page on Android 14.
+            isExactNotification: false,
+            // On iOS a replaced notification would pop a banner at every step of an upload.
+            ...(update ? { silent: true, interruptionLevel: 'passive' as const } : {}),
           },
         ],
       });
@@ -81,14 +111,18 @@ export const capacitorNotifier: Notifier = {
     }
     void plugin().then((p) =>
       p.addListener('localNotificationActionPerformed', (e) => {
-        const extra: unknown = e.notification.extra;
-        if (extra && typeof extra === 'object') handler(extra as Record<string, string>);
+        const data = e.notification.extra as unknown;
+        if (data && typeof data === 'object') handler(data as Record<string, unknown>);
       }),
     );
   },
 };
 
-export function recordingNotifier(): Notifier & { channels: Channel[]; shown: LocalNotification[] } {
+/** Records what it is asked to show; `permitted` false stands for a user who refused notifications. */
+export function recordingNotifier(
+  permitted = true,
+): Notifier & { channels: Channel[]; shown: LocalNotification[]; tap(data: Record<string, unknown>): void } {
+  const taps: ((data: Record<string, unknown>) => void)[] = [];
   return {
     channels: [],
     shown: [],
@@ -96,8 +130,16 @@ export function recordingNotifier(): Notifier & { channels: Channel[]; shown: Lo
       this.channels.push(c);
     },
     async show(n) {
-      this.shown.push(n);
+      if (permitted) this.shown.push(n);
     },
-    onTap() {},
+    async allowed() {
+      return permitted;
+    },
+    onTap(h) {
+      taps.push(h);
+    },
+    tap(data) {
+      taps.forEach((h) => h(data));
+    },
   };
 }

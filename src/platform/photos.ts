@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { ignored } from './errors';
 import type { ReencodeOptions } from './reencode';
 
 export type { ReencodeOptions };
@@ -30,6 +31,11 @@ export interface Photos {
   openAppSettings(): Promise<void>;
   /** Access to the photo library; fakes without it count as granted. */
   storagePermission?(): Promise<PermissionStatus>;
+  /**
+   * A picture taken while Android ended the app (short of memory with the camera open), handed
+   * over once the app has started again. Held until a handler is set.
+   */
+  onRestoredPhoto(handler: (image: PickedImage) => void): void;
 }
 
 function pickWithInput(extensions: string[], capture?: 'environment'): Promise<PickedImage | null> {
@@ -148,6 +154,12 @@ function nativePermission(state: string | undefined): PermissionStatus {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
+/** The picture a camera result names (an address the web view can read). */
+async function pictureOf(p: { path?: string; webPath?: string }): Promise<PickedImage> {
+  const blob = await (await fetch(p.webPath!)).blob();
+  return { name: (p.path ?? p.webPath ?? 'photo.jpg').split('/').pop()!, blob };
+}
+
 export const capacitorPhotos: Photos = {
   async takePhoto() {
     warmUp();
@@ -160,11 +172,23 @@ export const capacitorPhotos: Photos = {
         quality: 100,
         saveToGallery: false,
       });
-      const blob = await (await fetch(p.webPath!)).blob();
-      return { name: (p.path ?? p.webPath ?? 'photo.jpg').split('/').pop()!, blob };
+      return await pictureOf(p);
     } catch {
       return null;
     }
+  },
+  onRestoredPhoto(handler) {
+    if (Capacitor.getPlatform() !== 'android') return;
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appRestoredResult', (e) => {
+          if (e.pluginId !== 'Camera' || e.methodName !== 'getPhoto' || !e.success || !e.data) return;
+          void pictureOf(e.data as { path?: string; webPath?: string })
+            .then(handler)
+            .catch(ignored('restored camera picture'));
+        }),
+      )
+      .catch(ignored('restored camera picture'));
   },
   async pickFile(extensions) {
     warmUp();
@@ -191,10 +215,25 @@ export const capacitorPhotos: Photos = {
   },
 };
 
-/** Pickers that return what they are handed (null: cancelled), an encoder that keeps the bytes. */
-export function fakePhotos(picks: (PickedImage | null)[] = []): Photos & { settingsOpened: number } {
+/**
+ * Pickers that return what they are handed (null: cancelled), an encoder that keeps the bytes;
+ * `restore` hands over a picture as a restarted app receives one.
+ */
+export function fakePhotos(
+  picks: (PickedImage | null)[] = [],
+): Photos & { settingsOpened: number; restore(image: PickedImage): void } {
+  const handlers: ((image: PickedImage) => void)[] = [];
+  const held: PickedImage[] = [];
   return {
     settingsOpened: 0,
+    onRestoredPhoto(h) {
+      handlers.push(h);
+      held.splice(0).forEach(h);
+    },
+    restore(image) {
+      if (handlers.length) handlers.forEach((h) => h(image));
+      else held.push(image);
+    },
     async takePhoto() {
       return picks.shift() ?? null;
     },

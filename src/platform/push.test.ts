@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
-import { choosePush, noPush } from './push';
+import { choosePush, noPush, pushMessage } from './push';
 import { fakeUpdates } from './serviceWorker';
 
 const firebase = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: 's' };
@@ -36,4 +36,25 @@ describe('the push adapter of a build', () => {
     updates.click('not an object');
     expect(opened).toEqual([{ reportid: 'r1' }, undefined]);
   });
+});
+
+describe('a message as the plugin hands it over', () => {
+  it.each([
+    // The plugin passes a data-only message with an empty notification part.
+    ['a data-only message on Android', { data: { reportid: 'r1' } }, 'android', false],
+    ['a message with a title on Android', { title: 'Herd', data: {} }, 'android', true],
+    ['a message with a body only on Android', { body: 'Stay indoors' }, 'android', true],
+    // iOS presents foreground messages itself.
+    ['a message with a title on iOS', { title: 'Herd' }, 'ios', false],
+    ['a data-only message in the browser', { data: { reportid: 'r1' } }, 'web', false],
+    ['a message with a title in the browser', { title: 'Herd' }, 'web', true],
+    ['no notification at all', undefined, 'android', false],
+  ] as [string, { title?: string; body?: string; data?: object } | undefined, string, boolean][])(
+    '%s',
+    (_name, n, where, shown) => {
+      const m = pushMessage(n, where);
+      expect(m.hasAndroidNotification).toBe(shown);
+      expect(m.data).toEqual(n?.data);
+    },
+  );
 });

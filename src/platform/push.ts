@@ -46,6 +46,19 @@ type PluginNotification = { title?: string; body?: string; data?: unknown } | un
 const dataOf = (n: PluginNotification): Record<string, unknown> | undefined =>
   n?.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : undefined;
 
+/**
+ * A message as the plugin hands it over. The plugin passes a data-only message with an empty
+ * notification object: only a title or body makes a notification part to show.
+ */
+export function pushMessage(n: PluginNotification, where: string): PushMessage {
+  return {
+    title: n?.title,
+    body: n?.body,
+    hasAndroidNotification: (where === 'android' || where === 'web') && !!(n?.title || n?.body),
+    data: dataOf(n),
+  };
+}
+
 /** A tap in the browser arrives as the data alone. */
 const tapped = (data: unknown): PushMessage => ({
   hasAndroidNotification: false,
@@ -56,12 +69,8 @@ export function firebasePush(config: FirebaseWebConfig | null, browser: AppUpdat
   // Loaded on demand: Firebase is large and must not delay the first screen.
   const plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
   let initialised: Promise<void> | null = null;
-  const toMessage = (n: PluginNotification, native: boolean): PushMessage => ({
-    title: n?.title,
-    body: n?.body,
-    hasAndroidNotification: !!n && (native ? Capacitor.getPlatform() === 'android' : true),
-    data: dataOf(n),
-  });
+  const toMessage = (n: PluginNotification, native: boolean): PushMessage =>
+    pushMessage(n, native ? Capacitor.getPlatform() : 'web');
   return {
     init() {
       // Repeated initialisation is harmless: it happens once.

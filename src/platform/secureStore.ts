@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { ignored } from './errors';
-import { memoryPreferences, type Preferences } from './preferences';
+import { clearedAfterInstall } from './firstLaunch';
+import { capacitorPreferences, memoryPreferences, type Preferences } from './preferences';
 
 /** Protected credential storage: Keychain/Keystore on phones, WebCrypto-encrypted in the browser. */
 export type SecureStore = Preferences;
 
 /** The keystore plugin loads as soon as the store is made, so the login's write never waits for it. */
-function nativeSecureStore(): SecureStore {
+function nativeSecureStore(): SecureStore & { clear(): Promise<void> } {
   const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
   // Each use awaits the load and meets its failure; this only keeps an unused failure quiet.
   plugin.catch(ignored('secure storage plugin'));
@@ -20,6 +21,9 @@ function nativeSecureStore(): SecureStore {
     },
     async remove(key) {
       await (await plugin).remove(key);
+    },
+    async clear() {
+      await (await plugin).clear();
     },
   };
 }
@@ -106,6 +110,8 @@ export function webCryptoSecureStore(): SecureStore {
 }
 
 export function capacitorSecureStore(): SecureStore {
+  if (Capacitor.getPlatform() === 'ios')
+    return clearedAfterInstall(nativeSecureStore(), capacitorPreferences);
   return Capacitor.isNativePlatform() ? nativeSecureStore() : webCryptoSecureStore();
 }
 

@@ -6,6 +6,7 @@ import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
+import { onRestoredDraft } from './cameraRestore';
 import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './reportDraft';
 import './outbox.css';
 
@@ -42,6 +43,27 @@ export function DraftRows(props: { onStored: () => void }) {
       opening.current = false;
     }
   };
+
+  // A picture taken while Android ended the app was added to its report's draft: offered at once.
+  const continueRef = useRef(continueDraft);
+  continueRef.current = continueDraft;
+  useEffect(
+    () =>
+      onRestoredDraft((d) => {
+        void (async () => {
+          const yes = await platform().overlays.dialog({
+            title: 'Photo added',
+            message: `The photo you took was added to "${draftTitle(d)}".`,
+            buttons: [
+              { text: 'Later', value: false, role: 'cancel' },
+              { text: 'Continue', value: true },
+            ],
+          });
+          if (yes) await continueRef.current(d);
+        })();
+      }),
+    [],
+  );
 
   const discard = async (d: ReportDraft) => {
     const yes = await platform().overlays.dialog({

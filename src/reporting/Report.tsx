@@ -11,7 +11,8 @@ import type { PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { reportBody, sendWhenOnline, submitReport, toast, useFormHost, type FormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
-import { typeLabel, useReportDraft } from './reportDraft';
+import { cameraForDraft } from './cameraRestore';
+import { typeLabel, useReportDraft, type DraftKeeper } from './reportDraft';
 import { IMPROVE_POSITION } from './homeRefresh';
 import { askAboutPosition } from './positionAsk';
 
@@ -32,15 +33,18 @@ export const SENT_LATER_TOAST = 'The report is in the Outbox; it will be sent wh
  * report can go into the outbox instead, and the screen closes with false.
  */
 export function Report(props: ReportTarget & { draft?: string }) {
+  const keeper = useRef<DraftKeeper | null>(null);
   const form = useFormHost({
     division: props.division,
     interactiontype: props.interactiontype,
     position: props.position,
     primaryStart: '',
     settingsOnDenied: true,
+    aroundCamera: cameraForDraft(() => keeper.current),
   });
   const { getForm, getElephantList } = form;
   const draft = useReportDraft(form, props, props.draft);
+  keeper.current = draft;
   const [unreached, setUnreached] = useState(false);
   // A weak fix is asked about once; after "Submit" the report goes as it is.
   const askedAboutPosition = useRef(false);

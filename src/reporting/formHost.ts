@@ -12,7 +12,11 @@ import { outbox } from '../backend/uploads';
 import { offline, type Outcome } from '../backend/request';
 import { decimalText, type LatLng } from '../common/coordinates';
 import { nav, useScreen } from '../common/ui/navigator';
-import { showImagePickerOption as pickWithSheet, type PickedPhoto } from '../common/ui/photoPicking';
+import {
+  showImagePickerOption as pickWithSheet,
+  type CameraHooks,
+  type PickedPhoto,
+} from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
@@ -97,6 +101,7 @@ export function useFormHost(opts: {
   primaryStart: '' | null;
   /** Whether a cancelled gallery pick checks for a permanently refused permission. */
   settingsOnDenied: boolean;
+  aroundCamera?: CameraHooks;
 }): FormHost {
   const { division, interactiontype } = opts;
   const [engine] = useState(() => new FormEngine(opts.primaryStart));
@@ -205,7 +210,10 @@ export function useFormHost(opts: {
   }, []);
 
   const showImagePickerOption = async () => {
-    const photo = await pickWithSheet({ settingsOnDenied: opts.settingsOnDenied });
+    const photo = await pickWithSheet({
+      settingsOnDenied: opts.settingsOnDenied,
+      aroundCamera: opts.aroundCamera,
+    });
     if (photo && alive()) setPhotos((list) => [...list, photo]);
   };
 

@@ -176,8 +176,11 @@ async function shownPhotos(d: ReportDraft): Promise<PickedPhoto[]> {
 }
 
 export interface DraftKeeper {
+  id: string;
   /** The store request's client-made id: the same for every try of this report. */
   clientid: string;
+  /** Writes the draft now, made or not (the camera may not give the app back). */
+  saveNow(): Promise<void>;
   /** The report is stored or in the outbox: the draft goes, and nothing more is written. */
   remove(): Promise<void>;
 }
@@ -269,7 +272,14 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
   }, [draftId]);
 
   return {
+    id: state.current.id,
     clientid,
+    saveNow: async () => {
+      const s = state.current;
+      clearTimeout(s.timer);
+      save();
+      await s.writing;
+    },
     remove: async () => {
       const s = state.current;
       s.done = true;

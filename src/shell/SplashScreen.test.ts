@@ -5,6 +5,8 @@ const shown: unknown[] = [];
 let pushToken: string | null = 'tok-1';
 let refresh: ((t: string) => void) | null = null;
 const store = new Map<string, string>();
+let notificationsAllowed = true;
+let permissionAsks = 0;
 
 vi.mock('./RoutingScreen', () => ({ Navigation: () => null }));
 vi.mock('../platform', () => ({
@@ -17,7 +19,11 @@ vi.mock('../platform', () => ({
       onTokenRefresh: (h: (t: string) => void) => (refresh = h),
     },
     device: { platform: () => 'android' },
-    notifier: { show: async (n: unknown) => shown.push(n), onTap: () => undefined },
+    notifier: {
+      show: async (n: unknown) => shown.push(n),
+      allowed: async () => (permissionAsks++, notificationsAllowed),
+      onTap: () => undefined,
+    },
   }),
 }));
 vi.mock('../backend/networkcall', () => {
@@ -41,6 +47,8 @@ beforeEach(() => {
   store.clear();
   pushToken = 'tok-1';
   refresh = null;
+  notificationsAllowed = true;
+  permissionAsks = 0;
   vi.useFakeTimers();
 });
 
@@ -91,6 +99,25 @@ describe('start-up push registration', () => {
     expect(posts).toEqual([]);
     vi.advanceTimersByTime(3000);
     expect(r.done()).toBe(true);
+  });
+
+  it('asks for the notification permission on Android; a refusal still registers the device', async () => {
+    notificationsAllowed = false;
+    const r = await run();
+    expect(permissionAsks).toBe(1);
+    expect(posts.map((p) => p[0])).toEqual(['/devicetoken/add/edit']);
+    vi.advanceTimersByTime(3000);
+    expect(r.done()).toBe(true);
+  });
+
+  it('hands a shown foreground message its data, so that a tap on it leads where the message does', () => {
+    presentForeground({
+      title: 'Report',
+      body: 'New',
+      hasAndroidNotification: true,
+      data: { reportid: 'r9' },
+    });
+    expect(shown).toMatchObject([{ data: { reportid: 'r9' } }]);
   });
 
   it('shows foreground messages only when they carry an Android notification', () => {

@@ -20,6 +20,8 @@ export function presentForeground(m: PushMessage): void {
     body: m.body ?? '',
     channelId: CHANNEL.id,
     smallIcon: 'launch_background',
+    // A tap leads where a tap on the same message in the background leads.
+    data: m.data,
   });
 }
 

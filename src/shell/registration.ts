@@ -33,10 +33,14 @@ export class SplashScreenState {
     const push = platform().push;
     try {
       await push.init();
-      if (platform().device.platform() === 'ios') {
+      const where = platform().device.platform();
+      if (where === 'ios') {
         if ((await push.requestPermission()) !== 'authorized') return this.scheduleHandover();
         await push.setForegroundPresentation();
       }
+      // Android 13 shows no push without the permission; a refusal still lets the token register
+      // (the app's own screens need no notification), and is never asked again.
+      if (where === 'android') await platform().notifier.allowed();
       this.token = await push.getToken();
     } catch (e) {
       // No push on this device: start-up goes on without it.

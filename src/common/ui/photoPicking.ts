@@ -34,6 +34,13 @@ export interface PickOptions {
   settingsOnDenied?: boolean;
   /** Re-encoding settings; the report rule when omitted. */
   reencode?: ReencodeOptions;
+  /** Run before the camera opens and once it has returned (not when the app is killed meanwhile). */
+  aroundCamera?: CameraHooks;
+}
+
+export interface CameraHooks {
+  before(): Promise<void>;
+  after(): Promise<void>;
 }
 
 export const UNREADABLE_PHOTO = 'This photo could not be read';
@@ -84,7 +91,13 @@ export async function compressFile(
 
 /** One picture from the rear camera, re-encoded; null when the user cancels. */
 export async function getImageFromCamera(opts: PickOptions = {}): Promise<PickedPhoto | null> {
-  const image = await platform().photos.takePhoto();
+  await opts.aroundCamera?.before().catch(ignored('before the camera'));
+  let image: PickedImage | null;
+  try {
+    image = await platform().photos.takePhoto();
+  } finally {
+    await opts.aroundCamera?.after().catch(ignored('after the camera'));
+  }
   return image ? compressFile(image, 'camera', opts.reencode) : null;
 }
 
