@@ -166,7 +166,14 @@ describe('a broken copy is refused', () => {
     ],
     [
       'a plugin’s foreground service without its type’s permission',
-      foregroundPlugin,
+      {
+        ...foregroundPlugin,
+        ...edit(
+          MANIFEST,
+          /\s*<uses-permission android:name="android\.permission\.FOREGROUND_SERVICE_DATA_SYNC" \/>/,
+          '',
+        ),
+      },
       'android.permission.FOREGROUND_SERVICE_DATA_SYNC is not declared',
     ],
     [

@@ -49,7 +49,7 @@ export function fakeBackgroundUploads(): FakeBackgroundUploads {
         throw new Error('The upload could not be started');
       }
       const id = `task-${fake.started.length + 1}`;
-      fake.started.push({ id, spec: structuredClone(spec) });
+      fake.started.push({ id, spec: JSON.parse(JSON.stringify(spec)) as typeof spec });
       running.add(id);
       return id;
     },
