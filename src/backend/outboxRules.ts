@@ -312,8 +312,15 @@ export function decodeItem(v: unknown): OutboxItem | null {
 
 export const UNKNOWN_OWNER_REASON = 'It is not known which account queued it; retry it to send it as yours';
 
-/** The account of a session from before accounts were recorded: known for that session only. */
+/**
+ * The made-up account an earlier version gave a session from before accounts were recorded. It
+ * names nobody: what it owns is offered to no account.
+ */
 export const SESSION_ACCOUNT_PREFIX = 'session:';
+
+/** Whether an owner names an account (not nobody, and not a made-up session account). */
+export const knownOwner = (owner: string): boolean =>
+  owner !== '' && !owner.startsWith(SESSION_ACCOUNT_PREFIX);
 
 /**
  * The upload queue of earlier versions (one preference holding a list of tasks, without owners):

@@ -15,13 +15,20 @@ import { SplashScreen } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
+import { net } from '../backend/networkcall';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
-// A refused token or a confirmed logout leaves the login screen alone on the stack.
+/**
+ * A refused token or a confirmed logout leaves the login screen alone on the stack, in every tab;
+ * a login in another tab reloads this one, which then starts as the account now signed in.
+ */
 onSessionEvent((e) => {
-  if (endsSession(e)) resetToScreen('login', {});
+  const elsewhere = typeof e === 'object' && e.kind === 'elsewhere';
+  if (elsewhere && e.event === 'login') window.location.reload();
+  else if (endsSession(e) && !(elsewhere && nav.top?.name === 'login')) resetToScreen('login', {});
 });
+net().watchOtherTabs();
 
 let started = false;
 
