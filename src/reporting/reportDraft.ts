@@ -237,7 +237,9 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
     });
   }, []);
 
-  const { onEdit, restore } = form;
+  const { onEdit, restore, copiesReadBy } = form;
+  // The last write copies the photos still attached when the screen closes.
+  useEffect(() => copiesReadBy(() => state.current.writing), [copiesReadBy]);
   useEffect(() => {
     const s = state.current;
     const off = onEdit(() => {

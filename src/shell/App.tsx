@@ -16,6 +16,8 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
 import { net } from '../backend/networkcall';
+import { sweepOrphanCopies } from '../common/ui/photoCopies';
+import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
@@ -38,6 +40,10 @@ export function MyApp() {
     if (started) return;
     started = true;
     nav.push(createElement(SplashScreen), '/');
+    // Photo copies of a tab that is gone, or of the app's last run; after the first frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => void sweepOrphanCopies().catch(ignored('old photo copies'))),
+    );
     platform().device.onBackButton(() => nav.back());
     bindBrowserBack(nav);
   }, []);
