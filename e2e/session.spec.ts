@@ -175,4 +175,28 @@ test.describe('one session per device', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(row).toHaveCount(0);
   });
+
+  test('a stored session that does not say whose it is: the server tells, or no home opens on it', async ({
+    app,
+    page,
+  }) => {
+    const account = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.account'));
+    await app.loginAs('Informant');
+    const id = await account();
+    expect(id).toBe(INFORMANT._id);
+    // As an earlier version left it: a token, and no account.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.account'));
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    expect(await account()).toBe(id);
+
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.account'));
+    await noServer(page);
+    await page.reload();
+    await expect(login(page)).toBeVisible({ timeout: 15_000 });
+    expect(await app.screenNames()).toEqual(['login']);
+    await page.unrouteAll();
+    await page.reload();
+    await expect(login(page)).toBeVisible({ timeout: 15_000 });
+  });
 });
