@@ -105,6 +105,8 @@ test.describe('one session per device', () => {
     const second = await context.newPage();
     await new AppDriver(second, backend).open();
     await expect(home(second)).toBeVisible({ timeout: 15_000 });
+    // The second tab's start-up check of the session has had its answer.
+    await expect.poll(() => backend.count('/user/profile')).toBe(1);
 
     // The server ends the session; the next request of the app is refused.
     await backend.post('/user/logout', {}, await boundWith(backend));
