@@ -218,6 +218,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     reply.header('referrer-policy', appFile ? 'strict-origin-when-cross-origin' : 'no-referrer');
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', appFile ? APP_CSP : API_CSP);
+    // Replies and photos are personal: no copy stays in a browser's or a proxy's cache.
+    if (!appFile) reply.header('cache-control', 'no-store');
   });
 
   // The app sends the JSON literal null when it has no body; an empty body counts as null too.

@@ -11,7 +11,12 @@ vi.mock('../platform', async () => {
   const { fetchHttp } = await import('../platform/http');
   const { memoryFiles } = await import('../platform/files');
   const { recordingOverlays } = await import('../platform/overlaysFake');
+  const { fakeTabHub } = await import('../platform/locks');
+  const hub = fakeTabHub();
   const p = {
+    tabs: hub.channel(),
+    /** Another tab of the same browser. */
+    otherTab: hub.channel(),
     preferences: memoryPreferences(),
     secure: memorySecureStore(),
     http: fetchHttp,
@@ -26,6 +31,8 @@ import { NetworkCall } from './networkcall';
 import { onSessionEvent } from './sessionEvents';
 import { platform } from '../platform';
 import type { recordingOverlays } from '../platform/overlaysFake';
+import type { TabChannel } from '../platform/locks';
+import { login } from './api/accounts';
 
 const overlays = platform().overlays as ReturnType<typeof recordingOverlays>;
 const toasts = () => overlays.toasts.map((t) => t.message);
@@ -44,10 +51,13 @@ let server: Server;
 let seen: Seen[] = [];
 /** Every request is left without a reply. */
 let silent = false;
-let reply: { status: number; body: string | Buffer; type?: string } = {
+type Reply = { status: number; body: string | Buffer; type?: string };
+let reply: Reply = {
   status: 200,
   body: '{"status":true}',
 };
+/** Replies for single paths, over `reply`. */
+let byPath: Record<string, Reply> = {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -66,8 +76,9 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         return void res.write('{"status":');
       }
-      res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json; charset=utf-8' });
-      res.end(reply.body);
+      const r = byPath[req.url!] ?? reply;
+      res.writeHead(r.status, { 'content-type': r.type ?? 'application/json; charset=utf-8' });
+      res.end(r.body);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -87,6 +98,7 @@ beforeEach(async () => {
   overlays.toasts.length = 0;
   resets.length = 0;
   reply = { status: 200, body: '{"status":true}' };
+  byPath = {};
   await net.removeToken();
 });
 
@@ -174,8 +186,8 @@ describe('NetworkCall', () => {
     reply = { status: 401, body };
     const res = await net.getRequest('/x');
     expect(res).toEqual({ statusCode: 200, body });
+    await expect.poll(() => resets).toEqual(expired ? ['login'] : []);
     expect(toasts()).toEqual(expired ? ['Token expired'] : []);
-    expect(resets).toEqual(expired ? ['login'] : []);
   });
 
   it('decodes by the charset of the reply, Latin-1 when none is named', async () => {
@@ -215,6 +227,100 @@ describe('NetworkCall', () => {
       '3 reports or photos are not sent yet. They will be sent when you log in again.',
     );
     expect(await net.getToken()).toBe('tok');
+  });
+});
+
+/** Lets the requests started after a session event go out and be answered. */
+const settle = async (paths: string[]) => {
+  await expect.poll(() => paths.every((p) => seen.some((x) => x.url === p))).toBe(true);
+};
+const sent = (path: string) => seen.filter((x) => x.url === path);
+const otherTab = () => (platform() as unknown as { otherTab: TabChannel }).otherTab;
+
+describe('the end of a session', () => {
+  beforeEach(async () => {
+    await net.addDeviceToken('device-1');
+    await net.addEmail('a@b.c');
+    await net.addAccount('u1');
+    await net.addToken('tok');
+    seen = [];
+  });
+
+  it.each([
+    ['logout', async () => (dialogAnswers.push(true), net.logout())],
+    ['a refused token', () => net.getRequest('/refused')],
+  ])('%s clears the session, unbinds the push token and ends the server session', async (_n, end) => {
+    byPath = { '/refused': { status: 401, body: '{"status":false,"loggedout":true}' } };
+    // A backend without a logout endpoint.
+    byPath['/user/logout'] = { status: 404, body: '{"status":false,"msg":"Not found"}' };
+    const heard: unknown[] = [];
+    const off = otherTab().onMessage((m) => heard.push(m));
+    await end();
+    await settle(['/devicetoken/remove', '/user/logout']);
+    off();
+    expect(await net.getToken()).toBeNull();
+    expect(await net.getEmail()).toBeNull();
+    expect(await net.getAccount()).toBeNull();
+    expect(await net.getDeviceToken()).toBe('device-1');
+    expect(JSON.parse(sent('/devicetoken/remove')[0].body)).toEqual({
+      deviceToken: 'device-1',
+      'x-auth-token': 'tok',
+    });
+    expect(sent('/user/logout')[0].headers['x-auth-token']).toBe('tok');
+    expect(resets).toEqual(['login']);
+    expect(heard).toContainEqual({ kind: 'session', event: _n === 'logout' ? 'logout' : 'loggedout' });
+  });
+
+  it('a refusal of the token a request carried ends that session once, however many replies say so', async () => {
+    byPath = { '/refused': { status: 401, body: '{"status":false,"loggedout":true}' } };
+    await Promise.all([net.getRequest('/refused'), net.postRequest('/refused', {})]);
+    await settle(['/user/logout']);
+    expect(toasts()).toEqual(['Token expired']);
+    expect(sent('/user/logout')).toHaveLength(1);
+    expect(resets).toEqual(['login']);
+  });
+
+  it('a late refusal of an earlier token leaves the session begun since', async () => {
+    byPath = { '/slow-refusal': { status: 401, body: '{"status":false,"loggedout":true}' } };
+    const late = net.getRequest('/slow-refusal');
+    await net.addToken('tok-2');
+    await late;
+    expect(await net.getToken()).toBe('tok-2');
+    expect(await net.getAccount()).toBe('u1');
+    expect(toasts()).toEqual([]);
+    expect(resets).toEqual([]);
+  });
+
+  it('the next login binds the device token to the new account, after the last unbinding', async () => {
+    dialogAnswers.push(true);
+    await net.logout();
+    byPath = { '/user/login': { status: 200, body: '{"status":true,"data":{"token":"tok-2","_id":"u2"}}' } };
+    const o = await login('1', 'pw');
+    expect(o.kind).toBe('ok');
+    await net.addToken('tok-2');
+    await settle(['/devicetoken/add/edit']);
+    const urls = seen.map((x) => x.url);
+    expect(urls.indexOf('/devicetoken/add/edit')).toBeGreaterThan(urls.indexOf('/user/logout'));
+    expect(JSON.parse(sent('/devicetoken/add/edit')[0].body)).toEqual({
+      deviceToken: 'device-1',
+      'x-auth-token': 'tok-2',
+    });
+  });
+
+  it.each([
+    ['logout', 'logout'],
+    ['loggedout', 'loggedout'],
+    ['login', { kind: 'login', account: 'u2' }],
+  ])('a %s in another tab: this tab reads the session afresh and follows', async (name, event) => {
+    const events: unknown[] = [];
+    const off = onSessionEvent((e) => events.push(e));
+    net.watchOtherTabs();
+    // What the other tab wrote reaches storage, not this tab's memory.
+    await platform().secure.set('token', 'tok-other');
+    otherTab().post({ kind: 'session', event });
+    await expect.poll(() => events).toEqual([{ kind: 'elsewhere', event: name }]);
+    off();
+    expect(await net.getToken()).toBe('tok-other');
   });
 });
 

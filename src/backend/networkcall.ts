@@ -6,7 +6,7 @@ import { SessionStore } from './sessionStore';
 import { decodeObject, type Json } from './decode';
 import { multipartForm, readFormFiles } from './multipart';
 import { ignored } from '../platform/errors';
-import { announce } from './sessionEvents';
+import { announce, type SessionEvent } from './sessionEvents';
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -41,6 +41,12 @@ export const notKept = (e: unknown) =>
 export const unsentQuestion = (n: number) =>
   `${n} reports or photos are not sent yet. They will be sent when you log in again.`;
 
+const SESSION_MESSAGE = 'session';
+interface SessionMessage {
+  kind: typeof SESSION_MESSAGE;
+  event: SessionEvent;
+}
+
 /** The one gateway to the backend. Constructing it always yields the same instance. */
 export class NetworkCall {
   private static instance: NetworkCall | null = null;
@@ -64,7 +70,8 @@ export class NetworkCall {
     return name ? `${this.baseUrl}/u/${encodeURIComponent(name)}` : '';
   }
 
-  private async send(req: HttpRequest): Promise<CustomResponse> {
+  /** `sent` is the token the request carried: a refusal of an earlier session's token ends nothing. */
+  private async send(req: HttpRequest, sent: string | null, watch = true): Promise<CustomResponse> {
     let reply: HttpReply;
     try {
       reply = await platform().http.send({ ...req, timeoutMs: settings().requestTimeoutMs });
@@ -77,7 +84,7 @@ export class NetworkCall {
     const decoded = decodeObject(text);
     // A body that is not a JSON object (a proxy's HTML page) is treated like a failed connection.
     if (!decoded) return { statusCode: 500, body: '' };
-    this.tokenExpireRoute(decoded);
+    if (watch) this.tokenExpireRoute(decoded, sent);
     return { statusCode: 200, body: text };
   }
 
@@ -85,19 +92,91 @@ export class NetworkCall {
     const token = await this.getToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers['x-auth-token'] = token;
-    return this.send({ method: 'GET', url: this.baseUrl + path, headers });
+    return this.send({ method: 'GET', url: this.baseUrl + path, headers }, token);
   }
 
   /** The token also travels in the body, added into the caller's map. */
   async postRequest(path: string, body?: Json | null): Promise<CustomResponse> {
-    return this.send(jsonPost(this.baseUrl + path, body ?? null, await this.getToken()));
+    const token = await this.getToken();
+    return this.send(jsonPost(this.baseUrl + path, body ?? null, token), token);
   }
 
-  /** Any reply carrying `loggedout` (whatever its value) ends on the login screen alone. */
-  tokenExpireRoute(reply: Json): void {
+  /**
+   * Any reply carrying `loggedout` (whatever its value) ends the session and leaves the login
+   * screen alone. `sent` is the token the refused request carried, when known.
+   */
+  tokenExpireRoute(reply: Json, sent?: string | null): void {
     if (reply.loggedout === undefined || reply.loggedout === null) return;
-    platform().overlays.toast('Token expired', { long: true });
-    announce('loggedout');
+    void this.endSession('loggedout', sent).catch(ignored('ending the session'));
+  }
+
+  private ending: Promise<void> | null = null;
+  /** The server requests of the last ending; a login waits for them, so they never undo its binding. */
+  private leaving: Promise<void> = Promise.resolve();
+
+  /**
+   * Ends the session on this device, then on the server where it can: the push token is unbound
+   * from the account and the server session closed (a backend without "/user/logout" answers 404,
+   * which changes nothing). The device token itself stays stored. Concurrent calls share one ending.
+   */
+  endSession(event: 'logout' | 'loggedout', sent?: string | null): Promise<void> {
+    this.ending ??= this.clearSession(event, sent).finally(() => (this.ending = null));
+    return this.ending;
+  }
+
+  private async clearSession(event: 'logout' | 'loggedout', sent?: string | null): Promise<void> {
+    const token = await this.getToken();
+    // A late reply to a session that has already ended (and maybe another begun) changes nothing.
+    if (sent !== undefined && sent !== token) return;
+    if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
+    const deviceToken = await this.getDeviceToken().catch(() => null);
+    await Promise.all([this.removeToken(), this.removePersonalDetails(), this.removeAccount()]).catch(
+      ignored('clearing the session'),
+    );
+    this.tell(event);
+    if (!token) return;
+    const leave = async () => {
+      if (deviceToken) await this.postAs('/devicetoken/remove', { deviceToken }, token);
+      await this.postAs('/user/logout', null, token);
+    };
+    this.leaving = leave().catch(ignored('ending the server session'));
+  }
+
+  /** Resolves once the server has been told of the last session's end (or could not be). */
+  left(): Promise<void> {
+    return this.leaving;
+  }
+
+  /** A request for a session already cleared here: its reply is not watched for `loggedout`. */
+  private postAs(path: string, body: Json | null, token: string): Promise<CustomResponse> {
+    return this.send(jsonPost(this.baseUrl + path, body, token), token, false);
+  }
+
+  /**
+   * Announces a change of the session here and, once it has reached storage, to the app's other
+   * tabs, which forget what they hold of the session and follow.
+   */
+  tell(event: SessionEvent): void {
+    announce(event);
+    void this.session
+      .settled()
+      .then(() => platform().tabs.post({ kind: SESSION_MESSAGE, event } satisfies SessionMessage))
+      .catch(ignored('telling the other tabs'));
+  }
+
+  private watching = false;
+
+  /** Follows the session changes of the app's other tabs (once per tab). */
+  watchOtherTabs(): void {
+    if (this.watching) return;
+    this.watching = true;
+    platform().tabs.onMessage((m) => {
+      const msg = m as Partial<SessionMessage> | null;
+      if (msg?.kind !== SESSION_MESSAGE || !msg.event) return;
+      this.session.forget();
+      const event = typeof msg.event === 'object' ? 'login' : msg.event;
+      announce({ kind: 'elsewhere', event });
+    });
   }
 
   alert(message: string): Promise<void> {
@@ -126,9 +205,7 @@ export class NetworkCall {
       ],
     });
     if (!choice) return;
-    void this.removeToken().catch(() => undefined);
-    void this.removePersonalDetails().catch(() => undefined);
-    announce('logout');
+    await this.endSession('logout');
   }
 
   // Session store accessors.

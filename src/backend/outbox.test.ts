@@ -486,22 +486,33 @@ describe('the outbox', () => {
     expect(d.sent).toHaveLength(1);
   });
 
-  it('items of a session whose account is not known wait, failed, for the next login to claim them', async () => {
-    const d = device();
-    d.session.account = 'session:1';
-    const t = tab(d);
-    const { item } = await t.outbox.file(report());
-    await t.outbox.release('session:1');
-    d.session.account = 'B';
-    d.session.token = 'token-B';
-    expect(await stored(d)).toMatchObject([{ owner: '', state: 'failed' }]);
-    await t.outbox.runDue();
-    expect(d.sent).toEqual([]);
-    expect(await t.outbox.unsent()).toBe(1);
-    await t.outbox.retry(item.id);
-    await t.outbox.runDue();
-    expect(d.sent.map((s) => s.token)).toEqual(['token-B', 'token-B']);
-  });
+  it.each([
+    ['nobody', ''],
+    ['a made-up session account', 'session:1'],
+  ])(
+    'an item owned by %s is sent by no login, claimed by no retry, and shown unclaimed until discarded',
+    async (_n, owner) => {
+      const d = device();
+      d.session.account = owner;
+      const t = tab(d);
+      const { item } = await t.outbox.file(report());
+      d.session.account = 'B';
+      d.session.token = 'token-B';
+      await t.outbox.runDue();
+      await t.outbox.retry(item.id);
+      await t.outbox.runDue();
+      expect(d.sent).toEqual([]);
+      expect(await t.outbox.unsent()).toBe(0);
+      const view = await t.outbox.view();
+      expect(view.items).toEqual([]);
+      expect(view.othersWaiting).toBe(0);
+      expect(view.unclaimed.map((i) => i.id)).toEqual([item.id]);
+      expect((await stored(d))[0].owner).toBe(owner);
+      await t.outbox.discard(item.id);
+      expect((await t.outbox.view()).unclaimed).toEqual([]);
+      expect([...d.files.data.keys()].filter((k) => k.includes(item.id))).toEqual([]);
+    },
+  );
 
   it('the queue of earlier versions moves in for the account logged in; with nobody, it waits failed', async () => {
     const old = JSON.stringify([

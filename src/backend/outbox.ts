@@ -30,10 +30,10 @@ import {
   noReply,
   ownedBySession,
   retryDelay,
+  unclaimed,
   unsentCount,
   visibleTo,
   OUTBOX_VERSION,
-  UNKNOWN_OWNER_REASON,
   type Arrival,
   type OutboxItem,
   type Reply,
@@ -121,6 +121,8 @@ export interface OutboxView {
   account: string | null;
   /** The items this account sees, oldest first. */
   items: OutboxItem[];
+  /** Unsent items of no known owner: shown to everyone, sent by nobody, only discarded. */
+  unclaimed: OutboxItem[];
   /** Items other accounts queued, which wait for their own login. */
   othersWaiting: number;
 }
@@ -213,8 +215,11 @@ export class Outbox implements UploadService {
   async view(): Promise<OutboxView> {
     const [items, account] = await Promise.all([this.store.list(), this.deps.account()]);
     const mine = visibleTo(items, account);
-    const othersWaiting = items.filter((i) => !mine.includes(i) && i.state !== 'sent').length;
-    return { account, items: mine, othersWaiting };
+    const nobodys = unclaimed(items);
+    const othersWaiting = items.filter(
+      (i) => !mine.includes(i) && !nobodys.includes(i) && i.state !== 'sent',
+    ).length;
+    return { account, items: mine, unclaimed: nobodys, othersWaiting };
   }
 
   /** What the logged-in account has not sent yet. */
@@ -298,35 +303,20 @@ export class Outbox implements UploadService {
 
   /**
    * Tries an item again now: a failed one goes back to waiting (its missing photos read again),
-   * a waiting one skips its back-off; one nobody owned becomes the caller's.
+   * a waiting one skips its back-off. Only the owner's session may; an unclaimed one stays so.
    */
   async retry(id: string): Promise<void> {
     const account = await this.deps.account();
     await this.deps.locks().run(itemLock(id), async () => {
       const item = await this.store.get(id);
-      if (!item || account === null || (item.owner !== account && item.owner !== '')) return;
+      if (!item || !ownedBySession(item, { account, hasToken: true })) return;
       const missing = item.photos.filter((p) => p.state === 'missing');
       if (item.state === 'sent' && missing.length === 0) return;
       for (const p of missing) p.state = 'waiting';
-      Object.assign(item, { owner: account, state: 'waiting', reason: '', attempts: 0, notBefore: 0 });
+      Object.assign(item, { state: 'waiting', reason: '', attempts: 0, notBefore: 0 });
       await this.save(item);
     });
     this.wake(true);
-  }
-
-  /**
-   * A session that ends without anyone knowing whose it was (one from before accounts were
-   * recorded): its unsent items can never be matched to a login again, so they wait, failed,
-   * for whoever logs in next to retry (and own) or discard them.
-   */
-  async release(account: string): Promise<void> {
-    for (const item of await this.store.list()) {
-      if (item.owner !== account || item.state === 'sent') continue;
-      await this.deps.locks().run(itemLock(item.id), async () => {
-        Object.assign(item, { owner: '', state: 'failed', reason: UNKNOWN_OWNER_REASON });
-        await this.save(item);
-      });
-    }
   }
 
   /** Removes an item and its copies (the screen has asked the user first). */

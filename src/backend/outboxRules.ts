@@ -217,9 +217,9 @@ export interface SessionView {
   hasToken: boolean;
 }
 
-/** Only the owner's session sends an item; anyone else's login leaves it waiting. */
+/** Only the owner's session sends an item; anyone else's login leaves it waiting, and one of no known owner goes to nobody. */
 export function ownedBySession(item: OutboxItem, s: SessionView): boolean {
-  return s.account !== null && s.hasToken && item.owner === s.account;
+  return s.account !== null && s.hasToken && item.owner === s.account && knownOwner(item.owner);
 }
 
 /** Whether the runner may send the item now. */
@@ -227,9 +227,17 @@ export function isDue(item: OutboxItem, s: SessionView, now: number): boolean {
   return item.state === 'waiting' && ownedBySession(item, s) && item.notBefore <= now;
 }
 
-/** The items an account sees: its own, and those whose owner is not known (which anyone may claim). */
+/** The items an account sees as its own. */
 export function visibleTo(items: readonly OutboxItem[], account: string | null): OutboxItem[] {
-  return account === null ? [] : items.filter((i) => i.owner === account || i.owner === '');
+  return account === null || !knownOwner(account) ? [] : items.filter((i) => i.owner === account);
+}
+
+/**
+ * Unsent items whose owner is not known: sending them as whoever is logged in could file one
+ * person's report as another's, so they are only shown, for discarding.
+ */
+export function unclaimed(items: readonly OutboxItem[]): OutboxItem[] {
+  return items.filter((i) => !knownOwner(i.owner) && i.state !== 'sent');
 }
 
 /** Reports and photo batches the account has not got to the server yet. */
@@ -325,16 +333,23 @@ export function decodeItem(v: unknown): OutboxItem | null {
   };
 }
 
-export const UNKNOWN_OWNER_REASON = 'It is not known which account queued it; retry it to send it as yours';
+export const UNKNOWN_OWNER_REASON = 'It is not known which account queued it';
 
-/** The account of a session from before accounts were recorded: known for that session only. */
+/**
+ * The made-up account an earlier version gave a session from before accounts were recorded. It
+ * names nobody: what it owns is offered to no account.
+ */
 export const SESSION_ACCOUNT_PREFIX = 'session:';
+
+/** Whether an owner names an account (not nobody, and not a made-up session account). */
+export const knownOwner = (owner: string): boolean =>
+  owner !== '' && !owner.startsWith(SESSION_ACCOUNT_PREFIX);
 
 /**
  * The upload queue of earlier versions (one preference holding a list of tasks, without owners):
  * each task becomes a photo batch of the account logged in when the update first runs. With
- * nobody logged in, the owner is not known: the batch waits, failed, for someone to retry it
- * (which makes it theirs) or discard it, rather than going out with the next login's token.
+ * nobody logged in, the owner is not known: the batch is kept, failed and unclaimed, for
+ * discarding, rather than going out with the next login's token.
  */
 export function migrateUploadQueue(raw: string | null, owner: string | null, now: number): OutboxItem[] {
   let list: unknown;

@@ -7,7 +7,9 @@ export type SessionEvent =
   | 'loggedout'
   | 'logout'
   /** A login was accepted; `account` tells who logged in. */
-  | { kind: 'login'; account: string };
+  | { kind: 'login'; account: string }
+  /** Another tab of the app logged in or out; this tab has forgotten what it held of the session. */
+  | { kind: 'elsewhere'; event: 'login' | 'logout' | 'loggedout' };
 
 type Listener = (event: SessionEvent) => void;
 
@@ -22,6 +24,8 @@ export function announce(event: SessionEvent): void {
   listeners.forEach((l) => l(event));
 }
 
-/** Whether an event ends the session on this device (a refused token or a logout). */
-export const endsSession = (event: SessionEvent): event is 'loggedout' | 'logout' =>
-  event === 'loggedout' || event === 'logout';
+/** Whether an event ends the session on this device (a refused token or a logout, here or in another tab). */
+export const endsSession = (event: SessionEvent): boolean =>
+  event === 'loggedout' ||
+  event === 'logout' ||
+  (typeof event === 'object' && event.kind === 'elsewhere' && event.event !== 'login');

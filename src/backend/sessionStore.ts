@@ -9,6 +9,7 @@ const PERSONAL = ['name', 'email', 'phone', 'id'] as const;
  */
 export class SessionStore {
   private cache = new Map<string, string | null>();
+  private pending = new Set<Promise<void>>();
 
   constructor(
     private prefs: () => Preferences,
@@ -32,19 +33,29 @@ export class SessionStore {
   async write(key: string, value: unknown): Promise<void> {
     if (typeof value !== 'string') throw new TypeError(`Session value for "${key}" must be text`);
     this.cache.set(key, value);
-    await this.backend(key).set(key, value);
+    await this.track(this.backend(key).set(key, value));
   }
 
   async remove(key: string): Promise<void> {
     this.cache.set(key, null);
-    await this.backend(key).remove(key);
+    await this.track(this.backend(key).remove(key));
+  }
+
+  private track(p: Promise<void>): Promise<void> {
+    this.pending.add(p);
+    return p.finally(() => this.pending.delete(p));
+  }
+
+  /** Resolves once every write and removal started so far has reached storage (or failed). */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
   }
 
   async removePersonalDetails(): Promise<void> {
     for (const k of PERSONAL) await this.remove(k);
   }
 
-  /** Forgets what is held in memory (tests simulating a restart). */
+  /** Forgets what is held in memory: another tab changed the session, or a test simulates a restart. */
   forget(): void {
     this.cache.clear();
   }

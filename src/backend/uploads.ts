@@ -4,7 +4,6 @@ import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { Outbox, type UploadStatus } from './outbox';
-import { newClientId, SESSION_ACCOUNT_PREFIX } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
 import { photosHeld } from './uploadSettings';
@@ -48,18 +47,8 @@ export async function startUploads(): Promise<void> {
   const session = net();
   registerUploadService(o);
   session.unsentCount = () => o.unsent();
-  onSessionEvent((e) => {
-    const change = async () => {
-      // The login itself records the account.
-      if (typeof e === 'object') return;
-      const ending = await session.getAccount();
-      await session.removeAccount();
-      if (ending?.startsWith(SESSION_ACCOUNT_PREFIX)) await o.release(ending);
-    };
-    void change()
-      .catch(ignored('outbox account'))
-      .then(() => o.wake(true));
-  });
+  // A login may let an account's items go; the session store itself is the gateway's to clear.
+  onSessionEvent(() => o.wake(true));
   platform().network.onChange((online) => {
     if (online) o.wake(true);
   });
@@ -80,13 +69,6 @@ export async function startUploads(): Promise<void> {
         .then((online) => online || sync.request(), ignored('background sync'));
     });
   }
-  // A session from before accounts were recorded: its items belong to that session alone.
-  const [token, account] = await Promise.all([session.getToken(), session.getAccount()]).catch(() => [
-    null,
-    null,
-  ]);
-  if (token && !account)
-    await session.addAccount(SESSION_ACCOUNT_PREFIX + newClientId()).catch(ignored('outbox account'));
   setTimeout(() => o.start(), RESUME_DELAY_MS);
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { IonInput } from '../common/ui/ionicElements';
 import { Controller, useForm, type Control, type FieldErrors as FormErrors } from 'react-hook-form';
@@ -6,6 +6,7 @@ import { PhotoRow } from '../common/ui/PhotoRow';
 import { Screen } from '../common/ui/Screen';
 import { CentredSpinner } from '../common/ui/centred';
 import { showImagePickerOption, uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
+import { usePhotoCopies } from '../common/ui/photoCopies';
 import { net } from '../backend/networkcall';
 import type { Outcome } from '../backend/request';
 import { platform } from '../platform';
@@ -140,6 +141,9 @@ export function ElephantFields({
   );
 }
 
+/** The last hand-over of picked photos to the background upload, which reads their copies. */
+let handingOver: Promise<unknown> = Promise.resolve();
+
 /** "Add photos" with the camera/gallery sheet; a cancelled or failed pick is simply ignored. */
 export function PickedPhotos({
   photos,
@@ -148,9 +152,13 @@ export function PickedPhotos({
   photos: PickedPhoto[];
   onChange: (photos: PickedPhoto[]) => void;
 }) {
+  const { picked, readBy } = usePhotoCopies();
+  useEffect(() => readBy(() => handingOver), [readBy]);
   const pick = async () => {
     const photo = await showImagePickerOption();
-    if (photo) onChange([...photos, photo]);
+    if (!photo) return;
+    picked(photo.path);
+    onChange([...photos, photo]);
   };
   return (
     <PhotoRow
@@ -189,12 +197,13 @@ export async function afterSave<T>(
     return 'saved';
   } else {
     const to = uploadTo(reply.data);
-    await net().uploadElephantFiles(
+    handingOver = net().uploadElephantFiles(
       to.id,
       to.elephantid,
       uploads,
       photos.map((p) => uploadItem(p)),
     );
+    await handingOver;
     overlays.toast('Images are uploading');
     return 'uploading';
   }

@@ -16,6 +16,10 @@ export interface Files {
   remove(path: string): Promise<void>;
   /** Names of the files directly inside a folder; none when it does not exist. */
   list(dir: string): Promise<string[]>;
+  /** Names of the folders directly inside a folder; none when it does not exist. */
+  folders(dir: string): Promise<string[]>;
+  /** Removes a folder with everything in it; nothing when it does not exist. */
+  removeFolder(dir: string): Promise<void>;
 }
 
 /**
@@ -95,6 +99,17 @@ export const capacitorFiles: Files = {
       return [];
     }
   },
+  async folders(dir) {
+    try {
+      const r = await Filesystem.readdir(split(dir));
+      return r.files.filter((f) => f.type === 'directory').map((f) => f.name);
+    } catch {
+      return [];
+    }
+  },
+  async removeFolder(dir) {
+    if (await capacitorFiles.exists(dir)) await Filesystem.rmdir({ ...split(dir), recursive: true });
+  },
 };
 
 export function memoryFiles(
@@ -142,6 +157,15 @@ export function memoryFiles(
       return [...data.keys()]
         .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
         .map((k) => k.slice(prefix.length));
+    },
+    async folders(dir) {
+      const prefix = dir.replace(/\/+$/, '') + '/';
+      const inside = [...data.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+      return [...new Set(inside.filter((k) => k.includes('/')).map((k) => k.split('/')[0]))];
+    },
+    async removeFolder(dir) {
+      const prefix = dir.replace(/\/+$/, '') + '/';
+      for (const k of [...data.keys()]) if (k.startsWith(prefix)) data.delete(k);
     },
   };
 }

@@ -49,6 +49,8 @@ export const fetchHttp: Http = {
         headers: req.headers,
         body: req.body,
         signal: limit.signal,
+        // Replies hold positions, phone numbers and e-mails: none is kept in the browser's cache.
+        cache: 'no-store',
       });
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
@@ -62,7 +64,7 @@ export const fetchHttp: Http = {
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   },
   async download(url, onProgress, signal) {
-    const res = await fetch(url, { signal });
+    const res = await fetch(url, { signal, cache: 'no-store' });
     if (!res.ok) throw new Error(`Not available (${res.status})`);
     const length = Number(res.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : null;

@@ -4,6 +4,7 @@ import { net } from '../backend/networkcall';
 import { useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
+import { confirmDiscard } from './outboxView';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { onRestoredDraft } from './cameraRestore';
@@ -66,15 +67,7 @@ export function DraftRows(props: { onStored: () => void }) {
   );
 
   const discard = async (d: ReportDraft) => {
-    const yes = await platform().overlays.dialog({
-      title: 'Discard',
-      message: `Discard "${draftTitle(d)}"? What it holds is lost.`,
-      buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Discard', value: true, role: 'destructive' },
-      ],
-    });
-    if (!yes) return;
+    if (!(await confirmDiscard(`Discard "${draftTitle(d)}"? What it holds is lost.`))) return;
     await removeDraft(d.id);
     await load();
   };

@@ -9,6 +9,7 @@ import { Screen } from '../common/ui/Screen';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import { platform } from '../platform';
 import { itemLine, othersText, useOutboxView } from './outboxView';
+import { UnclaimedRows } from './UnclaimedRows';
 import './outbox.css';
 
 function OutboxRow({ item }: { item: OutboxItem }) {
@@ -106,6 +107,7 @@ export function Outbox(_props: object) {
               ))}
             </IonList>
           )}
+          <UnclaimedRows items={view.unclaimed} />
           {view.othersWaiting > 0 && (
             <IonNote className="velda-outbox-others" data-testid="outbox-others">
               {othersText(view.othersWaiting)}

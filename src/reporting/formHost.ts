@@ -17,6 +17,7 @@ import {
   type CameraHooks,
   type PickedPhoto,
 } from '../common/ui/photoPicking';
+import { usePhotoCopies } from '../common/ui/photoCopies';
 import type { ReportTarget } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
@@ -82,6 +83,8 @@ export interface FormHost {
   stateUpdate(): void;
   /** Whether this screen is still open and on top (a closed one must not navigate). */
   stillShown(): boolean;
+  /** Work that may still read the photo copies, which are deleted once it and the screen are done. */
+  copiesReadBy(reader: () => Promise<unknown>): void;
 }
 
 const positionValidators = [required, numeric];
@@ -112,6 +115,7 @@ export function useFormHost(opts: {
   const top = useRef(isTop);
   top.current = isTop;
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
+  const copies = usePhotoCopies();
   const shownPhotos = useRef(photos);
   shownPhotos.current = photos;
   useEffect(
@@ -214,6 +218,7 @@ export function useFormHost(opts: {
       settingsOnDenied: opts.settingsOnDenied,
       aroundCamera: opts.aroundCamera,
     });
+    if (photo) copies.picked(photo.path);
     if (photo && alive()) setPhotos((list) => [...list, photo]);
   };
 
@@ -256,6 +261,7 @@ export function useFormHost(opts: {
     saveAndValidate,
     stateUpdate,
     stillShown: () => alive() && top.current,
+    copiesReadBy: copies.readBy,
   };
 }
 
@@ -292,7 +298,16 @@ export function reportBody(form: FormHost, target: ReportTarget, extra: Json, cl
  * the server gave, `offline` a request that found no connection. The loader covers the whole
  * exchange.
  */
-export async function submitReport(
+/** A submission reads the photo copies until it has ended, whether the screen waits for it or not. */
+const readingCopies =
+  <A extends unknown[]>(run: (form: FormHost, ...args: A) => Promise<void>) =>
+  (form: FormHost, ...args: A): Promise<void> => {
+    const p = run(form, ...args);
+    form.copiesReadBy(() => p);
+    return p;
+  };
+
+export const submitReport = readingCopies(async function submitReport(
   form: FormHost,
   send: (body: Json) => Promise<Outcome<StoredReport>>,
   body: Json | null,
@@ -315,14 +330,14 @@ export async function submitReport(
   } finally {
     form.setLoading(false);
   }
-}
+});
 
 /**
  * "Send when online": files the report into the outbox under the loader, then says so and closes
  * the screen with false. When it cannot be kept (storage full) the user is told and the screen
  * stays with everything entered; `filed` runs once it is kept (the draft goes).
  */
-export async function sendWhenOnline(
+export const sendWhenOnline = readingCopies(async function sendWhenOnline(
   form: FormHost,
   filing: Filing,
   said: string,
@@ -340,7 +355,7 @@ export async function sendWhenOnline(
   form.setLoading(false);
   toast(said);
   if (form.stillShown()) nav.pop(false);
-}
+});
 
 export function toast(message: string): void {
   if (message) platform().overlays.toast(message);

@@ -5,6 +5,7 @@ import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
 import { useAlive } from '../common/ui/useLoad';
 import { ignored } from '../platform/errors';
+import { platform } from '../platform';
 
 export type ShownState = 'waiting' | 'sending' | 'failed' | 'sent';
 
@@ -69,7 +70,7 @@ export function useOutboxView(): { view: OutboxView | null; reload: () => Promis
       .view()
       .catch((e: unknown) => {
         ignored('reading the outbox')(e);
-        return { account: null, items: [], othersWaiting: 0 } satisfies OutboxView;
+        return { account: null, items: [], unclaimed: [], othersWaiting: 0 } satisfies OutboxView;
       });
     if (alive() && mine === latest.current) setView(v);
   }, [alive]);
@@ -86,3 +87,14 @@ export function useOutboxView(): { view: OutboxView | null; reload: () => Promis
 /** How many reports and photo batches of this account wait to be sent (failed ones too). */
 export const waitingCount = (view: OutboxView | null) =>
   view?.items.filter((i) => i.state !== 'sent').length ?? 0;
+
+/** Asks before something unsent is thrown away; true when the user confirms. */
+export const confirmDiscard = async (message: string): Promise<boolean> =>
+  (await platform().overlays.dialog({
+    title: 'Discard',
+    message,
+    buttons: [
+      { text: 'cancel', value: false, role: 'cancel' },
+      { text: 'Discard', value: true, role: 'destructive' },
+    ],
+  })) === true;

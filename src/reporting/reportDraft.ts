@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isObject, listOf, num, str } from '../backend/decode';
 import { net } from '../backend/networkcall';
-import { newClientId, SESSION_ACCOUNT_PREFIX } from '../backend/outboxRules';
+import { knownOwner, newClientId } from '../backend/outboxRules';
 import { formatIso } from '../common/dates';
 import { decodeQuality } from '../common/positionSource';
 import type { PhotoSource, PickedPhoto } from '../common/ui/photoPicking';
@@ -103,17 +103,21 @@ export async function readDraft(id: string): Promise<ReportDraft | null> {
   }
 }
 
-/**
- * The drafts an account began, newest first, and those of a session whose account was never
- * recorded (from before accounts were), which would otherwise be lost to everyone.
- */
-export async function listDrafts(owner: string | null): Promise<ReportDraft[]> {
-  if (owner === null) return [];
+async function allDrafts(): Promise<ReportDraft[]> {
   const names = (await platform().files.list(await dir())).filter((n) => n.endsWith('.json'));
   const all = await Promise.all(names.map((n) => readDraft(n.slice(0, -'.json'.length))));
-  const shown = (d: ReportDraft | null): d is ReportDraft =>
-    d !== null && (d.owner === owner || d.owner.startsWith(SESSION_ACCOUNT_PREFIX));
-  return all.filter(shown).sort((a, b) => b.savedAt - a.savedAt);
+  return all.filter((d): d is ReportDraft => d !== null).sort((a, b) => b.savedAt - a.savedAt);
+}
+
+/** The drafts an account began, newest first; no one else's, whoever is logged in. */
+export async function listDrafts(owner: string | null): Promise<ReportDraft[]> {
+  if (owner === null || !knownOwner(owner)) return [];
+  return (await allDrafts()).filter((d) => d.owner === owner);
+}
+
+/** Drafts of no known owner: continued by nobody, only discarded. */
+export async function unclaimedDrafts(): Promise<ReportDraft[]> {
+  return (await allDrafts()).filter((d) => !knownOwner(d.owner));
 }
 
 export async function removeDraft(id: string): Promise<void> {
@@ -198,6 +202,8 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
     writing: Promise.resolve(),
     done: false,
     clientid,
+    /** The account the draft belongs to, recorded at its first write (or restored with it). */
+    owner: null as string | null,
   });
   state.current.clientid = clientid;
   const formRef = useRef(form);
@@ -210,8 +216,9 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
     s.timer = undefined;
     s.writing = s.writing.then(async () => {
       if (s.done) return;
-      const owner = await net().getAccount();
-      if (owner === null) return;
+      s.owner ??= await net().getAccount();
+      const owner = s.owner;
+      if (owner === null || !knownOwner(owner)) return;
       const f = formRef.current;
       s.kept = await writeDraft(
         {
@@ -235,7 +242,9 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
     });
   }, []);
 
-  const { onEdit, restore } = form;
+  const { onEdit, restore, copiesReadBy } = form;
+  // The last write copies the photos still attached when the screen closes.
+  useEffect(() => copiesReadBy(() => state.current.writing), [copiesReadBy]);
   useEffect(() => {
     const s = state.current;
     const off = onEdit(() => {
@@ -258,6 +267,7 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
       const d = await readDraft(draftId);
       if (!d || state.current.done) return;
       state.current.kept = d.photos;
+      state.current.owner = d.owner;
       setClientid(d.clientid);
       restore({
         lat: d.lat,

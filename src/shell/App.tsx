@@ -15,13 +15,22 @@ import { SplashScreen } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
+import { net } from '../backend/networkcall';
+import { sweepOrphanCopies } from '../common/ui/photoCopies';
+import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
-// A refused token or a confirmed logout leaves the login screen alone on the stack.
+/**
+ * A refused token or a confirmed logout leaves the login screen alone on the stack, in every tab;
+ * a login in another tab reloads this one, which then starts as the account now signed in.
+ */
 onSessionEvent((e) => {
-  if (endsSession(e)) resetToScreen('login', {});
+  const elsewhere = typeof e === 'object' && e.kind === 'elsewhere';
+  if (elsewhere && e.event === 'login') window.location.reload();
+  else if (endsSession(e) && !(elsewhere && nav.top?.name === 'login')) resetToScreen('login', {});
 });
+net().watchOtherTabs();
 
 let started = false;
 
@@ -31,6 +40,10 @@ export function MyApp() {
     if (started) return;
     started = true;
     nav.push(createElement(SplashScreen), '/');
+    // Photo copies of a tab that is gone, or of the app's last run; after the first frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => void sweepOrphanCopies().catch(ignored('old photo copies'))),
+    );
     platform().device.onBackButton(() => nav.back());
     bindBrowserBack(nav);
   }, []);

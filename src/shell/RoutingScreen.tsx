@@ -4,6 +4,7 @@ import { getProfile } from '../backend/api/accounts';
 import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
 import type { DivisionRecord } from '../backend/records';
 import { net } from '../backend/networkcall';
+import { knownOwner } from '../backend/outboxRules';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';
@@ -62,17 +63,31 @@ export class _Navigation {
       replaceScreen('login', {});
       return;
     }
+    if (!(await this.accountKnown())) {
+      // No home is opened on a session that cannot be told apart from another account's.
+      await this.session.endSession('logout');
+      if (nav.top?.name !== 'login') resetToScreen('login', {});
+      return;
+    }
     void this.getUserInfo().catch(ignored('profile check'));
     checkUserType(await this.session.getUserType());
   }
 
-  /** A session the server has ended is cleared and the user lands on login, even when the reply comes late. */
-  async getUserInfo(): Promise<void> {
+  /**
+   * Whether the stored session says whose it is. One from before accounts were recorded learns
+   * it from the server's profile; without an answer it is not used.
+   */
+  private async accountKnown(): Promise<boolean> {
+    if (knownOwner((await this.session.getAccount()) ?? '')) return true;
     const o = await getProfile();
-    if (o.kind !== 'refused' || o.reply.status || o.reply.loggedout !== true) return;
-    await this.session.removeToken();
-    await this.session.removePersonalDetails();
-    if (nav.top?.name !== 'login') resetToScreen('login', {});
+    if (o.kind !== 'ok' || !o.data._id) return false;
+    await this.session.addAccount(o.data._id);
+    return true;
+  }
+
+  /** The profile check: a refused token ends the session in the gateway, even when the reply comes late. */
+  async getUserInfo(): Promise<void> {
+    await getProfile();
   }
 }
 

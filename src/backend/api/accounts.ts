@@ -4,7 +4,6 @@ import { decodeUser, type UserRecord } from '../records';
 import { acceptAny, dataObject, getJson, postJson, type Decoder } from '../request';
 import { ignored } from '../../platform/errors';
 import { net } from '../networkcall';
-import { announce } from '../sessionEvents';
 
 /** The session a login hands out, as sent: the session store refuses whatever is not text. */
 export interface LoginSession {
@@ -32,7 +31,8 @@ const session: Decoder<LoginSession> = (reply) => {
 /**
  * Logs in. An accepted login records the account (its record id, else the phone it logged in
  * with), which the outbox tells its items' owners by, and is announced once the caller has
- * stored the session, so whatever listens finds the new token.
+ * stored the session, so whatever listens finds the new token. The device's push token, unbound
+ * by the last logout, is bound to the new account.
  */
 export async function login(phone: string, password: string) {
   const o = await postJson('/user/login', { phone, password }, session);
@@ -40,9 +40,19 @@ export async function login(phone: string, password: string) {
   if (o.kind === 'ok' && typeof o.data.token === 'string' && o.data.token !== '') {
     const account = o.data.account || 'phone:' + phone;
     void net().addAccount(account).catch(ignored('login account'));
-    setTimeout(() => announce({ kind: 'login', account }), 0);
+    setTimeout(() => {
+      net().tell({ kind: 'login', account });
+      void bindDevice().catch(ignored('binding the device token'));
+    }, 0);
   }
   return o;
+}
+
+async function bindDevice(): Promise<void> {
+  // After the last session's unbinding, which would otherwise undo this one.
+  await net().left();
+  const deviceToken = await net().getDeviceToken();
+  if (deviceToken) await addDeviceToken(deviceToken);
 }
 
 export const signUp = (values: { phone: string; password: string; name: string }) =>

@@ -7,6 +7,7 @@ let permission: 'granted' | 'denied' | 'deniedForever' = 'granted';
 
 vi.mock('../../platform', async () => {
   const { memoryFiles } = await import('../../platform/files');
+  const { memoryLocks } = await import('../../platform/locks');
   const next = async () => {
     const p = picks.shift() ?? null;
     if (p instanceof Error) throw p;
@@ -14,6 +15,7 @@ vi.mock('../../platform', async () => {
   };
   const p = {
     files: memoryFiles(),
+    locks: memoryLocks(),
     overlays: {
       toast: (m: string) => calls.push('toast ' + m),
       dialog: async () => undefined,

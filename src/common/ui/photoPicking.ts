@@ -7,12 +7,14 @@
  *
  * Each pick is re-encoded (JPEG, quality 60, scaled down to no less than 1920 x 1080, upright,
  * without EXIF) and written to the temporary directory in a folder of its own, so the copy keeps
- * the picked file's name and two picks with the same name never overwrite each other.
+ * the picked file's name and two picks with the same name never overwrite each other. How long
+ * the copies live is `photoCopies.ts`'s.
  */
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
 import type { PickedImage, ReencodeOptions } from '../../platform/photos';
 import type { UploadItem } from '../../platform/uploadService';
+import { newCopyFolder } from './photoCopies';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -47,15 +49,6 @@ export const UNREADABLE_PHOTO = 'This photo could not be read';
 export const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 export const REPORT_REENCODE: ReencodeOptions = { quality: 60, minWidth: 1920, minHeight: 1080 };
 
-/** Folder of the photo copies inside the temporary directory. */
-const COPY_FOLDER = 'photos';
-
-function uniqueToken(): string {
-  const bytes = new Uint8Array(6);
-  crypto.getRandomValues(bytes);
-  return Date.now().toString(36) + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** A file name that is safe as the last segment of a path; the picker's own name where it can be. */
 export function copyName(picked: string): string {
   const last = picked.split(/[/\\]/).pop() ?? '';
@@ -68,10 +61,9 @@ export function copyName(picked: string): string {
 /** Where the copy of a picked image goes: its own folder, named by the picked file. */
 export async function copyLocation(
   pickedName: string,
-  token = uniqueToken(),
+  token?: string,
 ): Promise<{ directory: string; name: string; path: string }> {
-  const temp = await platform().files.tempDir();
-  const directory = `${temp}/${COPY_FOLDER}/${token}`;
+  const directory = await newCopyFolder(token);
   const name = copyName(pickedName);
   return { directory, name, path: `${directory}/${name}` };
 }
