@@ -65,6 +65,14 @@ describe('the sightings window', () => {
     expect(listWindow(all, count, page)).toEqual(expected);
   });
 
+  it.each([
+    ['first fixed page', 100, 1, seq(0, 100)],
+    ['second fixed page, short', 100, 2, seq(100, 130)],
+    ['fifth fixed page, past the end', 100, 5, []],
+  ])('with paging=fixed, %s: count=%i page=%i', (_name, count, page, expected) => {
+    expect(listWindow(all, count, page, true)).toEqual(expected);
+  });
+
   it('shows every report once, in order, along the sequence the app sends (with a reload)', async () => {
     const su = await login('SuperUser');
     const seen: string[] = [];
