@@ -102,9 +102,6 @@ export function Reports(_props: object) {
       >
         <IonIcon slot="icon-only" icon={view === 'list' ? mapIcon : listIcon} />
       </IonButton>
-      <IonButton onClick={() => void onExport()} disabled={exporting} aria-label="Export">
-        <IonIcon slot="icon-only" icon={downloadOutline} />
-      </IonButton>
       <NearbyAction />
     </>
   );
@@ -112,7 +109,13 @@ export function Reports(_props: object) {
   return (
     <Screen title="Sightings" actions={actions} fixed>
       <div className="velda-reports-body">
-        <ReportFilters filter={filter} onChange={setFilter} />
+        <div className="velda-filter-bar">
+          <ReportFilters filter={filter} onChange={setFilter} />
+          <IonButton fill="clear" onClick={() => void onExport()} disabled={exporting} data-testid="export">
+            <IonIcon slot="start" icon={downloadOutline} />
+            Export
+          </IonButton>
+        </div>
         {view === 'map' ? (
           <ReportsMap all={all.state} shown={shown} onRetry={retry} onOpen={(id) => void open(id)} />
         ) : (

@@ -55,7 +55,7 @@ function Status({ all, onRetry }: { all: AllReports; onRetry: () => void }) {
     return (
       <div className="velda-map-status" role="status" data-testid="map-status">
         <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
-        {loadingText(all.reports.length)}
+        {loadingText(all.loaded)}
       </div>
     );
   if (all.failed)

@@ -102,31 +102,50 @@ export function feature(r: ReportRecord, columns: readonly string[]): Json {
   };
 }
 
-/** Lets the page draw between chunks of work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page handle input and draw between chunks of work. A message rather than a zero
+ * timeout, as nested timeouts wait at least 4 ms each, which adds up over hundreds of chunks; and
+ * queued behind the page's other tasks, not ahead of them as `scheduler.yield` would be.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** The longest stretch of export work between two chances for the page to draw, in milliseconds. */
-const CHUNK_MS = 8;
+const CHUNK_MS = 5;
 
 /**
- * Runs `each` over the reports in chunks that each end after `CHUNK_MS`, yielding to the page in
- * between, so a long export never holds the main thread for a frame's worth of taps.
+ * Writes `each` of the reports, joined by `separator`, in chunks that each end after `CHUNK_MS`,
+ * yielding to the page in between, so a long export never holds the main thread for long. Each
+ * chunk is joined as it ends: one join of the whole file at the end would be a long task itself.
  */
-async function inChunks<T>(
+async function inChunks(
   reports: readonly ReportRecord[],
-  each: (r: ReportRecord) => T,
+  each: (r: ReportRecord) => string,
+  separator: string,
   pause: () => Promise<void>,
-): Promise<T[]> {
-  const out: T[] = new Array(reports.length);
+): Promise<string> {
+  const parts: string[] = [];
+  let chunk: string[] = [];
   let start = performance.now();
   for (let i = 0; i < reports.length; i++) {
-    out[i] = each(reports[i]);
-    if ((i & 15) === 15 && performance.now() - start > CHUNK_MS) {
+    chunk.push(each(reports[i]));
+    if ((i & 7) === 7 && performance.now() - start > CHUNK_MS) {
+      parts.push(chunk.join(separator));
+      chunk = [];
       await pause();
       start = performance.now();
     }
   }
-  return out;
+  if (chunk.length) parts.push(chunk.join(separator));
+  return parts.join(separator);
 }
 
 /**
@@ -140,12 +159,15 @@ export async function buildExport(
 ): Promise<string> {
   const columns = columnsOf(reports);
   await pause();
-  if (format === 'csv') {
-    const rows = await inChunks(reports, (r) => csvRow(r, columns), pause);
-    return '\uFEFF' + csvLine(columns) + '\r\n' + rows.map((r) => r + '\r\n').join('');
-  }
-  const features = await inChunks(reports, (r) => JSON.stringify(feature(r, columns)), pause);
-  return '{"type":"FeatureCollection","features":[' + features.join(',') + ']}';
+  if (format === 'csv')
+    return (
+      '\uFEFF' +
+      csvLine(columns) +
+      '\r\n' +
+      (await inChunks(reports, (r) => csvRow(r, columns) + '\r\n', '', pause))
+    );
+  const features = await inChunks(reports, (r) => JSON.stringify(feature(r, columns)), ',', pause);
+  return '{"type":"FeatureCollection","features":[' + features + ']}';
 }
 
 export const EXPORT_MIME: Record<ExportFormat, string> = {

@@ -7,9 +7,11 @@ import { loadReports, type LoadedReports } from './reportMap';
 export interface AllReports extends LoadedReports {
   /** Nothing asked yet, pages under way, or finished (with `failed` when the last page failed). */
   phase: 'idle' | 'loading' | 'done';
+  /** How many reports the pages under way have brought so far. */
+  loaded: number;
 }
 
-const IDLE: AllReports = { phase: 'idle', reports: [], capped: false };
+const IDLE: AllReports = { phase: 'idle', reports: [], capped: false, loaded: 0 };
 
 /**
  * Every report the map and the export work on, loaded on first need. A failure keeps what was
@@ -27,18 +29,23 @@ export function useAllReports() {
     setState(s);
   }, []);
 
+  /** Loads on from `from`; `shown` stays on screen meanwhile (the old reports during a reload). */
   const run = useCallback(
-    (from: ReportRecord[]) => {
+    (from: ReportRecord[], shown?: AllReports) => {
       const gen = ++generation.current;
       const still = () => alive() && gen === generation.current;
-      set({ phase: 'loading', reports: from, capped: false });
+      const showing = (reports: ReportRecord[]): AllReports =>
+        shown
+          ? { ...shown, phase: 'loading', loaded: reports.length }
+          : { phase: 'loading', reports, capped: false, loaded: reports.length };
+      set(showing(from));
       const job = loadReports(
         getReportsPage,
         still,
         from,
-        (reports) => still() && set({ phase: 'loading', reports, capped: false }),
+        (reports) => still() && set(showing(reports)),
       ).then((loaded) => {
-        const done: AllReports = { ...loaded, phase: 'done' };
+        const done: AllReports = { ...loaded, phase: 'done', loaded: loaded.reports.length };
         if (still()) {
           set(done);
           running.current = null;
@@ -61,8 +68,9 @@ export function useAllReports() {
 
   /** Loads everything afresh (a report may have changed or gone); what was shown stays until then. */
   const reload = useCallback(() => {
-    if (current.current.phase === 'idle') return;
-    void run([]);
+    const s = current.current;
+    if (s.phase === 'idle') return;
+    void run([], { ...s, failed: undefined });
   }, [run]);
 
   return { state, ensure, reload };

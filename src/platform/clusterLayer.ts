@@ -103,6 +103,11 @@ export class ClusterLayer extends L.Layer {
   private drawnSeq = 0;
   private points: PackedPoints | null = null;
   private loaded: Promise<unknown> = Promise.resolve();
+  /** Bumped by every load: cluster ids and point indices belong to one load. */
+  private loadId = 0;
+  /** The markers on the map by cluster id or point index, and the load they belong to. */
+  private drawn = new Map<string, L.Marker>();
+  private drawnLoad = -1;
 
   constructor(opts: ClusterLayerOptions) {
     super();
@@ -115,6 +120,7 @@ export class ClusterLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     if (!this.source || !map) return Promise.resolve();
     map.getContainer().dataset.loaded = String(points.groups.length);
+    this.loadId++;
     this.loaded = this.source.ask({ id: ++this.seq, type: 'load', points });
     // Framing moves the map, and the move draws; without one the points are drawn here.
     if (fit && fitPoints(map, points)) return this.loaded.then(() => undefined);
@@ -133,6 +139,8 @@ export class ClusterLayer extends L.Layer {
     map.off('moveend', this.redrawView, this);
     this.group.remove();
     this.group.clearLayers();
+    this.drawn.clear();
+    this.drawnLoad = -1;
     this.source?.stop();
     this.source = null;
     return this;
@@ -154,66 +162,89 @@ export class ClusterLayer extends L.Layer {
     ];
     const id = ++this.seq;
     await this.loaded;
+    // The worker answers in turn, so this query meets the index of the last load sent before it.
+    const load = this.loadId;
     const a = await this.source.ask({ id, type: 'query', bounds, zoom: map.getZoom() });
     // An answer overtaken by a later move is not drawn.
     if (a.type !== 'items' || id < this.drawnSeq || this._map !== map) return;
     this.drawnSeq = id;
-    this.draw(map, a.items);
+    this.draw(map, a.items, load);
   }
 
-  private draw(map: L.Map, items: ClusterItem[]): void {
-    const { colors } = this.opts;
-    this.group.clearLayers();
+  /**
+   * Keeps the markers that the new view shows too and adds only the others: after a pan at the
+   * same zoom most of them stay, and making markers is what costs.
+   */
+  private draw(map: L.Map, items: ClusterItem[], load: number): void {
+    if (load !== this.drawnLoad) {
+      this.group.clearLayers();
+      this.drawn.clear();
+      this.drawnLoad = load;
+    }
+    const kept = new Map<string, L.Marker>();
     let clusters = 0;
     let points = 0;
     let total = 0;
     for (const it of items) {
       total += it.count;
-      let marker: L.Marker;
-      if (it.point !== undefined) {
-        points++;
-        const index = it.point;
-        const g = it.tally.findIndex((n) => n > 0);
-        marker = L.marker([it.lat, it.lng], {
-          icon: L.divIcon({
-            className: 'velda-cluster-point',
-            html: `<span style="background:${colors[g]}"></span>`,
-            iconSize: [22, 22],
-          }),
-          title: this.opts.pointTitle(index),
-        });
-        marker.on('click', () => this.opts.onPoint(index));
-        marker.once('add', () => {
-          const el = marker.getElement();
-          el?.setAttribute('data-point', String(index));
-          el?.setAttribute('data-count', '1');
-        });
-      } else {
-        clusters++;
-        const size = discSize(it.count);
-        const cluster = it.cluster!;
-        marker = L.marker([it.lat, it.lng], {
-          icon: L.divIcon({
-            className: 'velda-cluster',
-            html: `<span style="${ringStyle(it.tally, colors, it.count)}"><b>${it.count}</b></span>`,
-            iconSize: [size, size],
-          }),
-          title: `${it.count} reports, zoom in`,
-        });
-        marker.on('click', () => void this.zoomInto(map, cluster, it));
-        marker.once('add', () => {
-          const el = marker.getElement();
-          el?.setAttribute('data-cluster', String(cluster));
-          el?.setAttribute('data-count', String(it.count));
-        });
+      if (it.point !== undefined) points++;
+      else clusters++;
+      const key = it.point !== undefined ? 'p' + it.point : 'c' + it.cluster;
+      let marker = this.drawn.get(key);
+      if (!marker) {
+        marker = this.marker(map, it);
+        this.group.addLayer(marker);
       }
-      this.group.addLayer(marker);
+      kept.set(key, marker);
     }
+    for (const [key, marker] of this.drawn) if (!kept.has(key)) this.group.removeLayer(marker);
+    this.drawn = kept;
     const el = map.getContainer();
     el.dataset.clusters = String(clusters);
     el.dataset.points = String(points);
     el.dataset.shown = String(total);
     this.opts.onDrawn?.({ clusters, points, total });
+  }
+
+  private marker(map: L.Map, it: ClusterItem): L.Marker {
+    const { colors } = this.opts;
+    let marker: L.Marker;
+    if (it.point !== undefined) {
+      const index = it.point;
+      const g = it.tally.findIndex((n) => n > 0);
+      marker = L.marker([it.lat, it.lng], {
+        icon: L.divIcon({
+          className: 'velda-cluster-point',
+          html: `<span style="background:${colors[g]}"></span>`,
+          iconSize: [22, 22],
+        }),
+        title: this.opts.pointTitle(index),
+      });
+      marker.on('click', () => this.opts.onPoint(index));
+      marker.once('add', () => {
+        const el = marker.getElement();
+        el?.setAttribute('data-point', String(index));
+        el?.setAttribute('data-count', '1');
+      });
+      return marker;
+    }
+    const size = discSize(it.count);
+    const cluster = it.cluster!;
+    marker = L.marker([it.lat, it.lng], {
+      icon: L.divIcon({
+        className: 'velda-cluster',
+        html: `<span style="${ringStyle(it.tally, colors, it.count)}"><b>${it.count}</b></span>`,
+        iconSize: [size, size],
+      }),
+      title: `${it.count} reports, zoom in`,
+    });
+    marker.on('click', () => void this.zoomInto(map, cluster, it));
+    marker.once('add', () => {
+      const el = marker.getElement();
+      el?.setAttribute('data-cluster', String(cluster));
+      el?.setAttribute('data-count', String(it.count));
+    });
+    return marker;
   }
 
   private async zoomInto(map: L.Map, cluster: number, at: ClusterItem): Promise<void> {
