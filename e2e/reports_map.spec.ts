@@ -254,6 +254,39 @@ test.describe('Reports map', () => {
     }
   });
 
+  test('says how many reports have come while loading; a failed page offers a retry that goes on from it', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const all = await fill(backend, 100);
+    let hold: (() => void) | null = null;
+    const held = new Promise<void>((r) => (hold = r));
+    let failOnce = true;
+    await page.route(/\/report\/getlist\?count=100&&page=(5|6)&&paging=fixed$/, async (route) => {
+      if (route.request().url().includes('page=5')) {
+        await held;
+        return route.continue();
+      }
+      if (failOnce) {
+        failOnce = false;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    await app.loginAs('SuperUser');
+    await openMap(page);
+    const status = page.getByTestId('map-status');
+    await expect(status).toHaveText('Loading reports… 400');
+    hold!();
+    await expect(status).toContainText('No internet connection');
+    // What had come stays on the map.
+    await expect(map(page)).toHaveAttribute('data-loaded', '500');
+    await status.getByRole('button', { name: 'Retry' }).click();
+    await expectShown(page, all);
+    await expect(status).toHaveCount(0);
+  });
+
   test('stops at the latest 5,000 reports and says so', async ({ app, page, backend }) => {
     const all = await fill(backend, 1000);
     expect(all.length).toBeGreaterThan(5000);
