@@ -9,6 +9,7 @@ import { _checkIfValidMarker, buildAreas } from '../src/common/areaCheck.ts';
 import { makeAreas, makePoints } from './areaData.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { serveStatic } from './serve.mjs';
+import { frameRate, pan } from './mapDriving.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n) => (n / 1e6).toFixed(0) + ' M';
@@ -82,7 +83,7 @@ console.log(
 
 // 2. The first render of those outlines on the map, on a phone-like CPU.
 await build({
-  root: 'bench/area-map',
+  root: 'bench/map-page',
   logLevel: 'error',
   plugins: [react()],
   define: {
@@ -103,28 +104,10 @@ async function open(renderer) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${site.url}/?renderer=${renderer}`);
+  // The page loads its part on demand.
+  await page.waitForFunction(() => globalThis.renderMap);
   const ms = await page.evaluate(() => globalThis.renderMap());
   return { context, page, ms };
-}
-
-/** Frames per second while `act` runs, from the page's animation-frame stamps. */
-async function frameRate(page, act) {
-  await page.evaluate(() => globalThis.frames.start());
-  await act();
-  const f = await page.evaluate(() => globalThis.frames.stop());
-  return { fps: (f.frames * 1000) / f.ms, longest: f.longest };
-}
-
-/** Drags the map about as a thumb does: short strokes in turn, each ending in a redraw. */
-async function pan(page) {
-  for (let stroke = 0; stroke < 6; stroke++) {
-    const dx = stroke % 2 ? -12 : 12;
-    const dy = stroke % 3 ? 6 : -6;
-    await page.mouse.move(195, 390);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(195 + dx * i, 390 + dy * i);
-    await page.mouse.up();
-  }
 }
 
 const paint = { canvas: [], svg: [] };

@@ -7,7 +7,7 @@ export interface BenchArea {
   points: LatLng[];
 }
 
-function random(seed: number) {
+export function random(seed: number) {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Ctx, Db, fail, ok, queryText, readMultipart, requireUser } from './db.ts';
 import { dropRepeats } from './repeats.ts';
+import { addBulkReports } from './bulkReports.ts';
 import {
   API_CSP,
   APP_CSP,
@@ -279,6 +280,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     app.get('/__test/last', async (req) => ok(recorded.get(queryText(req, 'path') ?? '') ?? null));
     app.get('/__test/count', async (req) => ok(counted.get(queryText(req, 'path') ?? '') ?? 0));
     app.get('/__test/log', async () => ok([...logLines]));
+    app.post('/__test/reports', async (req) => {
+      const { perType, seed } = (req.body ?? {}) as { perType?: unknown; seed?: unknown };
+      const n = Number.isInteger(perType) ? Math.min(Math.max(perType as number, 0), 2000) : 60;
+      return ok({ added: addBulkReports(db, n, Number.isInteger(seed) ? (seed as number) : 1).length });
+    });
   }
 
   app.get('/u/*', async (req, reply) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type RunningServer } from '../app.ts';
 import { SEED_DIR } from '../db.ts';
+import { insideRing } from '../seed/geometry.ts';
 import { distanceKm, listWindow, NEARBY_KM, NEARBY_SHIFT_KM } from './reports.ts';
 
 const seed = (name: string) => JSON.parse(readFileSync(path.join(SEED_DIR, name + '.json'), 'utf8'));
@@ -318,5 +319,38 @@ describe("the position's source and accuracy", () => {
     expect(typed.accuracy).toBeUndefined();
     await send({ positionsource: 'moved', accuracy: 12 });
     expect(await stored(id)).toMatchObject({ positionsource: 'moved', accuracy: 12 });
+  });
+});
+
+describe('bulk reports for tests', () => {
+  it('adds the asked number of every type inside their divisions, pages them in fixed pages, and a reset takes them away', async () => {
+    const su = await login('SuperUser');
+    const { json } = await post('/__test/reports', { perType: 40 });
+    expect(json.data.added).toBe(200);
+    const all = (await get('/report/getlist?count=0&&page=0', su)).json.data as any[];
+    expect(all).toHaveLength(reports.length + 200);
+    const divisions = seed('divisions') as { _id: string; polygon: { lat: number; lng: number }[] }[];
+    const added = all.filter((r) => !reports.some((s) => s._id === r._id));
+    for (const type of [
+      'Sighting',
+      'Crop Damage',
+      'Property Damage',
+      'Human injury or death',
+      'Elephant death',
+    ])
+      expect(added.filter((r) => r.interactiontype === type)).toHaveLength(40);
+    for (const r of added) {
+      const d = divisions.find((x) => x._id === r.division._id)!;
+      // Rounded to five places, a point may land a metre past the outline.
+      const near = [0, 1e-5, -1e-5].some((e) => insideRing(r.location[1] + e, r.location[0] + e, d.polygon));
+      expect(near).toBe(true);
+    }
+    expect(JSON.stringify(added)).toContain('Near the \\"old\\" well');
+    const pages = [];
+    for (let page = 1; page <= 3; page++)
+      pages.push(...(await get(`/report/getlist?count=100&&page=${page}&&paging=fixed`, su)).json.data);
+    expect(ids(pages)).toEqual(ids(all));
+    await post('/__test/reset', {});
+    expect((await get('/report/getlist?count=0&&page=0', su)).json.data).toHaveLength(reports.length);
   });
 });

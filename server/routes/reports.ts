@@ -33,9 +33,11 @@ const newestFirst = (a: Report, b: Report) =>
  * is appended and restarts at page 1 (keeping the grown count) when it reloads. So page 1 is the
  * first `count` rows and any later page the last `LIST_STEP` rows before `count`: every sequence the
  * app sends then sees each report once, in order. A missing or zero count means the whole list.
+ * The reports map asks with `paging=fixed`: pages of `count` rows, as `paginate` cuts them.
  */
-export function listWindow<T>(items: T[], count: number, page: number): T[] {
+export function listWindow<T>(items: T[], count: number, page: number, fixed = false): T[] {
   if (!Number.isInteger(count) || count <= 0) return items;
+  if (fixed) return paginate(items, { count, page });
   if (!Number.isInteger(page) || page <= 1) return items.slice(0, count);
   return items.slice(Math.max(0, count - LIST_STEP), count);
 }
@@ -145,7 +147,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx) {
     const admin = requireUser(req, reply, ADMIN_ROLES);
     if (!admin) return reply;
     const visible = sorted().filter((r) => inArea(admin, r));
-    const rows = listWindow(visible, Number(queryText(req, 'count')), Number(queryText(req, 'page')));
+    const rows = listWindow(
+      visible,
+      Number(queryText(req, 'count')),
+      Number(queryText(req, 'page')),
+      queryText(req, 'paging') === 'fixed',
+    );
     return ok(rows.map((r) => ctx.db.expandReport(r)));
   });
 

@@ -15,6 +15,7 @@ import { capacitorPreferences, type Preferences } from './preferences';
 import { choosePush, type Push } from './push';
 import { capacitorSecureStore, type SecureStore } from './secureStore';
 import { browserUpdates, type AppUpdates } from './serviceWorker';
+import { capacitorShare, type FileShare } from './share';
 import type { UploadService } from './uploadService';
 
 /** Every device service the app uses, in one place so tests and the browser build can swap them. */
@@ -37,6 +38,8 @@ export interface Platform {
   locks: Locks;
   /** Messages to the app's other open tabs (the outbox tells them what changed). */
   tabs: TabChannel;
+  /** Files handed to the user: the share sheet on phones, a download in the browser. */
+  share: FileShare;
 }
 
 let current: Platform | null = null;
@@ -77,6 +80,7 @@ function defaults(): Platform {
     network: deviceNetwork(),
     locks: deviceLocks(capacitorPreferences),
     tabs: broadcastChannel('veldascope-outbox'),
+    share: capacitorShare,
   };
 }
 

@@ -47,6 +47,8 @@ export interface VeldaMapProps {
   polygons?: MapPolygon[];
   markers?: MapMarker[];
   circles?: MapCircle[];
+  /** Layers of other adapters drawn over the shapes (clustered points). */
+  layers?: readonly L.Layer[];
   /** Leaflet's own SVG polygons instead of the canvas outlines (benchmark comparison). */
   renderer?: 'canvas' | 'svg';
   className?: string;
@@ -172,6 +174,8 @@ function moveByKeys(m: L.Map, marker: L.Marker, done: () => void): void {
   });
 }
 
+const NO_LAYERS: readonly L.Layer[] = [];
+
 const DRAGGABLE_LABEL = 'Report position, moved by dragging or with the arrow keys';
 
 /** The element of a map carries its Leaflet map, for tests that need to turn a position into a point. */
@@ -187,6 +191,7 @@ export function VeldaMap({
   polygons = [],
   markers = [],
   circles = [],
+  layers: extraLayers = NO_LAYERS,
   renderer = 'canvas',
   className,
   style,
@@ -337,6 +342,12 @@ export function VeldaMap({
     }
     box.current!.dataset.markers = String(markerLayers.current.size);
   }, [markers]);
+
+  useEffect(() => {
+    const m = map.current!;
+    for (const l of extraLayers) l.addTo(m);
+    return () => void extraLayers.forEach((l) => l.remove());
+  }, [extraLayers]);
 
   const namesId = `velda-map-names-${useId()}`;
   return (

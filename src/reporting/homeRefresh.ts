@@ -10,14 +10,7 @@ import type { LocationService } from '../platform/location';
 import type { MapMarker, MapPolygon } from '../platform/map';
 import { PositionTracker } from './positionTracker';
 
-/** The five kinds of report, in the order the dialog offers them: label shown, value sent. */
-export const INTERACTION_TYPES: readonly { label: string; value: string }[] = [
-  { label: 'Sighting/Sign', value: 'Sighting' },
-  { label: 'Crop Damage', value: 'Crop Damage' },
-  { label: 'Property Damage', value: 'Property Damage' },
-  { label: 'Human injury or Death', value: 'Human injury or death' },
-  { label: 'Elephant death', value: 'Elephant death' },
-];
+export { INTERACTION_TYPES } from '../common/interactionTypes';
 
 export const NOT_IN_DIVISION_TOAST = 'Your not under any of the divisions';
 export const HOME_ZOOM = 10.4746;

@@ -85,6 +85,14 @@ export const getMine = (page: number) =>
 export const getSightings = (count: number, page: number) =>
   getJson(`/report/getlist?count=${count}&&page=${page}`, dataList(decodeReport));
 
+/** Page size of the reports map, which reads the sightings endpoint in fixed pages. */
+export const MAP_PAGE_SIZE = 100;
+
+// The list's own requests grow `count` with every page; `paging=fixed` says these pages do not
+// (a backend that pages by `count` alone ignores it like any unknown member).
+export const getReportsPage = (page: number) =>
+  getJson(`/report/getlist?count=${MAP_PAGE_SIZE}&&page=${page}&&paging=fixed`, dataList(decodeReport));
+
 export const getNearby = (lat: number, lng: number) =>
   getJson(
     `/report/nearby?lat=${decimalText(lat)}&&lon=${decimalText(lng)}&&count=0&&page=0`,

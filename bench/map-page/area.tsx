@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { VeldaMap, type MapPolygon } from '../../src/platform/map';
 import { benchCamera, makeAreas } from '../areaData';
+import { frames } from '../frames';
 
 // The first render of the area outlines, timed from the render call to the frame after they are drawn;
 // then a frame counter for the panning that the benchmark drives with the mouse. The render starts
@@ -34,24 +35,4 @@ w.renderMap = () =>
     requestAnimationFrame(wait);
   });
 
-let stamps: number[] = [];
-// Each count has its own loop: a frame of the last one still pending must not join the next.
-let count = 0;
-w.frames = {
-  start() {
-    stamps = [];
-    const mine = ++count;
-    const tick = (t: number) => {
-      if (mine !== count) return;
-      stamps.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  },
-  stop() {
-    count++;
-    let longest = 0;
-    for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
-    return { frames: stamps.length - 1, ms: stamps.at(-1)! - stamps[0], longest };
-  },
-};
+w.frames = frames;
