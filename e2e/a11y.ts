@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import type { NodeResult, Result } from 'axe-core';
+import type { Result } from 'axe-core';
 
 const BLOCKING = new Set(['critical', 'serious']);
 
@@ -25,24 +25,6 @@ function describe(v: Result): string {
     .map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
     .join('\n');
   return `${v.id} (${v.impact}): ${v.help}\n${nodes}`;
-}
-
-/** The selectors of a finding's element: the outer page's, then one per shadow root inside it. */
-const selectorPath = (n: NodeResult): string[] => {
-  const first = n.target[0];
-  return Array.isArray(first) ? first.map(String) : [String(first)];
-};
-
-/** Whether the finding's element (reached through its shadow roots) lies in a kept colour. */
-async function keptColour(page: Page, n: NodeResult): Promise<boolean> {
-  return page.evaluate(
-    ([path, kept]) => {
-      const outer = [...document.querySelectorAll(path[0])];
-      // Each match of an ambiguous selector must be kept for the finding to be let through.
-      return outer.length > 0 && outer.every((el) => !!el.closest(kept));
-    },
-    [selectorPath(n), KEPT_COLOURS] as const,
-  );
 }
 
 /** Waits until nothing moves: every finite animation and every ripple has ended. */
@@ -88,22 +70,21 @@ export async function auditFindings(page: Page): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
     await still(page);
     await watchStill(page);
-    const results = await new AxeBuilder({ page })
-      // Covered screens stay mounted but are inert and hidden from assistive technology.
+    // Covered screens stay mounted but are inert and hidden from assistive technology. The kept
+    // colours are left out of the contrast rule alone, by the audit itself.
+    const others = await new AxeBuilder({ page })
       .exclude('.velda-covered')
+      .disableRules(['color-contrast'])
+      .analyze();
+    const contrast = await new AxeBuilder({ page })
+      .exclude('.velda-covered')
+      .exclude(KEPT_COLOURS)
+      .withRules(['color-contrast'])
       .analyze();
     if ((await moved(page)) && attempt < 5) continue;
     const findings: string[] = [];
-    for (const v of results.violations) {
-      if (!BLOCKING.has(v.impact ?? '')) continue;
-      if (v.id === 'color-contrast') {
-        const nodes: NodeResult[] = [];
-        for (const n of v.nodes) if (!(await keptColour(page, n))) nodes.push(n);
-        if (nodes.length === 0) continue;
-        v.nodes = nodes;
-      }
-      findings.push(describe(v));
-    }
+    for (const v of [...others.violations, ...contrast.violations])
+      if (BLOCKING.has(v.impact ?? '')) findings.push(describe(v));
     return findings;
   }
 }

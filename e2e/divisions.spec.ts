@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type AppDriver, slow } from './fixtures';
+import { test, expect, type AppDriver } from './fixtures';
 
 async function openDivisions(app: AppDriver, page: Page) {
   await app.loginAs('Manager');
@@ -73,11 +73,11 @@ test.describe('divisions', () => {
     await expect(names).toHaveText(['Gudalur']);
 
     // The results start empty each time the sheet is opened.
-    // A tap on the backdrop closes it (once it has finished sliding back in).
-    await expect(async () => {
-      await page.mouse.click(195, 120);
-      await expect(sheet(page)).toBeHidden({ timeout: slow(1000) });
-    }).toPass();
+    // A tap on the backdrop closes it, once it has finished sliding back in. One tap only: a
+    // second one would land on the list beneath and open a division.
+    await app.settled();
+    await page.mouse.click(195, 120);
+    await expect(sheet(page)).toBeHidden();
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(sheet(page).getByTestId('division-search-input').locator('input')).toHaveValue('');
     await expect(rows).toHaveCount(0);
