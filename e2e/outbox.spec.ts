@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, AppDriver, type Backend, slow } from './fixtures';
 import { requestsTo } from './requests';
+import { recordToasts } from './replies';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -224,6 +225,7 @@ test.describe('the outbox', () => {
     context,
     backend,
   }) => {
+    const toasts = await recordToasts(page);
     await fillReport(app, page, ['one.jpg']);
     await context.setOffline(true);
     await sendWhenOnline(app, page);
@@ -233,7 +235,8 @@ test.describe('the outbox', () => {
 
     await context.setOffline(false);
     await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(20_000) });
-    await expect(page.locator('ion-toast', { hasText: 'Token expired' })).toBeVisible();
+    // Counted as it came: on a slow machine it may have gone again already.
+    await expect.poll(toasts).toContain('Token expired');
     expect(await backend.count('/report/add')).toBe(1);
     expect(await backend.count('/report/photomultiple')).toBe(0);
 

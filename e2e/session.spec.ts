@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedUser, AppDriver, type Backend } from './fixtures';
+import { recordToasts } from './replies';
 
 const INFORMANT = seedUser('Informant');
 const SUBSCRIBER = seedUser('Subscriber');
@@ -96,6 +97,8 @@ test.describe('one session per device', () => {
     context,
     backend,
   }) => {
+    // Toasts are counted as they come: this one may have gone again on a slow machine.
+    const toasts = await recordToasts(page);
     await app.loginAs('Informant');
     await openReport(page);
     await expect(report(page)).toBeVisible();
@@ -110,9 +113,11 @@ test.describe('one session per device', () => {
 
     // The server ends the session; the next request of the app is refused.
     await backend.post('/user/logout', {}, await boundWith(backend));
-    await openReport(page);
+    // Opening a report asks for its questions; on a slow machine a request of the home's own may
+    // meet the refusal first, and the report is then never opened.
+    void openReport(page).catch(() => undefined);
     await expect(login(page)).toBeVisible();
-    await expect(page.locator('ion-toast', { hasText: 'Token expired' })).toBeVisible();
+    await expect.poll(toasts).toContain('Token expired');
     await expect(login(second)).toBeVisible();
 
     // Restarted where the server cannot be reached, the app has no session to open a home on.

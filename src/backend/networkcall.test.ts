@@ -321,6 +321,8 @@ describe('the end of a session', () => {
     await expect.poll(() => events).toEqual([{ kind: 'elsewhere', event: name }]);
     off();
     expect(await net.getToken()).toBe('tok-other');
+    // A refusal met by another tab is told here too, wherever it was met first.
+    expect(toasts()).toEqual(name === 'loggedout' ? ['Token expired'] : []);
   });
 });
 

@@ -175,6 +175,9 @@ export class NetworkCall {
       if (msg?.kind !== SESSION_MESSAGE || !msg.event) return;
       this.session.forget();
       const event = typeof msg.event === 'object' ? 'login' : msg.event;
+      // Whichever tab's request met the refusal first, every tab that goes back to the login
+      // screen for it says why.
+      if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
       announce({ kind: 'elsewhere', event });
     });
   }
