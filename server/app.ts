@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cors from '@fastify/cors';
+import { boxOf, drawTile, servesTile } from './tiles.ts';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -269,7 +270,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
     app.get('/__test/last', async (req) => ok(recorded.get(queryText(req, 'path') ?? '') ?? null));
     app.get('/__test/count', async (req) => ok(counted.get(queryText(req, 'path') ?? '') ?? 0));
     app.get('/__test/log', async () => ok([...logLines]));
+    // Every path under a prefix with its count, for flows that fetch many addresses (map tiles).
+    app.get('/__test/counts', async (req) => {
+      const prefix = queryText(req, 'prefix') ?? '';
+      return ok(Object.fromEntries([...counted].filter(([p]) => prefix && p.startsWith(prefix))));
+    });
   }
+
+  // Public like any tile server: the app fetches them to keep a division's map on the device.
+  app.get('/tiles/:z/:x/:y', async (req, reply) => {
+    const { z, x, y } = req.params as { z: string; x: string; y: string };
+    const m = /^(\d+)\.png$/.exec(y);
+    const [zn, xn, yn] = [Number(z), Number(x), Number(m?.[1])];
+    const outlines = (list: { polygon: { lat: number; lng: number }[] }[]) => list.map((a) => a.polygon);
+    const divisions = outlines(db.divisions);
+    if (!m || !/^\d+$/.test(z) || !/^\d+$/.test(x) || !servesTile(boxOf(divisions), zn, xn, yn))
+      return reply.code(404).send(fail('Tile not found'));
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(drawTile(zn, xn, yn, divisions, outlines(db.ranges)));
+  });
 
   app.get('/u/*', async (req, reply) => {
     const raw = req.url.slice('/u/'.length).split('?')[0];

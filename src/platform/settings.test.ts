@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { checkBackendUrl, parsePosition, parseTimeout, readSettings, SettingsError } from './settings';
+import {
+  checkBackendUrl,
+  parseMaxZoom,
+  parseOfflineTileUrl,
+  parsePosition,
+  parseTimeout,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 describe('backend base URL', () => {
   it.each([
@@ -43,5 +51,29 @@ describe('other settings', () => {
     expect(parseTimeout(' 1500 ')).toBe(1500);
     for (const raw of ['0', '-5', '2.5', '30s', 'Infinity'])
       expect(() => parseTimeout(raw), raw).toThrow(SettingsError);
+  });
+});
+
+describe('offline tile source', () => {
+  const backend = 'http://127.0.0.1:3000';
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['https://t.example.org/{z}/{x}/{y}.webp', 'https://t.example.org/{z}/{x}/{y}.webp'],
+    ['/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:3000/tiles/{z}/{x}/{y}.png'],
+  ])('reads %j as %j', (raw, url) => expect(parseOfflineTileUrl(raw, backend)).toBe(url));
+
+  it.each([
+    'https://t.example.org/{z}/{x}.png',
+    'ftp://t.example.org/{z}/{x}/{y}.png',
+    '//{z}/{x}/{y}',
+    'tiles',
+  ])('refuses %s', (raw) => expect(() => parseOfflineTileUrl(raw, backend)).toThrow(SettingsError));
+
+  it('keeps zoom 15 unless set, and refuses what no map has', () => {
+    expect(readSettings({}).offlineMaxZoom).toBe(15);
+    expect(parseMaxZoom('12')).toBe(12);
+    for (const raw of ['-1', '21', '12.5', 'deep'])
+      expect(() => parseMaxZoom(raw), raw).toThrow(SettingsError);
   });
 });
