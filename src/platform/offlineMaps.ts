@@ -80,6 +80,7 @@ export class OfflineMaps {
   private readonly jobs = new Map<string, Job>();
   private readonly failures = new Map<string, KeepFailure>();
   private readonly listeners = new Set<() => void>();
+  private readonly areaListeners = new Set<() => void>();
   private loaded: Promise<void> | null = null;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -96,6 +97,12 @@ export class OfflineMaps {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /** Called when a download stops or an area goes: what the maps can draw from storage changed. */
+  onAreasChanged(listener: () => void): () => void {
+    this.areaListeners.add(listener);
+    return () => void this.areaListeners.delete(listener);
   }
 
   status(id: string): KeepStatus {
@@ -188,6 +195,7 @@ export class OfflineMaps {
     this.ranges.delete(id);
     this.failures.delete(id);
     this.notify(true);
+    this.areaListeners.forEach((l) => l());
     const total = tileCount(ranges);
     let batch: string[] = [];
     for (let i = 0; i < total; i++) {
@@ -216,6 +224,7 @@ export class OfflineMaps {
       this.jobs.delete(initial.id);
       if (job.failure) this.failures.set(initial.id, job.failure);
       this.notify(true);
+      this.areaListeners.forEach((l) => l());
     });
     return job.done;
   }
