@@ -93,18 +93,36 @@ describe('keeping an area', () => {
     expect(src.fetched.size).toBe(store.tiles.size);
   });
 
-  it('an interrupted download skips the tiles stored after its last saved book', async () => {
+  it.each([
+    ['before the first record', null, [0, 1, 2]],
+    ['after a record at tile 40', 40, [...Array(40).keys(), 41, 60]],
+  ])('an interrupted download skips the tiles stored %s', async (_name, recorded, stored) => {
     const src = source();
-    const { store } = setup(src);
-    const ranges = tileRanges(boxOf(AREA.points)!, 10);
-    // Stored, but the book never said so (the app was closed before it was written).
-    for (const i of [0, 1, 2]) {
+    const store = memoryTiles();
+    const box = boxOf(AREA.points)!;
+    const ranges = tileRanges(box, 13);
+    for (const i of stored) {
       const t = tileAt(ranges, i)!;
       await store.put(`${t.z}/${t.x}/${t.y}`, new ArrayBuffer(100), 'image/png');
     }
-    const maps = new OfflineMaps({ store, fetchTile: src.fetchTile, template: TEMPLATE, maxZoom: 10 });
+    // The app was closed before it could write down the later tiles.
+    if (recorded !== null)
+      await store.saveArea({
+        id: AREA.id,
+        name: AREA.name,
+        box,
+        maxZoom: 13,
+        total: tileCount(ranges),
+        done: recorded,
+        bytes: recorded * 100,
+        stored: recorded,
+        book: { before: recorded, after: [] },
+        started: recorded,
+      });
+    const maps = new OfflineMaps({ store, fetchTile: src.fetchTile, template: TEMPLATE, maxZoom: 13 });
     await maps.download(AREA);
-    expect(src.fetched.size).toBe(tileCount(ranges) - 3);
+    expect(src.fetched.size).toBe(tileCount(ranges) - stored.length);
+    expect(maps.status('a').kept?.done).toBe(tileCount(ranges));
   });
 
   it.each([

@@ -134,6 +134,11 @@ export class OfflineMaps {
     return false;
   }
 
+  private coveredByOther(t: TileId, id: string): boolean {
+    for (const [other, r] of this.ranges) if (other !== id && inRanges(r, t)) return true;
+    return false;
+  }
+
   tile(t: TileId): Promise<Blob | null> {
     return this.deps.store.get(tileKey(t)).catch(() => null);
   }
@@ -150,6 +155,7 @@ export class OfflineMaps {
     if (!kept || !sameWalk) {
       const total = tileCount(tileRanges(box, this.deps.maxZoom));
       kept = {
+        started: 0,
         id: area.id,
         name: area.name,
         box,
@@ -173,7 +179,9 @@ export class OfflineMaps {
     const kept = this.areas.get(id);
     if (!kept || this.jobs.has(id)) return this.jobs.get(id)?.done;
     const again =
-      kept.refresh && kept.done < kept.total ? kept : { ...kept, refresh: true, done: 0, book: freshBook() };
+      kept.refresh && kept.done < kept.total
+        ? kept
+        : { ...kept, refresh: true, done: 0, book: freshBook(), started: 0 };
     return this.start(again);
   }
 
@@ -231,18 +239,23 @@ export class OfflineMaps {
 
   private async run(initial: KeptArea, job: Job): Promise<void> {
     const { store, fetchTile, template } = this.deps;
+    const concurrency = this.deps.concurrency ?? 4;
     const type = typeOf(template);
     const ranges = tileRanges(initial.box, initial.maxZoom);
     let area = initial;
     let book: DownloadBook = area.book;
     let cursor = nextUndone(book, 0);
+    // Past this point no tile of this walk can have been stored before: the record is written at
+    // least every SAVE_EVERY_TILES tiles, so only tiles held by another kept area need a look.
+    const lookUpTo =
+      initial.started === undefined ? Infinity : initial.started + 2 * SAVE_EVERY_TILES + concurrency;
     let unsaved = 0;
     let savedAt = Date.now();
     let saving: Promise<void> = Promise.resolve();
     const save = () => {
       unsaved = 0;
       savedAt = Date.now();
-      const copy = area;
+      const copy = { ...area, started: cursor };
       // One write at a time, in order: a later book never gets overwritten by an earlier one.
       saving = saving
         .then(() => store.saveArea(copy))
@@ -271,7 +284,8 @@ export class OfflineMaps {
         cursor = nextUndone(book, i + 1);
         const t = tileAt(ranges, i)!;
         const key = tileKey(t);
-        if (!area.refresh && (await store.has(key).catch(() => false))) {
+        const mayBeStored = i < lookUpTo || this.coveredByOther(t, area.id);
+        if (!area.refresh && mayBeStored && (await store.has(key).catch(() => false))) {
           finished(i, 0);
           continue;
         }
@@ -300,7 +314,7 @@ export class OfflineMaps {
         finished(i, reply.body.byteLength);
       }
     };
-    await Promise.all(Array.from({ length: this.deps.concurrency ?? 4 }, worker));
+    await Promise.all(Array.from({ length: concurrency }, worker));
     if (area.done >= area.total)
       area = { ...area, refresh: false, readyAt: (this.deps.now?.() ?? new Date()).toISOString() };
     this.areas.set(area.id, area);

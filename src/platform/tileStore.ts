@@ -29,6 +29,8 @@ export interface KeptArea {
   readyAt?: string;
   /** A download that fetches every tile again, stored or not. */
   refresh?: boolean;
+  /** How far the walk had started requests when this record was written. */
+  started?: number;
 }
 
 export interface TileStore {
