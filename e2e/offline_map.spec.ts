@@ -206,6 +206,29 @@ test.describe('offline map', () => {
   });
 });
 
+test('an administrator reaches it from the profile: own divisions first, any other from the list', async ({
+  app,
+  page,
+}) => {
+  // The manager works in Nilgiris North; no position is given, so no division "here".
+  await app.loginAs('Manager');
+  await page
+    .locator('[data-screen="adminhome"]')
+    .getByRole('button', { name: 'Profile', exact: true })
+    .click();
+  const profile = page.locator('[data-screen="profile"]');
+  await profile.getByRole('button', { name: 'Offline map' }).click();
+  const screen = page.locator('[data-screen="offlinemap"]');
+  await expect(screen.getByTestId('offline-division')).toHaveCount(1);
+  await expect(screen.getByTestId('offline-division')).toHaveAttribute('data-division', NILGIRIS._id);
+  await screen.getByRole('button', { name: 'Another division' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gudalur' }).click();
+  const gudalur = divisions.find((d) => d.name === 'Gudalur')!;
+  await expect(screen.getByTestId('offline-division')).toHaveCount(2);
+  await expect(row(screen, gudalur._id).getByTestId('offline-line')).toHaveText(/^About /);
+  await app.audit();
+});
+
 declare global {
   function tileLabel(png: Uint8Array): string | null;
   function tilesKept(): Promise<number>;

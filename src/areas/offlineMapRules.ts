@@ -101,5 +101,6 @@ export function keepView(s: KeepStatus, planBytes: number): KeepView {
 /** "Free space: About 2.1 GB"; nothing when the device does not say. */
 export function freeSpaceText(estimate: { quota?: number; usage?: number } | null): string | null {
   if (!estimate || typeof estimate.quota !== 'number') return null;
-  return 'Free space: ' + sizeText(Math.max(0, estimate.quota - (estimate.usage ?? 0)));
+  const free = estimate.quota - (estimate.usage ?? 0);
+  return 'Free space: ' + (free < 1000 ? 'none' : sizeText(free));
 }
