@@ -184,3 +184,21 @@ export function drawTile(z: number, x: number, y: number, divisions: Point[][], 
   c.text(label, 8, 8, 3, LABEL);
   return encodePng(c.px, TILE_SIZE, TILE_SIZE, { Tile: label });
 }
+
+export const outlinesOf = (list: { polygon: Point[] }[]) => list.map((a) => a.polygon);
+
+/** Zoom of the deepest tiles in the stand-in's archive: enough for the demo, quick to draw. */
+export const ARCHIVE_MAX_ZOOM = 12;
+
+/** Every tile of the box to `ARCHIVE_MAX_ZOOM`, drawn, for the PMTiles archive. */
+export function archiveTiles(divisions: Point[][], ranges: Point[][]) {
+  const box = boxOf(divisions);
+  const out: { z: number; x: number; y: number; data: Buffer }[] = [];
+  for (let z = 0; z <= ARCHIVE_MAX_ZOOM; z++) {
+    const nw = tileOf({ lat: box.north, lng: box.west }, z);
+    const se = tileOf({ lat: box.south, lng: box.east }, z);
+    for (let y = nw.y; y <= se.y; y++)
+      for (let x = nw.x; x <= se.x; x++) out.push({ z, x, y, data: drawTile(z, x, y, divisions, ranges) });
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import { fetchTile, OfflineMaps } from '../../src/platform/offlineMaps';
+import { fetchTile, OfflineMaps, xyzSource } from '../../src/platform/offlineMaps';
 import { indexedDbTiles } from '../../src/platform/tileStore';
 
 // One division's map downloaded as the app does it, into IndexedDB, from the stand-in's tiles on
@@ -56,8 +56,7 @@ w.download = async (name, maxZoom) => {
   const area = await division(name);
   const maps = new OfflineMaps({
     store: indexedDbTiles(),
-    fetchTile,
-    template: location.origin + '/tiles/{z}/{x}/{y}.png',
+    source: xyzSource(location.origin + '/tiles/{z}/{x}/{y}.png', fetchTile),
     maxZoom,
   });
   await maps.ready();

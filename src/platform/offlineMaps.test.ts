@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineMaps, type AreaToKeep } from './offlineMaps';
+import { OfflineMaps, xyzSource, type AreaToKeep } from './offlineMaps';
 import { memoryTiles } from './tileStore';
 import { tileAt, tileCount, tileRanges, boxOf } from './tileMath';
 
@@ -42,8 +42,7 @@ const setup = (src: ReturnType<typeof source>, capacity?: number, maxZoom = 10) 
   const store = memoryTiles(capacity);
   const maps = new OfflineMaps({
     store,
-    fetchTile: src.fetchTile,
-    template: TEMPLATE,
+    source: xyzSource(TEMPLATE, src.fetchTile),
     maxZoom,
     now: () => new Date('2027-01-02T10:00:00Z'),
   });
@@ -86,7 +85,7 @@ describe('keeping an area', () => {
     expect(maps.status('a')).toMatchObject({ running: false, failure: null, kept: { done: 4 } });
     expect(store.tiles.size).toBe(4);
     // A new process reads the book back.
-    const again = new OfflineMaps({ store, fetchTile: src.fetchTile, template: TEMPLATE, maxZoom: 10 });
+    const again = new OfflineMaps({ store, source: xyzSource(TEMPLATE, src.fetchTile), maxZoom: 10 });
     await again.download(AREA);
     expect(again.status('a').kept?.done).toBe(again.status('a').kept?.total);
     expect([...src.fetched.values()].every((n) => n === 1)).toBe(true);
@@ -119,7 +118,7 @@ describe('keeping an area', () => {
         book: { before: recorded, after: [] },
         started: recorded,
       });
-    const maps = new OfflineMaps({ store, fetchTile: src.fetchTile, template: TEMPLATE, maxZoom: 13 });
+    const maps = new OfflineMaps({ store, source: xyzSource(TEMPLATE, src.fetchTile), maxZoom: 13 });
     await maps.download(AREA);
     expect(src.fetched.size).toBe(tileCount(ranges) - stored.length);
     expect(maps.status('a').kept?.done).toBe(tileCount(ranges));

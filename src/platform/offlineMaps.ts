@@ -1,7 +1,8 @@
 // Areas whose map tiles are kept on the device: their download (a few requests at a time, each tile
 // written as it arrives, resumable), their removal, and the lookup every map makes first.
 import type { LatLng } from './location';
-import { settings } from './settings';
+import { isPmtiles, settings } from './settings';
+import { pmtilesReader, PmTilesError } from './pmtiles';
 import { capacitorFiles } from './files';
 import { deviceTiles, StorageFullError, type KeptArea, type TileStore } from './tileStore';
 import {
@@ -43,10 +44,42 @@ export interface KeepStatus {
 /** A tile reply: its HTTP status and body; a failed connection throws. */
 export type FetchTile = (url: string) => Promise<{ status: number; body: ArrayBuffer }>;
 
+/** Where the kept tiles come from. */
+export interface TileSource {
+  /** The tiles' media type. */
+  type(): Promise<string>;
+  /** One tile; a failed connection throws, a source that cannot serve throws `PmTilesError`. */
+  get(t: TileId): Promise<{ status: number; body: ArrayBuffer }>;
+}
+
+/** An XYZ template: one request per tile. */
+export function xyzSource(template: string, fetchTile: FetchTile): TileSource {
+  const type = /\.webp(?:\?|$)/i.test(template)
+    ? 'image/webp'
+    : /\.jpe?g(?:\?|$)/i.test(template)
+      ? 'image/jpeg'
+      : 'image/png';
+  return {
+    type: async () => type,
+    get: (t) =>
+      fetchTile(template.replace('{z}', String(t.z)).replace('{x}', String(t.x)).replace('{y}', String(t.y))),
+  };
+}
+
+/** A PMTiles archive, read with range requests. */
+export function pmtilesSource(url: string): TileSource {
+  return pmtilesReader(async (offset, length) => {
+    const r = await fetch(url, {
+      credentials: 'omit',
+      headers: { range: `bytes=${offset}-${offset + length - 1}` },
+    });
+    return { status: r.status, body: r.ok ? await r.arrayBuffer() : new ArrayBuffer(0) };
+  });
+}
+
 export interface OfflineMapsDeps {
   store: TileStore;
-  fetchTile: FetchTile;
-  template: string;
+  source: TileSource;
   maxZoom: number;
   /** Requests at a time. */
   concurrency?: number;
@@ -63,16 +96,6 @@ const SAVE_EVERY_TILES = 25;
 const SAVE_EVERY_MS = 1000;
 const NOTIFY_EVERY_MS = 150;
 const REMOVE_BATCH = 500;
-
-const urlOf = (template: string, t: TileId) =>
-  template.replace('{z}', String(t.z)).replace('{x}', String(t.x)).replace('{y}', String(t.y));
-
-const typeOf = (template: string) =>
-  /\.webp(?:\?|$)/i.test(template)
-    ? 'image/webp'
-    : /\.jpe?g(?:\?|$)/i.test(template)
-      ? 'image/jpeg'
-      : 'image/png';
 
 export class OfflineMaps {
   private readonly areas = new Map<string, KeptArea>();
@@ -238,9 +261,15 @@ export class OfflineMaps {
   }
 
   private async run(initial: KeptArea, job: Job): Promise<void> {
-    const { store, fetchTile, template } = this.deps;
+    const { store, source } = this.deps;
     const concurrency = this.deps.concurrency ?? 4;
-    const type = typeOf(template);
+    let type: string;
+    try {
+      type = await source.type();
+    } catch (e) {
+      job.failure = e instanceof PmTilesError ? 'source' : 'offline';
+      return;
+    }
     const ranges = tileRanges(initial.box, initial.maxZoom);
     let area = initial;
     let book: DownloadBook = area.book;
@@ -291,9 +320,9 @@ export class OfflineMaps {
         }
         let reply: { status: number; body: ArrayBuffer };
         try {
-          reply = await fetchTile(urlOf(template, t));
-        } catch {
-          job.failure ??= 'offline';
+          reply = await source.get(t);
+        } catch (e) {
+          job.failure ??= e instanceof PmTilesError ? 'source' : 'offline';
           return;
         }
         // The source has no tile there (sea, the edge of its coverage): nothing to keep.
@@ -351,8 +380,9 @@ export function offlineMaps(): OfflineMaps | null {
     current = s.offlineTileUrl
       ? new OfflineMaps({
           store: deviceTiles(capacitorFiles, s.offlineTileUrl),
-          fetchTile,
-          template: s.offlineTileUrl,
+          source: isPmtiles(s.offlineTileUrl)
+            ? pmtilesSource(s.offlineTileUrl)
+            : xyzSource(s.offlineTileUrl, fetchTile),
           maxZoom: s.offlineMaxZoom,
         })
       : null;

@@ -61,6 +61,8 @@ describe('offline tile source', () => {
     ['  ', ''],
     ['https://t.example.org/{z}/{x}/{y}.webp', 'https://t.example.org/{z}/{x}/{y}.webp'],
     ['/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:3000/tiles/{z}/{x}/{y}.png'],
+    ['https://t.example.org/forest.pmtiles', 'https://t.example.org/forest.pmtiles'],
+    ['/tiles.pmtiles', 'http://127.0.0.1:3000/tiles.pmtiles'],
   ])('reads %j as %j', (raw, url) => expect(parseOfflineTileUrl(raw, backend)).toBe(url));
 
   it.each([

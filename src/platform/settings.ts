@@ -80,12 +80,16 @@ export function parseTimeout(raw: string | undefined): number {
   return ms;
 }
 
-/** A template with {z}, {x} and {y}, over http(s); a path is taken on the backend. */
+/** Whether a tile source is one PMTiles archive rather than an XYZ template. */
+export const isPmtiles = (url: string) => /\.pmtiles(?:[?#]|$)/i.test(url);
+
+/** A template with {z}, {x} and {y}, or a PMTiles archive, over http(s); a path is taken on the backend. */
 export function parseOfflineTileUrl(raw: string | undefined, backendUrl: string): string {
   const value = (raw ?? '').trim();
   if (!value) return '';
-  const problem = `VITE_OFFLINE_TILE_URL must be a tile address with {z}, {x} and {y}, such as "https://tiles.example.org/{z}/{x}/{y}.png": "${raw}"`;
-  if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p))) throw new SettingsError(problem);
+  const problem = `VITE_OFFLINE_TILE_URL must be a tile address with {z}, {x} and {y}, such as "https://tiles.example.org/{z}/{x}/{y}.png", or a PMTiles archive ending in ".pmtiles": "${raw}"`;
+  if (!isPmtiles(value) && !['{z}', '{x}', '{y}'].every((p) => value.includes(p)))
+    throw new SettingsError(problem);
   const full = value.startsWith('/') && !value.startsWith('//') ? backendUrl + value : value;
   let url: URL;
   try {
