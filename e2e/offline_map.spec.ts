@@ -106,6 +106,14 @@ test.describe('offline map', () => {
     // The outlines and the marker are still drawn over the tiles.
     await expect(map).toHaveAttribute('data-markers', '1');
 
+    // Past the deepest kept zoom, the kept tiles further out are enlarged.
+    await map.evaluate((el: any) => el.veldaMap.setView([11.45, 76.6], 14, { animate: false }));
+    const enlarged = map.locator('img.leaflet-tile-loaded[data-source="enlarged"]');
+    await expect(enlarged.first()).toBeVisible();
+    expect(
+      await enlarged.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.naturalWidth === 256)),
+    ).toBe(true);
+
     // Far from the kept division: no tile, no request, no broken image.
     await map.evaluate((el: any) => el.veldaMap.setView([10.0, 76.0], 11, { animate: false }));
     const blank = map.locator('img.leaflet-tile[data-source="none"]');

@@ -109,6 +109,11 @@ export class OfflineMaps {
 
   constructor(private readonly deps: OfflineMapsDeps) {}
 
+  /** The deepest zoom a download keeps. */
+  get maxZoom(): number {
+    return this.deps.maxZoom;
+  }
+
   /** Reads the kept areas once; every other call waits for it. */
   ready(): Promise<void> {
     return (this.loaded ??= this.deps.store.areas().then(

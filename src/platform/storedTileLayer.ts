@@ -33,6 +33,44 @@ export interface StoredTileOptions {
 
 type Done = (error: Error | undefined, tile: HTMLElement) => void;
 
+/** How many zooms a kept tile is enlarged past its own, at most (beyond, it is only a blur). */
+const ENLARGE_ZOOMS = 4;
+
+/**
+ * Past the deepest kept zoom, the part of the kept tile further out that covers `t`, drawn at
+ * tile size. Above it nothing is enlarged: a tile never kept there stays blank.
+ */
+async function enlarged(kept: OfflineMaps, t: { z: number; x: number; y: number }): Promise<string | null> {
+  for (let d = t.z - kept.maxZoom; d >= 1 && d <= ENLARGE_ZOOMS; d++) {
+    const outer = { z: t.z - d, x: t.x >> d, y: t.y >> d };
+    if (!kept.covers(outer)) continue;
+    const blob = await kept.tile(outer);
+    if (!blob || typeof createImageBitmap !== 'function') return null;
+    const image = await createImageBitmap(blob);
+    const part = image.width / 2 ** d;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = image.width;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(
+      image,
+      (t.x % 2 ** d) * part,
+      (t.y % 2 ** d) * part,
+      part,
+      part,
+      0,
+      0,
+      image.width,
+      image.width,
+    );
+    image.close();
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
+    return out ? URL.createObjectURL(out) : null;
+  }
+  return null;
+}
+
 const StoredTiles = L.TileLayer.extend({
   createTile(
     this: L.TileLayer & { veldaKept: OfflineMaps | null; veldaNetwork: string },
@@ -45,10 +83,21 @@ const StoredTiles = L.TileLayer.extend({
     const t = { z: coords.z, x: coords.x, y: coords.y };
     img.dataset.tile = `${t.z}/${t.x}/${t.y}`;
     const ready = () => done(undefined, img);
+    const blank = () => {
+      img.dataset.source = 'none';
+      ready();
+    };
     const fromNetwork = () => {
       if (!this.veldaNetwork || !online) {
-        img.dataset.source = 'none';
-        ready();
+        // Zoomed in past what was kept: a kept tile further out, enlarged, rather than nothing.
+        if (!this.veldaKept) return blank();
+        void enlarged(this.veldaKept, t).then((url) => {
+          if (!url) return blank();
+          img.dataset.source = 'enlarged';
+          img.onload = ready;
+          img.onerror = blank;
+          img.src = url;
+        }, blank);
         return;
       }
       img.dataset.source = 'network';
