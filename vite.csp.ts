@@ -46,6 +46,8 @@ export function inlineScripts(html: string): string[] {
 export function contentSecurityPolicy(env: Env, opts: { scripts: string[]; devSockets?: string[] }): string {
   const backend = backendSource(env.VITE_BACKEND_URL);
   const tiles = tileSource(env.VITE_TILE_URL);
+  // Kept maps are fetched, not shown as images; a path is on the backend, already allowed.
+  const offline = env.VITE_OFFLINE_TILE_URL?.trim() ? tileSource(env.VITE_OFFLINE_TILE_URL) : null;
   const firebase = env.VITE_FIREBASE_CONFIG?.trim() ? FIREBASE_HOSTS : [];
   const list = (...sources: (string | null | undefined)[]) => [...new Set(sources.filter(Boolean))].join(' ');
   const directives: [string, string][] = [
@@ -54,7 +56,10 @@ export function contentSecurityPolicy(env: Env, opts: { scripts: string[]; devSo
     // Ionic and Leaflet set style attributes and inject style elements at run time.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', backend, tiles)],
-    ['connect-src', list("'self'", backend, 'blob:', 'data:', ...firebase, ...(opts.devSockets ?? []))],
+    [
+      'connect-src',
+      list("'self'", backend, offline, 'blob:', 'data:', ...firebase, ...(opts.devSockets ?? [])),
+    ],
     // The photo re-encoder runs in a worker.
     ['worker-src', "'self' blob:"],
     ['font-src', "'self' data:"],

@@ -229,6 +229,7 @@ test.describe('reporter home inside a division', () => {
         'Profile',
         'Nearby',
         'Outbox',
+        'Offline map',
         'Logout',
       ]);
       await app.audit();

@@ -1,20 +1,10 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { test, expect, seed, startBackend, slow } from './fixtures';
+import { test, expect, seed, startBackend, slow, appStored } from './fixtures';
 import { settled } from './settle';
 
 const OUTLINES = seed<unknown[]>('divisions').length + seed<unknown[]>('ranges').length;
-
-/** Waits until the service worker has stored the app and controls the page. */
-async function appStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  }
-}
 
 test.describe('the browser app after one visit', () => {
   test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });

@@ -1,4 +1,5 @@
-// Builds the app for the browser tests (API on the page's own origin, fake push, no map tiles) and runs Playwright.
+// Builds the app for the browser tests (API on the page's own origin, fake push, no network map
+// tiles, maps kept on the device from the stand-in's own tiles) and runs Playwright.
 import { spawnSync } from 'node:child_process';
 
 const env = {
@@ -6,6 +7,8 @@ const env = {
   VITE_BACKEND_URL: 'same-origin',
   VITE_PUSH: 'fake',
   VITE_TILE_URL: '',
+  VITE_OFFLINE_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+  VITE_OFFLINE_MAX_ZOOM: '12',
   VITE_DEMO_POSITION: '',
 };
 const run = (cmd, args) => {

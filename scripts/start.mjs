@@ -11,6 +11,8 @@ const env = {
   // Puts the demo reporter inside the seeded division "Nilgiris North".
   VITE_DEMO_POSITION: process.env.VITE_DEMO_POSITION ?? '11.45,76.60',
   VITE_PUSH: process.env.VITE_PUSH || 'fake',
+  // The stand-in draws its own tiles over the seeded forests, for keeping maps on the device.
+  VITE_OFFLINE_TILE_URL: process.env.VITE_OFFLINE_TILE_URL ?? '/tiles/{z}/{x}/{y}.png',
 };
 
 /** The error code of listening on the port, or null when it is free. */

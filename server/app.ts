@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cors from '@fastify/cors';
+import { archiveTiles, boxOf, drawTile, outlinesOf, servesTile } from './tiles.ts';
+import { buildArchive } from './pmtiles.ts';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -285,7 +287,42 @@ export async function buildServer(opts: ServerOptions = {}): Promise<RunningServ
       const n = Number.isInteger(perType) ? Math.min(Math.max(perType as number, 0), 2000) : 60;
       return ok({ added: addBulkReports(db, n, Number.isInteger(seed) ? (seed as number) : 1).length });
     });
+    // Every path under a prefix with its count, for flows that fetch many addresses (map tiles).
+    app.get('/__test/counts', async (req) => {
+      const prefix = queryText(req, 'prefix') ?? '';
+      return ok(Object.fromEntries([...counted].filter(([p]) => prefix && p.startsWith(prefix))));
+    });
   }
+
+  // The same tiles as one PMTiles archive, read with range requests; built on first use.
+  let archive: Buffer | null = null;
+  app.get('/tiles.pmtiles', async (req, reply) => {
+    archive ??= buildArchive(archiveTiles(outlinesOf(db.divisions), outlinesOf(db.ranges)));
+    const m = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    reply.header('content-type', 'application/vnd.pmtiles').header('accept-ranges', 'bytes');
+    if (!m) return reply.send(archive);
+    const from = Number(m[1]);
+    const to = Math.min(m[2] ? Number(m[2]) : archive.length - 1, archive.length - 1);
+    if (from > to) return reply.code(416).header('content-range', `bytes */${archive.length}`).send();
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${from}-${to}/${archive.length}`)
+      .send(archive.subarray(from, to + 1));
+  });
+
+  // Public like any tile server: the app fetches them to keep a division's map on the device.
+  app.get('/tiles/:z/:x/:y', async (req, reply) => {
+    const { z, x, y } = req.params as { z: string; x: string; y: string };
+    const m = /^(\d+)\.png$/.exec(y);
+    const [zn, xn, yn] = [Number(z), Number(x), Number(m?.[1])];
+    const divisions = outlinesOf(db.divisions);
+    if (!m || !/^\d+$/.test(z) || !/^\d+$/.test(x) || !servesTile(boxOf(divisions), zn, xn, yn))
+      return reply.code(404).send(fail('Tile not found'));
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(drawTile(zn, xn, yn, divisions, outlinesOf(db.ranges)));
+  });
 
   app.get('/u/*', async (req, reply) => {
     const raw = req.url.slice('/u/'.length).split('?')[0];

@@ -796,6 +796,21 @@ describe("the app's own policy", () => {
     expect(policy).not.toMatch(/unsafe-eval|\*(?!\.)/);
   });
 
+  it.each([
+    ['https://keep.example.org/{z}/{x}/{y}.webp', ['https://keep.example.org']],
+    // A path is on the backend, which the policy already allows.
+    ['/tiles/{z}/{x}/{y}.png', []],
+  ])('lets the app fetch the tiles it keeps from %s', (template, extra) => {
+    const policy = contentSecurityPolicy({ VITE_OFFLINE_TILE_URL: template }, { scripts: [] });
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'http://127.0.0.1:3000',
+      ...extra,
+      'blob:',
+      'data:',
+    ]);
+  });
+
   it('adds the Firebase hosts only with a Firebase configuration, and hashes inline scripts', () => {
     const html = '<head><script type="module">import "/x";</script><script src="/a.js"></script></head>';
     const policy = contentSecurityPolicy(

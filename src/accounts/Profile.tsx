@@ -8,6 +8,7 @@ import type { UserRecord } from '../backend/records';
 import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { platform } from '../platform';
+import { settings } from '../platform/settings';
 import type { PickedImage } from '../platform/photos';
 import { openScreen } from '../common/ui/routes';
 import { useAlive, useLoad } from '../common/ui/useLoad';
@@ -107,6 +108,11 @@ export function Profile() {
           <IonButton onClick={() => void editInfo(record)}>Edit Info</IonButton>
           <IonButton onClick={() => void openScreen('changepassword', {})}>Change password</IonButton>
         </div>
+        {settings().offlineTileUrl && (
+          <IonButton fill="clear" onClick={() => void openScreen('offlinemap', {})}>
+            Offline map
+          </IonButton>
+        )}
       </div>
     );
   }

@@ -4,6 +4,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 /**
  * Whole-file access in the app's documents and temporary directories. Paths are
  * "documents:/name" or "temp:/name"; `documentsDir()` + "/division.json" reads as on the phone.
+ * "data:/name" is the app's private data directory, never shown to the user (kept map tiles).
  */
 export interface Files {
   documentsDir(): Promise<string>;
@@ -35,10 +36,11 @@ export function keptFilesDirectory(where: string): Directory {
 }
 
 function split(path: string): { directory: Directory; path: string } {
-  const m = /^(documents|temp):\/*(.*)$/.exec(path);
+  const m = /^(documents|temp|data):\/*(.*)$/.exec(path);
   if (!m || !m[2] || m[2].split('/').includes('..')) throw new Error(`Bad file path: ${path}`);
   const kept = keptFilesDirectory(Capacitor.getPlatform());
-  return { directory: m[1] === 'documents' ? kept : Directory.Cache, path: m[2] };
+  const directory = { documents: kept, temp: Directory.Cache, data: Directory.Data }[m[1]]!;
+  return { directory, path: m[2] };
 }
 
 export function toBase64(bytes: Uint8Array): string {

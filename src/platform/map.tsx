@@ -8,6 +8,8 @@ import type { LatLng } from './location';
 import { settings } from './settings';
 import { outlineCanvas, outlineGroup, type OutlineGroup } from './outlineLayer';
 import { prepareOutline, type Outline } from './outlines';
+import { offlineMaps } from './offlineMaps';
+import { storedTileLayer } from './storedTileLayer';
 
 export interface MapPolygon {
   id: string;
@@ -219,7 +221,9 @@ export function VeldaMap({
     }).setView([start.current.camera.target.lat, start.current.camera.target.lng], start.current.camera.zoom);
     // Bottom right, clear of the tab buttons and titles that screens lay over the top of a map.
     L.control.zoom({ position: 'bottomright' }).addTo(m);
-    if (tileUrl) L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(m);
+    const kept = offlineMaps();
+    if (tileUrl || kept)
+      storedTileLayer({ networkUrl: tileUrl, attribution: tileAttribution, kept }).addTo(m);
     map.current = m;
     el.veldaMap = m;
     // A page that slides in or a tab that appears changes the size Leaflet measured: tell it again.

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   checkBackendUrl,
   parseAccuracy,
+  parseMaxZoom,
+  parseOfflineTileUrl,
   parsePosition,
   parseTimeout,
   readSettings,
@@ -70,4 +72,30 @@ describe('other settings', () => {
 
   it('refuses another word for sending the position members', () =>
     expect(() => readSettings({ VITE_SEND_POSITION_QUALITY: 'no' })).toThrow(SettingsError));
+});
+
+describe('offline tile source', () => {
+  const backend = 'http://127.0.0.1:3000';
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['https://t.example.org/{z}/{x}/{y}.webp', 'https://t.example.org/{z}/{x}/{y}.webp'],
+    ['/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:3000/tiles/{z}/{x}/{y}.png'],
+    ['https://t.example.org/forest.pmtiles', 'https://t.example.org/forest.pmtiles'],
+    ['/tiles.pmtiles', 'http://127.0.0.1:3000/tiles.pmtiles'],
+  ])('reads %j as %j', (raw, url) => expect(parseOfflineTileUrl(raw, backend)).toBe(url));
+
+  it.each([
+    'https://t.example.org/{z}/{x}.png',
+    'ftp://t.example.org/{z}/{x}/{y}.png',
+    '//{z}/{x}/{y}',
+    'tiles',
+  ])('refuses %s', (raw) => expect(() => parseOfflineTileUrl(raw, backend)).toThrow(SettingsError));
+
+  it('keeps zoom 15 unless set, and refuses what no map has', () => {
+    expect(readSettings({}).offlineMaxZoom).toBe(15);
+    expect(parseMaxZoom('12')).toBe(12);
+    for (const raw of ['-1', '21', '12.5', 'deep'])
+      expect(() => parseMaxZoom(raw), raw).toThrow(SettingsError);
+  });
 });

@@ -18,6 +18,13 @@ export interface Settings {
   /** Map tiles; empty means no tiles (tests). */
   tileUrl: string;
   tileAttribution: string;
+  /**
+   * An XYZ tile template whose source permits bulk download, for maps kept on the device; empty
+   * offers none. A path ("/tiles/{z}/{x}/{y}.png") is on the backend's origin.
+   */
+  offlineTileUrl: string;
+  /** The deepest zoom a kept map holds. */
+  offlineMaxZoom: number;
   firebase: FirebaseWebConfig | null;
   /** "lat,lng" for the fixed-position location fake; empty uses the device. */
   demoPosition: { lat: number; lng: number } | null;
@@ -96,6 +103,37 @@ export function parseOnOff(name: string, raw: string | undefined, fallback: bool
   throw new SettingsError(`${name} must be "on" or "off": "${raw}"`);
 }
 
+/** Whether a tile source is one PMTiles archive rather than an XYZ template. */
+export const isPmtiles = (url: string) => /\.pmtiles(?:[?#]|$)/i.test(url);
+
+/** A template with {z}, {x} and {y}, or a PMTiles archive, over http(s); a path is taken on the backend. */
+export function parseOfflineTileUrl(raw: string | undefined, backendUrl: string): string {
+  const value = (raw ?? '').trim();
+  if (!value) return '';
+  const problem = `VITE_OFFLINE_TILE_URL must be a tile address with {z}, {x} and {y}, such as "https://tiles.example.org/{z}/{x}/{y}.png", or a PMTiles archive ending in ".pmtiles": "${raw}"`;
+  if (!isPmtiles(value) && !['{z}', '{x}', '{y}'].every((p) => value.includes(p)))
+    throw new SettingsError(problem);
+  const full = value.startsWith('/') && !value.startsWith('//') ? backendUrl + value : value;
+  let url: URL;
+  try {
+    url = new URL(full.replace(/\{[zxy]\}/g, '0'));
+  } catch {
+    throw new SettingsError(problem);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(problem);
+  return full;
+}
+
+export const DEFAULT_OFFLINE_MAX_ZOOM = 15;
+
+export function parseMaxZoom(raw: string | undefined): number {
+  if (!raw || !raw.trim()) return DEFAULT_OFFLINE_MAX_ZOOM;
+  const z = Number(raw.trim());
+  if (!Number.isInteger(z) || z < 0 || z > 20)
+    throw new SettingsError(`VITE_OFFLINE_MAX_ZOOM must be a whole number from 0 to 20: "${raw}"`);
+  return z;
+}
+
 function parseFirebase(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw || !raw.trim()) return null;
   try {
@@ -119,11 +157,14 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
     .split(',')
     .map((p) => p.trim())
     .filter((p): p is 'android' | 'ios' => p === 'android' || p === 'ios');
+  const backendUrl = checkBackendUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:3000', pageOrigin);
   return {
-    backendUrl: checkBackendUrl(env.VITE_BACKEND_URL || 'http://127.0.0.1:3000', pageOrigin),
+    backendUrl,
     stateName: (env.VITE_STATE_NAME || 'Kerala').trim(),
     tileUrl: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '&copy; OpenStreetMap contributors',
+    offlineTileUrl: parseOfflineTileUrl(env.VITE_OFFLINE_TILE_URL, backendUrl),
+    offlineMaxZoom: parseMaxZoom(env.VITE_OFFLINE_MAX_ZOOM),
     firebase,
     demoPosition: parsePosition(env.VITE_DEMO_POSITION),
     pushMode: (push as Settings['pushMode']) || (firebase || nativePush.length ? 'firebase' : 'off'),

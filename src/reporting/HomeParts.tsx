@@ -10,6 +10,7 @@ import { openScreen } from '../common/ui/routes';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
+import { settings } from '../platform/settings';
 import { AreaRefresh, NOT_IN_DIVISION_TOAST, type RefreshOptions } from './homeRefresh';
 import { useOutboxView, waitingCount } from './outboxView';
 import './home.css';
@@ -60,9 +61,9 @@ export function useAreaRefresh(
   return ctl;
 }
 
-const MENU = ['Profile', 'Nearby', 'Outbox', 'Logout'] as const;
+const MENU = ['Profile', 'Nearby', 'Outbox', 'Offline map', 'Logout'] as const;
 
-/** The account menu of the reporter roles: "Profile", "Nearby", "Outbox", "Logout". */
+/** The account menu of the reporter roles; "Offline map" only where the deployment offers one. */
 export function AccountMenu() {
   const [event, setEvent] = useState<Event | null>(null);
   // The opening the popover last finished showing: a close that ends after the menu was opened
@@ -76,6 +77,7 @@ export function AccountMenu() {
     if (entry === 'Profile') void openScreen('profile', {});
     else if (entry === 'Nearby') void openScreen('nearbyreport', {});
     else if (entry === 'Outbox') void openScreen('outbox', {});
+    else if (entry === 'Offline map') void openScreen('offlinemap', {});
     else void net().logout();
   };
   return (
@@ -91,7 +93,7 @@ export function AccountMenu() {
         className="velda-account-menu"
       >
         <IonList lines="none">
-          {MENU.map((text) => (
+          {MENU.filter((text) => text !== 'Offline map' || !!settings().offlineTileUrl).map((text) => (
             <IonItem key={text} button detail={false} onClick={() => choose(text)}>
               <IonLabel>{text}</IonLabel>
             </IonItem>

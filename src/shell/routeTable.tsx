@@ -73,4 +73,5 @@ export const routeTable: RouteTable = {
     screen: lazyScreen(() => import('../areas/DivisionDetails').then((m) => m.DivisionDetails)),
   },
   rangedetails: { screen: lazyScreen(() => import('../areas/RangeDetails').then((m) => m.RangeDetails)) },
+  offlinemap: { screen: lazyScreen(() => import('../areas/OfflineMap').then((m) => m.OfflineMap)) },
 };

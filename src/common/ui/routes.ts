@@ -75,6 +75,8 @@ export interface RouteProps {
   divisions: None;
   divisiondetails: { division: DivisionRecord };
   rangedetails: { range: RangeRecord };
+  /** Division maps kept on the device. */
+  offlinemap: None;
 }
 
 export type RouteName = keyof RouteProps;

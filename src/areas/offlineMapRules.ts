@@ -1,0 +1,106 @@
+import { format } from 'date-fns';
+import type { LatLng } from '../common/coordinates';
+import type { KeepFailure, KeepStatus } from '../platform/offlineMaps';
+import { sizeText } from '../platform/tileMath';
+
+/** A division the screen offers, with the outline its tiles are worked out from. */
+export interface OfferedDivision {
+  id: string;
+  name: string;
+  points: LatLng[];
+}
+
+/**
+ * The divisions offered, each once: the one the device is in, the user's own, those already kept
+ * (even when the cached list no longer names them), then those chosen on the screen. Outlines come
+ * from the cached list; a kept area missing from it keeps its stored name and box.
+ */
+export function offeredDivisions(input: {
+  cached: OfferedDivision[];
+  here: string | null;
+  own: string[];
+  kept: { id: string; name: string; box: { south: number; west: number; north: number; east: number } }[];
+  chosen: string[];
+}): OfferedDivision[] {
+  const byId = new Map(input.cached.map((d) => [d.id, d]));
+  const out = new Map<string, OfferedDivision>();
+  const add = (id: string | null) => {
+    const d = id ? byId.get(id) : undefined;
+    if (d && !out.has(d.id)) out.set(d.id, d);
+  };
+  add(input.here);
+  input.own.forEach(add);
+  for (const k of input.kept) {
+    if (byId.has(k.id)) add(k.id);
+    else if (!out.has(k.id))
+      out.set(k.id, {
+        id: k.id,
+        name: k.name,
+        points: [
+          { lat: k.box.south, lng: k.box.west },
+          { lat: k.box.north, lng: k.box.east },
+        ],
+      });
+  }
+  input.chosen.forEach(add);
+  return [...out.values()];
+}
+
+/** The cached divisions not yet offered, for "Another division". */
+export function otherDivisions(cached: OfferedDivision[], offered: OfferedDivision[]): OfferedDivision[] {
+  const shown = new Set(offered.map((d) => d.id));
+  return cached.filter((d) => !shown.has(d.id));
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+export const FAILURE_TEXT: Record<KeepFailure, string> = {
+  full: 'Not enough storage on this device. The download stopped; the map stored so far is kept.',
+  offline: 'No internet connection. The download stopped; the map stored so far is kept.',
+  source: 'The map server did not send the map. Please try again later.',
+  storage: 'The map could not be stored on this device.',
+};
+
+export type KeepAction = 'Download' | 'Cancel' | 'Resume' | 'Update' | 'Remove';
+
+/** What a division's row says and offers. */
+export interface KeepView {
+  line: string;
+  actions: KeepAction[];
+  failure: string | null;
+  progress: number | null;
+}
+
+export function keepView(s: KeepStatus, planBytes: number): KeepView {
+  const k = s.kept;
+  const failure = s.failure ? FAILURE_TEXT[s.failure] : null;
+  if (s.running && k)
+    return {
+      line: `Downloading ${count(k.done)} of ${count(k.total)} tiles`,
+      actions: ['Cancel'],
+      failure: null,
+      progress: k.total ? k.done / k.total : 0,
+    };
+  if (k?.readyAt)
+    return {
+      line: `Offline map ready, ${format(new Date(k.readyAt), 'MMM d, y')}`,
+      actions: ['Update', 'Remove'],
+      failure,
+      progress: null,
+    };
+  if (k && k.done > 0)
+    return {
+      line: `Downloaded ${count(k.done)} of ${count(k.total)} tiles`,
+      actions: ['Resume', 'Remove'],
+      failure,
+      progress: k.total ? k.done / k.total : 0,
+    };
+  return { line: sizeText(planBytes), actions: ['Download'], failure, progress: null };
+}
+
+/** "Free space: About 2.1 GB"; nothing when the device does not say. */
+export function freeSpaceText(estimate: { quota?: number; usage?: number } | null): string | null {
+  if (!estimate || typeof estimate.quota !== 'number') return null;
+  const free = estimate.quota - (estimate.usage ?? 0);
+  return 'Free space: ' + (free < 1000 ? 'none' : sizeText(free));
+}
