@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, AppDriver, type Backend } from './fixtures';
+import { holdReply } from './replies';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -324,5 +325,32 @@ test.describe('the outbox', () => {
     await page.waitForTimeout(1_000);
     expect(await backend.count('/report/photomultiple')).toBe(1);
     await expectPhotos(backend, 2);
+  });
+
+  test('the system back during a slow Submit is ignored: the report and its two photos are stored once', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    const { held, release } = await holdReply(page, '**/report/add');
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await held;
+    await expect(report(page).getByTestId('loader')).toBeVisible();
+    // The browser's back (the phone's back button takes the same path) while the loader shows.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.velda)).toBe('guard');
+    expect(await app.screenNames()).toEqual(['home', 'report']);
+    await expect(home(page).getByTestId('draft')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Report added successfully')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await expectPhotos(backend, 2);
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
+    expect(await mine(backend)).toHaveLength(before + 1);
+    await expect(home(page).getByText(/^Unsent report/)).toHaveCount(0);
   });
 });

@@ -101,7 +101,8 @@ export interface Filing {
   tag: string;
   /** A report's store request; its body without the token. */
   store?: { url: string; body: Json; clientid: string };
-  upload: { url: string; fields: Record<string, string> };
+  /** `clientid`: the batch's own id, when the screen that files it may file the same photos again. */
+  upload: { url: string; fields: Record<string, string>; clientid?: string };
   photos: readonly PhotoSource[];
   /** Kept as failed from the start, with this reason (a report the server stored without an id). */
   failed?: string;
@@ -241,7 +242,11 @@ export class Outbox implements UploadService {
         title: f.title,
         tag: f.tag,
         ...(f.store ? { store: { ...f.store, body: withoutToken(f.store.body) } } : {}),
-        upload: { url: f.upload.url, fields: { ...f.upload.fields } },
+        upload: {
+          url: f.upload.url,
+          fields: { ...f.upload.fields },
+          ...(f.upload.clientid ? { clientid: f.upload.clientid } : {}),
+        },
         photos,
         state: f.failed ? 'failed' : 'waiting',
         reason: f.failed ?? '',

@@ -52,7 +52,8 @@ export function Report(props: ReportTarget & { draft?: string }) {
    */
   const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
     try {
-      await outbox().file(reportPhotosFiling(id, 'Photos: ' + reportTitle(form, props), asSources(photos)), {
+      const title = 'Photos: ' + reportTitle(form, props);
+      await outbox().file(reportPhotosFiling(id, title, asSources(photos), draft.clientid), {
         sendNow: true,
         kept: draft.remove,
       });
@@ -67,46 +68,50 @@ export function Report(props: ReportTarget & { draft?: string }) {
   const addReport = () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
-    return submitReport(
-      form,
-      storeReport,
-      reportBody(form, props, {}, draft.clientid),
-      async (o, body) => {
-        if (o.kind !== 'ok') {
-          toast(o.msg);
-          return;
-        }
-        setUnreached(false);
-        const id = o.data.id;
-        if (id === '' && photos.length > 0) {
-          // Stored, but its photos cannot follow without the id: the report waits in the outbox,
-          // failed, with its photos, rather than the screen closing as if all went.
-          const kept = await outbox()
-            .file(
-              reportFiling({
-                review: false,
-                title: 'Report: ' + reportTitle(form, props),
-                body,
-                clientid: draft.clientid,
-                photos: asSources(photos),
-                failed: REASONS.noId,
-              }),
-              { kept: draft.remove },
-            )
-            .then(
-              () => true,
-              // Not kept: the draft keeps the photos, and the user is told.
-              async (e: unknown) => (await net().alert(notKept(e)), false),
-            );
-          toast(o.msg);
-          if (kept) toast(NO_ID_TOAST);
-        } else if (photos.length > 0) {
-          await uploadPhotos(id, photos);
-          toast(o.msg);
-        } else await draft.remove();
-        if (form.stillShown()) nav.pop(true);
-      },
-      () => setUnreached(true),
+    const body = reportBody(form, props, {}, draft.clientid);
+    if (!body) return;
+    return draft.whileSending(() =>
+      submitReport(
+        form,
+        storeReport,
+        body,
+        async (o, body) => {
+          if (o.kind !== 'ok') {
+            toast(o.msg);
+            return;
+          }
+          setUnreached(false);
+          const id = o.data.id;
+          if (id === '' && photos.length > 0) {
+            // Stored, but its photos cannot follow without the id: the report waits in the outbox,
+            // failed, with its photos, rather than the screen closing as if all went.
+            const kept = await outbox()
+              .file(
+                reportFiling({
+                  review: false,
+                  title: 'Report: ' + reportTitle(form, props),
+                  body,
+                  clientid: draft.clientid,
+                  photos: asSources(photos),
+                  failed: REASONS.noId,
+                }),
+                { kept: draft.remove },
+              )
+              .then(
+                () => true,
+                // Not kept: the draft keeps the photos, and the user is told.
+                async (e: unknown) => (await net().alert(notKept(e)), false),
+              );
+            toast(o.msg);
+            if (kept) toast(NO_ID_TOAST);
+          } else if (photos.length > 0) {
+            await uploadPhotos(id, photos);
+            toast(o.msg);
+          } else await draft.remove();
+          if (form.stillShown()) nav.pop(true);
+        },
+        () => setUnreached(true),
+      ),
     );
   };
 

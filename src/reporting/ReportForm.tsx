@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { IonItem, IonLabel, IonNote } from '@ionic/react';
 import { IonButton, IonInput } from '../common/ui/ionicElements';
 import { dateTimeText, formatIso } from '../common/dates';
+import { useHoldBack } from '../common/ui/navigator';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import { VeldaElephantWidget } from './ElephantWidget';
@@ -144,7 +145,8 @@ export function VeldaReportForm(props: {
   );
 }
 
-/** The loader over the whole screen while a request runs. */
+/** The loader over the whole screen while a request runs; the system back waits for it too. */
 export function FormLoader({ form }: { form: FormHost }) {
+  useHoldBack(form.loading);
   return form.loading ? <VeldaLoader /> : null;
 }

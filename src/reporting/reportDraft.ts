@@ -50,6 +50,9 @@ export const typeLabel = (value: string) => INTERACTION_TYPES.find((t) => t.valu
 export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate'>) =>
   `Unsent report: ${typeLabel(d.target.interactiontype)}, ${formatIso(d.reportdate, 'MMMM d y H:m')}`;
 
+/** Drafts whose Submit is under way: not offered to be continued meanwhile. */
+const sending = new Set<string>();
+
 const watchers = new Set<() => void>();
 const changed = () => watchers.forEach((w) => w());
 
@@ -110,7 +113,7 @@ export async function listDrafts(owner: string | null): Promise<ReportDraft[]> {
   const names = (await platform().files.list(await dir())).filter((n) => n.endsWith('.json'));
   const all = await Promise.all(names.map((n) => readDraft(n.slice(0, -'.json'.length))));
   const shown = (d: ReportDraft | null): d is ReportDraft =>
-    d !== null && (d.owner === owner || d.owner.startsWith(SESSION_ACCOUNT_PREFIX));
+    d !== null && !sending.has(d.id) && (d.owner === owner || d.owner.startsWith(SESSION_ACCOUNT_PREFIX));
   return all.filter(shown).sort((a, b) => b.savedAt - a.savedAt);
 }
 
@@ -178,6 +181,8 @@ export interface DraftKeeper {
   clientid: string;
   /** The report is stored or in the outbox: the draft goes, and nothing more is written. */
   remove(): Promise<void>;
+  /** Runs a Submit; until it ends the draft is not offered elsewhere. */
+  whileSending(run: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -274,6 +279,17 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
       clearTimeout(s.timer);
       await s.writing;
       await removeDraft(s.id);
+    },
+    whileSending: async (run) => {
+      const id = state.current.id;
+      sending.add(id);
+      changed();
+      try {
+        await run();
+      } finally {
+        sending.delete(id);
+        changed();
+      }
     },
   };
 }
