@@ -157,7 +157,7 @@ test.describe('the outbox', () => {
     // The connection fails on the way to the server, while the phone thinks it is online.
     await page.route('**/report/add', (r) => r.abort('internetdisconnected'));
     await sendWhenOnline(app, page);
-    await logout(page, '1 reports or photos are not sent yet. They will be sent when you log in again.');
+    await logout(page, '1 report is not sent yet. It will be sent when you log in again.');
     await page.unroute('**/report/add');
 
     await app.loginWith(SUBSCRIBER.phone, SUBSCRIBER.password);

@@ -28,6 +28,7 @@ import {
   ownedBySession,
   retryDelay,
   unsentCount,
+  unsentTally,
   visibleTo,
   OUTBOX_VERSION,
   UNKNOWN_OWNER_REASON,
@@ -205,6 +206,12 @@ export class Outbox implements UploadService {
     const mine = visibleTo(items, account);
     const othersWaiting = items.filter((i) => !mine.includes(i) && i.state !== 'sent').length;
     return { account, items: mine, othersWaiting };
+  }
+
+  /** What the logged-in account has not sent yet, waiting and failed. */
+  async unsentItems(): Promise<ReturnType<typeof unsentTally>> {
+    const [items, account] = await Promise.all([this.store.list(), this.deps.account()]);
+    return unsentTally(items, account);
   }
 
   /** What the logged-in account has not sent yet. */

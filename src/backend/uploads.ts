@@ -42,7 +42,7 @@ export async function startUploads(): Promise<void> {
   const o = outbox();
   const session = net();
   registerUploadService(o);
-  session.unsentCount = () => o.unsent();
+  session.unsentItems = () => o.unsentItems();
   onSessionEvent((e) => {
     const change = async () => {
       // The login itself records the account.

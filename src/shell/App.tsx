@@ -13,11 +13,17 @@ import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
 import { UpdatePrompt } from './UpdatePrompt';
+import { net } from '../backend/networkcall';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
+// The logout question counts the drafts too; their code loads only when asked.
+net().draftCount = async () => {
+  const { listDrafts } = await import('../reporting/reportDraft');
+  return (await listDrafts(await net().getAccount())).length;
+};
 // A refused token or a confirmed logout leaves the login screen alone on the stack.
 onSessionEvent((e) => {
   if (endsSession(e)) resetToScreen('login', {});
