@@ -17,7 +17,7 @@ import {
   VeldaTextWidget,
   VeldaTimePicker,
 } from './FormFields';
-import { NO_INTERNET, type FormHost, type PositionField } from './formHost';
+import type { FormHost, PositionField } from './formHost';
 import { isoLocal, PickerSheet } from './PickerSheet';
 
 const COMPONENTS = {
@@ -30,6 +30,9 @@ const COMPONENTS = {
   VeldaCheckBoxWidget,
   VeldaElephantWidget,
 };
+
+/** Shown when no questions could be fetched and none were ever kept on this device. */
+export const NEED_CONNECTION = 'The questions for this report need a connection once';
 
 /** The visible input of a field. */
 export function formWidget(w: VeldaFormWidgets, form: FormHost): ReactNode {
@@ -104,20 +107,26 @@ export function VeldaReportForm(props: {
   const { form } = props;
   return (
     <div className="velda-report-form">
-      <VeldaDateRow form={form} />
-      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
-      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
       {form.formOffline && (
         <div
           style={{ margin: 10, display: 'flex', alignItems: 'center', gap: 8 }}
           data-testid="questions-offline"
+          role="status"
         >
-          <IonNote style={{ flex: 1 }}>{NO_INTERNET}</IonNote>
+          <IonNote style={{ flex: 1 }}>{NEED_CONNECTION}</IonNote>
           <IonButton size="small" fill="outline" onClick={() => void form.getForm()}>
             Retry
           </IonButton>
         </div>
       )}
+      {form.questionsAsOf !== null && (
+        <IonNote style={{ display: 'block', margin: 10 }} data-testid="questions-kept">
+          {'Questions as of ' + formatIso(dateTimeText(new Date(form.questionsAsOf)), 'MMMM d y HH:mm')}
+        </IonNote>
+      )}
+      <VeldaDateRow form={form} />
+      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
+      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
       {form.engine.shown.map((w) => (
         <div key={w.key} style={{ margin: 10 }}>
           {formWidget(w, form)}

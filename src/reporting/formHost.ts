@@ -3,8 +3,8 @@
  * questions, the position fields, the date, the photos, and the submission.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getElephantIds } from '../backend/api/elephants';
-import { getFormDefinitions, type StoredReport } from '../backend/api/reports';
+import { getElephantIds, getFormDefinitions, type Kept } from '../backend/api/keptReplies';
+import type { StoredReport } from '../backend/api/reports';
 import type { Json } from '../backend/decode';
 import { net, notKept } from '../backend/networkcall';
 import type { Filing } from '../backend/outbox';
@@ -51,6 +51,8 @@ export interface FormHost {
   setLoading(v: boolean): void;
   /** The questions could not be fetched (no connection); "Retry" fetches them again. */
   formOffline: boolean;
+  /** The questions shown are the ones kept from this moment (ms), as none could be fetched now. */
+  questionsAsOf: number | null;
   lat: PositionField;
   lon: PositionField;
   setLat(text: string): void;
@@ -81,10 +83,10 @@ export interface FormHost {
 const positionValidators = [required, numeric];
 
 /** A request that failed before any reply (a fault in the transport) counts as no connection. */
-function orOffline<T>(request: Promise<Outcome<T>>, where: string): Promise<Outcome<T>> {
+function orOffline<T>(request: Promise<Kept<T>>, where: string): Promise<Kept<T>> {
   return request.catch((e: unknown) => {
     ignored(where)(e);
-    return offline;
+    return { outcome: offline, keptAt: null };
   });
 }
 
@@ -118,6 +120,7 @@ export function useFormHost(opts: {
 
   const [loading, setLoadingState] = useState(false);
   const [formOffline, setFormOffline] = useState(false);
+  const [questionsAsOf, setQuestionsAsOf] = useState<number | null>(null);
   const [lat, setLatField] = useState<PositionField>({ text: decimalText(opts.position.lat), error: null });
   const [lon, setLonField] = useState<PositionField>({ text: decimalText(opts.position.lng), error: null });
   const [reportdate, setReportdate] = useState(nowText);
@@ -144,9 +147,13 @@ export function useFormHost(opts: {
   const getForm = useCallback(async (): Promise<boolean> => {
     setLoading(true);
     engine.beginForm();
-    const o = await orOffline(getFormDefinitions(division, interactiontype), 'form definitions');
+    const { outcome: o, keptAt } = await orOffline(
+      getFormDefinitions(division, interactiontype),
+      'form definitions',
+    );
     if (!alive()) return false;
     setFormOffline(o.kind === 'offline');
+    setQuestionsAsOf(keptAt);
     const received = engine.acceptDefinitions(o.kind === 'ok' ? o.data : null);
     if (received && pendingAnswers.current) {
       engine.restore(pendingAnswers.current);
@@ -158,7 +165,7 @@ export function useFormHost(opts: {
   }, [alive, division, engine, interactiontype, setLoading, stateUpdate]);
 
   const getElephantList = useCallback(async (): Promise<void> => {
-    const o = await orOffline(getElephantIds(), 'elephant ids');
+    const { outcome: o } = await orOffline(getElephantIds(), 'elephant ids');
     engine.acceptElephants(o.kind === 'ok' ? o.data : null);
     // The ids are offered at once rather than at the next unrelated redraw.
     stateUpdate();
@@ -223,6 +230,7 @@ export function useFormHost(opts: {
     loading,
     setLoading,
     formOffline,
+    questionsAsOf,
     lat,
     lon,
     setLat: (text) => setLatField((f) => ({ text, error: f.error && validate(text, positionValidators) })),

@@ -26,10 +26,6 @@ export const formDefinitions: Decoder<FieldDefinition[]> = (reply) =>
       : [],
   );
 
-// The ids go into the query as the server gave them.
-export const getFormDefinitions = (division: string, interactiontype: string) =>
-  getJson('/form/getlist?division=' + division + '&interactiontype=' + interactiontype, formDefinitions);
-
 /** The stored report's id; a reply without one is kept apart so nothing is lost silently. */
 export interface StoredReport {
   id: string;
