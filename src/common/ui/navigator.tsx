@@ -304,6 +304,9 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           </div>
         );
       })}
+      {/* Until a closing screen has slid away, the one it reveals takes no taps: a second tap on
+          a button that closed its screen would land on whatever lies beneath it. */}
+      {leaving.length > 0 && <div className="velda-tap-shield" data-testid="tap-shield" />}
     </div>
   );
 }
