@@ -353,4 +353,39 @@ test.describe('the outbox', () => {
     expect(await mine(backend)).toHaveLength(before + 1);
     await expect(home(page).getByText(/^Unsent report/)).toHaveCount(0);
   });
+
+  test('the last keystrokes of a draft are written when the page is hidden, before the usual pause', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await fillReport(app, page, []);
+    await expect.poll(() => keptDrafts(page)).toContain('"dungpiles":"7"');
+    // Time stands still from here: only the page being hidden can write the draft now.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await field(page, 'latitude').locator('input').fill('11.43');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await expect.poll(() => keptDrafts(page)).toContain('"lat":"11.43"');
+  });
 });
+
+/** The drafts as the browser's file storage holds them. */
+function keptDrafts(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () => {
+            const drafts = (all.result as { path: string; content?: unknown }[]).filter(
+              (f) => f.path.includes('/drafts/') && f.path.endsWith('.json'),
+            );
+            open.result.close();
+            resolve(drafts.map((f) => String(f.content)).join('\n'));
+          };
+        };
+      }),
+  );
+}

@@ -242,13 +242,21 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
       clearTimeout(s.timer);
       s.timer = setTimeout(save, SAVE_DELAY_MS);
     });
+    const flush = () => {
+      if (s.timer === undefined) return;
+      clearTimeout(s.timer);
+      save();
+    };
+    // A page hidden may be killed without another word: what is pending is written at once.
+    const hidden = () => document.visibilityState === 'hidden' && flush();
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', hidden);
     return () => {
       off();
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', hidden);
       // Leaving the screen writes what is pending at once.
-      if (s.timer !== undefined) {
-        clearTimeout(s.timer);
-        save();
-      }
+      flush();
     };
   }, [onEdit, save]);
 
