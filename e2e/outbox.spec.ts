@@ -354,6 +354,22 @@ test.describe('the outbox', () => {
     await expect(home(page).getByText(/^Unsent report/)).toHaveCount(0);
   });
 
+  test('after an offline Submit at the end of a long form, "Send when online" comes into view and the message says why', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await fillReport(app, page, ['one.jpg', 'two.jpg', 'three.jpg']);
+    await context.setOffline(true);
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'No internet connection' })).toHaveJSProperty(
+      'message',
+      'No internet connection. The report can be kept on this device and sent when online.',
+    );
+    await expect(report(page).getByRole('button', { name: 'Send when online' })).toBeInViewport({ ratio: 1 });
+  });
+
   test('the last keystrokes of a draft are written when the page is hidden, before the usual pause', async ({
     app,
     page,

@@ -9,7 +9,7 @@ import { nav } from '../common/ui/navigator';
 import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
-import { reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
+import { keptForSending, reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { typeLabel } from './reportDraft';
 
@@ -67,6 +67,7 @@ export function EditReport(props: ReportTarget & { report: Json }) {
         toast(o.msg);
       },
       () => setUnreached(true),
+      keptForSending('review'),
     );
   };
 

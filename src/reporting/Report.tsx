@@ -9,7 +9,15 @@ import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
-import { reportBody, sendWhenOnline, submitReport, toast, useFormHost, type FormHost } from './formHost';
+import {
+  keptForSending,
+  reportBody,
+  sendWhenOnline,
+  submitReport,
+  toast,
+  useFormHost,
+  type FormHost,
+} from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { typeLabel, useReportDraft } from './reportDraft';
 
@@ -111,6 +119,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
           if (form.stillShown()) nav.pop(true);
         },
         () => setUnreached(true),
+        keptForSending('report'),
       ),
     );
   };

@@ -1,5 +1,5 @@
 /** The report form between the title bar and the end, as the report and the review screens show it. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonItem, IonLabel, IonNote } from '@ionic/react';
 import { IonButton, IonInput } from '../common/ui/ionicElements';
 import { dateTimeText, formatIso } from '../common/dates';
@@ -143,13 +143,30 @@ export function VeldaReportForm(props: {
           Submit
         </IonButton>
       </div>
-      {props.sendLater && (
-        <div className="velda-send-later" data-testid="send-later">
-          <IonButton expand="block" fill="outline" onClick={props.sendLater}>
-            Send when online
-          </IonButton>
-        </div>
-      )}
+      {props.sendLater && <SendLater onPress={props.sendLater} />}
+    </div>
+  );
+}
+
+/** Offered after an offline Submit, below it: scrolled into view as it appears, for a long form. */
+function SendLater({ onPress }: { onPress: () => void }) {
+  const shown = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = shown.current;
+    // Only the form's own scroller moves: scrollIntoView would shift the screen stack as well.
+    void el
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((scroller) => {
+        const below = el.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+        if (below > 0) scroller.scrollBy({ top: below + 10, behavior: 'smooth' });
+      });
+  }, []);
+  return (
+    <div className="velda-send-later" data-testid="send-later" ref={shown}>
+      <IonButton expand="block" fill="outline" onClick={onPress}>
+        Send when online
+      </IonButton>
     </div>
   );
 }

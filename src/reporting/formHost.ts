@@ -29,6 +29,10 @@ import {
 
 export const NO_INTERNET = 'No internet connection';
 
+/** What an offline Submit says where "Send when online" is offered. */
+export const keptForSending = (what: 'report' | 'review') =>
+  `${NO_INTERNET}. The ${what} can be kept on this device and sent when online.`;
+
 export interface PositionField {
   text: string;
   error: string | null;
@@ -294,6 +298,8 @@ export async function submitReport(
   body: Json | null,
   answered: (o: Answered, body: Json) => Promise<void> | void,
   offline: () => void = () => undefined,
+  /** Said when no connection answered. */
+  offlineText = NO_INTERNET,
 ): Promise<void> {
   if (!body) return;
   form.setLoading(true);
@@ -301,12 +307,12 @@ export async function submitReport(
     const o = await send(body);
     // Everything entered stays, so "Submit" can simply be pressed again.
     if (o.kind === 'offline') {
-      toast(NO_INTERNET);
+      toast(offlineText);
       offline();
     } else await answered(o, body);
   } catch (e) {
     ignored('report submission')(e);
-    toast(NO_INTERNET);
+    toast(offlineText);
     offline();
   } finally {
     form.setLoading(false);
