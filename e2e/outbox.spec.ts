@@ -370,6 +370,32 @@ test.describe('the outbox', () => {
     await expect(report(page).getByRole('button', { name: 'Send when online' })).toBeInViewport({ ratio: 1 });
   });
 
+  test('two reports of the same minute get titles that tell them apart, minutes in two digits', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await field(page, 'Type').click();
+    await page.locator('ion-popover').last().getByText('Dung', { exact: true }).click();
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await report(page).getByRole('button', { name: 'Send when online' }).click();
+    await expect(badge(page)).toHaveText('2');
+    // The outbox screen's code loads from the network; the items keep their titles once sent.
+    await context.setOffline(false);
+    const outbox = await openOutbox(page);
+    const titles = outbox.getByTestId('outbox-item').locator('h2');
+    const when = String.raw`Sighting/Sign, [A-Z][a-z]+ \d{1,2} \d{4} \d{1,2}:\d{2}`;
+    await expect(titles).toHaveText([
+      new RegExp(`^Report: ${when} \\(Dung\\)$`),
+      new RegExp(`^Report: ${when} \\(Dung, 1 photo\\)$`),
+    ]);
+  });
+
   test('the last keystrokes of a draft are written when the page is hidden, before the usual pause', async ({
     app,
     page,

@@ -13,8 +13,9 @@ function OutboxRow({ item }: { item: OutboxItem }) {
   const discard = async () => {
     const yes = await platform().overlays.dialog({
       title: 'Discard',
+      // A sent item may still hold photos that never went: those are lost too.
       message:
-        line.state === 'sent'
+        line.state === 'sent' && line.missing.length === 0
           ? `Remove "${item.title}" from the Outbox?`
           : `Discard "${item.title}"? What has not been sent is lost.`,
       buttons: [

@@ -4,7 +4,6 @@ import { net, notKept } from '../backend/networkcall';
 import { REASONS } from '../backend/outboxRules';
 import type { PhotoSource } from '../backend/outboxStore';
 import { outbox } from '../backend/uploads';
-import { formatIso } from '../common/dates';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { PickedPhoto } from '../common/ui/photoPicking';
@@ -19,14 +18,15 @@ import {
   type FormHost,
 } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
-import { typeLabel, useReportDraft } from './reportDraft';
+import { useReportDraft } from './reportDraft';
+import { reportTitle } from './reportTitles';
 
 /** The report screen's photos go under "file", as its immediate upload sends them. */
 const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
   photos.map((p) => ({ path: p.path, name: p.name, field: 'file' }));
 
-const reportTitle = (form: FormHost, target: ReportTarget) =>
-  `${typeLabel(target.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`;
+const titleOf = (form: FormHost, target: ReportTarget) =>
+  reportTitle(target.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length);
 
 export const NO_ID_TOAST = 'Its photos could not be sent; they wait in the Outbox';
 
@@ -60,7 +60,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
    */
   const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
     try {
-      const title = 'Photos: ' + reportTitle(form, props);
+      const title = 'Photos: ' + titleOf(form, props);
       await outbox().file(reportPhotosFiling(id, title, asSources(photos), draft.clientid), {
         sendNow: true,
         kept: draft.remove,
@@ -97,7 +97,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
               .file(
                 reportFiling({
                   review: false,
-                  title: 'Report: ' + reportTitle(form, props),
+                  title: 'Report: ' + titleOf(form, props),
                   body,
                   clientid: draft.clientid,
                   photos: asSources(photos),
@@ -129,7 +129,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
     if (!body) return;
     const filing = reportFiling({
       review: false,
-      title: 'Report: ' + reportTitle(form, props),
+      title: 'Report: ' + titleOf(form, props),
       body,
       clientid: draft.clientid,
       photos: asSources(form.photos),

@@ -7,13 +7,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isObject, listOf, num, str } from '../backend/decode';
 import { net } from '../backend/networkcall';
 import { newClientId, SESSION_ACCOUNT_PREFIX } from '../backend/outboxRules';
-import { formatIso } from '../common/dates';
 import type { PhotoSource, PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import type { FormHost } from './formHost';
-import { INTERACTION_TYPES } from './homeRefresh';
+import { reportTitle } from './reportTitles';
 
 export const DRAFT_VERSION = 1;
 /** Changes are written this long after the last one. */
@@ -43,12 +42,9 @@ export interface ReportDraft {
   savedAt: number;
 }
 
-/** The label the dialog shows for an interaction type value. */
-export const typeLabel = (value: string) => INTERACTION_TYPES.find((t) => t.value === value)?.label ?? value;
-
-/** How the home lists a draft: "Unsent report: <type>, <date>". */
-export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate'>) =>
-  `Unsent report: ${typeLabel(d.target.interactiontype)}, ${formatIso(d.reportdate, 'MMMM d y H:m')}`;
+/** How the home lists a draft: "Unsent report: <type>, <date> (<first answer>, <photos>)". */
+export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate' | 'answers' | 'photos'>) =>
+  'Unsent report: ' + reportTitle(d.target.interactiontype, d.reportdate, d.answers, d.photos.length);
 
 /** Drafts whose Submit is under way: not offered to be continued meanwhile. */
 const sending = new Set<string>();
