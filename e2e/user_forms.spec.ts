@@ -288,6 +288,51 @@ test.describe('adding a user on a patchy network', () => {
   });
 });
 
+test.describe('user photos', () => {
+  test('a large photo is reduced before it goes; a file that is no photo is refused, saying why', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.loginAs('SuperUser');
+    const form = await openAddUser(page);
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await form.getByRole('button', { name: 'Add photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+    await expect(
+      page.locator('ion-toast', { hasText: 'This file is not a photo that can be read' }),
+    ).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Remove photo' })).toHaveCount(0);
+
+    // A noisy 4000 x 3000 picture, as a phone's camera writes them: megabytes.
+    const big = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(4000, 3000);
+        const ctx = canvas.getContext('2d')!;
+        const pixels = ctx.createImageData(4000, 3000);
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 2654435761) >>> 24;
+        ctx.putImageData(pixels, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      }),
+    );
+    await pick({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: big });
+    await expect(form.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await fillBasics(form, '9123400008');
+    await choose(page, form, 'role', 'Informant');
+    await choose(page, form, 'division', 'Gudalur');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('User data updated')).toBeVisible();
+    const [sent] = (await backend.last('/user/adminphoto'))!.body.files;
+    expect(sent).toMatchObject({ field: 'photo', filename: 'camera.jpg' });
+    expect(sent.size).toBeLessThan(big.length / 2);
+  });
+});
+
 test.describe('editing users', () => {
   test("the administrator's edit sends the record back with the changes and closes two screens", async ({
     app,
