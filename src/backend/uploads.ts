@@ -99,9 +99,10 @@ function mountIndicator(o: Outbox): void {
     borderRadius: '12px',
     background: 'rgba(0,0,0,0.75)',
     color: '#fff',
-    font: '12px sans-serif',
-    lineHeight: '14px',
-    minHeight: '14px',
+    // In rem, so it grows with the reader's text size.
+    font: '0.75rem sans-serif',
+    lineHeight: '1.2',
+    minHeight: '0.875rem',
     pointerEvents: 'none',
     visibility: 'hidden',
   });

@@ -112,7 +112,7 @@ export function AreaMap({ ctl }: { ctl: AreaRefresh }) {
 export function AddButton(props: { label: string; state: VeldaState; onPress: () => void }) {
   if (props.state !== VeldaState.success && props.state !== VeldaState.online) return null;
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="center">
+    <IonFab slot="fixed" vertical="bottom" horizontal="center" className="velda-home-fab">
       <IonButton shape="round" className="velda-home-add" onClick={props.onPress}>
         {props.label}
       </IonButton>

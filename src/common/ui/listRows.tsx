@@ -17,7 +17,7 @@ export function InitialAvatar({ letter, size = AVATAR_SIZE }: { letter: string; 
       aria-hidden
       data-testid="avatar"
       className="velda-initial-avatar"
-      style={size === AVATAR_SIZE ? undefined : { width: size, height: size }}
+      style={size === AVATAR_SIZE ? undefined : { width: `${size / 16}rem`, height: `${size / 16}rem` }}
     >
       {letter}
     </span>
