@@ -18,6 +18,7 @@ import { useAlive, useLoad } from '../common/ui/useLoad';
 import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
+import { shownText } from '../common/recordText';
 import {
   answers,
   divisionName,
@@ -167,8 +168,8 @@ export function ReportDetails({ id }: { id: string }) {
         <div style={{ ...box, marginTop: 8 }} data-testid="details-box">
           {answers(report).map((a, i) => (
             <div key={i} style={line}>
-              <b>{a.name}: </b>
-              {a.value}
+              <b dir="auto">{shownText(a.name)}: </b>
+              <span dir="auto">{shownText(a.value)}</span>
             </div>
           ))}
           <div style={line}>

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './reportDraft';
 import './outbox.css';
+import { shownText } from '../common/recordText';
 
 /**
  * The reports begun on this device and not stored yet, each with "Continue" (the report screen
@@ -62,7 +63,7 @@ export function DraftRows(props: { onStored: () => void }) {
     <div className="velda-drafts">
       {drafts.map((d) => (
         <div key={d.id} className="velda-draft" data-testid="draft">
-          <span>{draftTitle(d)}</span>
+          <span dir="auto">{shownText(draftTitle(d))}</span>
           <IonButton size="small" onClick={() => void continueDraft(d)}>
             Continue
           </IonButton>

@@ -7,6 +7,7 @@ import { VeldaLoader } from '../common/ui/VeldaLoader';
 import { platform } from '../platform';
 import { itemLine, othersText, useOutboxView } from './outboxView';
 import './outbox.css';
+import { shownText } from '../common/recordText';
 
 function OutboxRow({ item }: { item: OutboxItem }) {
   const line = itemLine(item, outbox().liveOf(item.id));
@@ -32,7 +33,7 @@ function OutboxRow({ item }: { item: OutboxItem }) {
       data-state={line.state}
     >
       <IonLabel className="ion-text-wrap">
-        <h2>{item.title}</h2>
+        <h2 dir="auto">{shownText(item.title)}</h2>
         <p data-testid="outbox-state">{line.text}</p>
         {line.progress !== null && <IonProgressBar value={line.progress} />}
         {line.missing.map((m) => (
