@@ -381,6 +381,29 @@ test.describe('a new report', () => {
       .toMatchObject({ data: { Type: 'Dung', dungpiles: '4' } });
   });
 
+  test('on a phone, a time field in the lower half of the form opens on the first tap', async ({
+    app,
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'taps need the phone project');
+    await openReport(app, page);
+    const time = field(page, 'sightingtime');
+    await time.scrollIntoViewIfNeeded();
+    const box = (await time.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    if (box.y < viewport.height / 2)
+      await report(page)
+        .locator('ion-content')
+        .evaluate(async (c: HTMLIonContentElement) => {
+          const top = c.querySelector('[data-testid="field-sightingtime"]')!.getBoundingClientRect().top;
+          await c.scrollByPoint(0, top - window.innerHeight * 0.7, 0);
+        });
+    expect((await time.boundingBox())!.y).toBeGreaterThan(viewport.height / 2);
+    await time.tap();
+    await expect(page.getByTestId('picker-sheet').filter({ visible: true })).toHaveCount(1);
+  });
+
   test('photos whose upload failed are queued, and the queue survives a reload', async ({
     app,
     page,

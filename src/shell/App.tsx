@@ -53,6 +53,8 @@ export function MyApp() {
 export function renderApp(el: HTMLElement): void {
   // What `setupIonicReact` does, without loading `@ionic/react` (see common/ui/ionicElements.ts).
   document.documentElement.classList.add('ion-ce');
-  initialize({ animated: true });
+  // No scroll assist: on a phone it takes the first tap of a field in the lower half of a form
+  // for itself (to scroll), so a date or time field opened only on the second tap.
+  initialize({ animated: true, scrollAssist: false });
   createRoot(el).render(<MyApp />);
 }
