@@ -1,13 +1,33 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, Suspense, type ComponentType } from 'react';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import type { RouteTable } from '../common/ui/routes';
 import { LoginPage } from '../accounts/LoginPage';
 
-/** Wraps a lazily loaded screen so it stays out of the first download. */
+/**
+ * Wraps a lazily loaded screen so it stays out of the first download. Unlike React's `lazy`, a
+ * failed load is not kept: the screen's error page shows it, and "Try again" or opening the
+ * screen again loads it afresh (the network is back, or a new deployment has other files).
+ */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const L = lazy(() => load().then((c) => ({ default: c })));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  let failure: { error: unknown } | null = null;
+  function Loaded(props: P) {
+    if (loaded) return createElement(loaded, props);
+    if (failure) {
+      const { error } = failure;
+      failure = null;
+      throw error;
+    }
+    loading ??= load().then(
+      (c) => void (loaded = c),
+      (error: unknown) => void (failure = { error }),
+    );
+    void loading.then(() => (loading = null));
+    throw loading;
+  }
   return (props: P) =>
-    createElement(Suspense, { fallback: createElement(VeldaLoader) }, createElement(L, props));
+    createElement(Suspense, { fallback: createElement(VeldaLoader) }, createElement(Loaded, props));
 }
 
 /**

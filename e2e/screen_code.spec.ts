@@ -1,0 +1,31 @@
+import { test, expect } from './fixtures';
+
+/** A screen's own code file of the build (its name carries a hash). */
+const chunk = (screen: string) => new RegExp(`/assets/${screen}-[\\w-]+\\.js$`);
+
+test.describe('a screen whose code did not load', () => {
+  test('its error page has a back arrow; "Try again" and opening it again load the code afresh', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs('Manager');
+    const dashboard = page.locator('[data-screen="adminhome"]');
+    await page.route(chunk('Users'), (r) => r.abort('internetdisconnected'));
+    await dashboard.getByRole('button', { name: 'Users', exact: true }).click();
+    await expect(app.top().getByTestId('error-page')).toBeVisible();
+    await page.unroute(chunk('Users'));
+    await app.top().getByRole('button', { name: 'Try again' }).click();
+    await expect(app.top().getByTestId('user-row').first()).toBeVisible();
+    await app.top().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome']);
+
+    await page.route(chunk('AddUser'), (r) => r.abort('internetdisconnected'));
+    await dashboard.getByRole('button', { name: 'Add Users', exact: true }).click();
+    await expect(app.top().getByTestId('error-page')).toBeVisible();
+    await app.top().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome']);
+    await page.unroute(chunk('AddUser'));
+    await dashboard.getByRole('button', { name: 'Add Users', exact: true }).click();
+    await expect(app.top().getByTestId('field-name')).toBeVisible();
+  });
+});
