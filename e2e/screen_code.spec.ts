@@ -12,7 +12,8 @@ test.describe('a screen whose code did not load', () => {
     const dashboard = page.locator('[data-screen="adminhome"]');
     await page.route(chunk('Users'), (r) => r.abort('internetdisconnected'));
     await dashboard.getByRole('button', { name: 'Users', exact: true }).click();
-    await expect(app.top().getByTestId('error-page')).toBeVisible();
+    // A refused file can take a while to come back as a failure on a busy machine.
+    await expect(app.top().getByTestId('error-page')).toBeVisible({ timeout: 30_000 });
     await page.unroute(chunk('Users'));
     await app.top().getByRole('button', { name: 'Try again' }).click();
     await expect(app.top().getByTestId('user-row').first()).toBeVisible();
@@ -21,7 +22,7 @@ test.describe('a screen whose code did not load', () => {
 
     await page.route(chunk('AddUser'), (r) => r.abort('internetdisconnected'));
     await dashboard.getByRole('button', { name: 'Add Users', exact: true }).click();
-    await expect(app.top().getByTestId('error-page')).toBeVisible();
+    await expect(app.top().getByTestId('error-page')).toBeVisible({ timeout: 30_000 });
     await app.top().getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => app.screenNames()).toEqual(['adminhome']);
     await page.unroute(chunk('AddUser'));

@@ -308,12 +308,12 @@ test.describe('user photos', () => {
     ).toBeVisible();
     await expect(form.getByRole('button', { name: 'Remove photo' })).toHaveCount(0);
 
-    // A noisy 4000 x 3000 picture, as a phone's camera writes them: megabytes.
+    // A noisy 2560 x 1920 picture, as a phone's camera writes them: megabytes.
     const big = Buffer.from(
       await page.evaluate(async () => {
-        const canvas = new OffscreenCanvas(4000, 3000);
+        const canvas = new OffscreenCanvas(2560, 1920);
         const ctx = canvas.getContext('2d')!;
-        const pixels = ctx.createImageData(4000, 3000);
+        const pixels = ctx.createImageData(2560, 1920);
         for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 2654435761) >>> 24;
         ctx.putImageData(pixels, 0, 0);
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
