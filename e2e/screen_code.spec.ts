@@ -29,4 +29,20 @@ test.describe('a screen whose code did not load', () => {
     await dashboard.getByRole('button', { name: 'Add Users', exact: true }).click();
     await expect(app.top().getByTestId('field-name')).toBeVisible();
   });
+
+  test('a load that never ends shows the error page once the time limit has passed', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.loginAs('Manager');
+    await page.route(chunk('Users'), () => undefined);
+    const sent = page.waitForRequest(chunk('Users'));
+    await page.getByRole('button', { name: 'Users', exact: true }).click();
+    await sent;
+    await expect(app.top()).toHaveAttribute('data-screen', 'users');
+    await expect(app.top().getByTestId('loader')).toBeVisible();
+    await page.clock.runFor(31_000);
+    await expect(app.top().getByTestId('error-page')).toBeVisible();
+  });
 });
