@@ -38,4 +38,18 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'desktop' },
+    {
+      // The report form as on a phone: a phone's agent and touch, where Ionic behaves otherwise.
+      name: 'phone',
+      testMatch: 'report.spec.ts',
+      use: {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+  ],
 });

@@ -231,3 +231,47 @@ test.describe('editing an elephant', () => {
     await expect(form.getByTestId('stored-photos')).toHaveCount(0);
   });
 });
+
+test.describe('an administrator and the outbox', () => {
+  test('a refused elephant photo waits in the Outbox: counted on the dashboard, named at logout, retried from the profile', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await page.route('**/elephant/photomultiple', (r) =>
+      r.fulfill({ status: 400, json: { status: false, msg: 'Photo refused' } }),
+    );
+    await app.loginAs('Manager');
+    await page.getByRole('button', { name: 'Add Elephants', exact: true }).click();
+    const form = app.top();
+    await input(form, 'elephantid').fill('TST-202');
+    await chooseGender(page, form, 'Male');
+    await attach(page, form, 'first.jpg');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    const dashboard = page.locator('[data-screen="adminhome"]');
+    await expect(app.top()).toHaveAttribute('data-screen', 'adminhome');
+    await expect(dashboard.getByTestId('outbox-badge')).toHaveText('1');
+
+    await dashboard.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = page.locator('[data-screen="profile"]');
+    await profile.getByTestId('logout').click();
+    await expect(page.locator('ion-alert')).toContainText(
+      '1 set of photos could not be sent. It waits in the Outbox to be retried or discarded.',
+    );
+    await expect(page.locator('ion-alert')).not.toContainText('log in again');
+    await page.locator('ion-alert').getByRole('button', { name: 'cancel' }).click();
+
+    await profile.getByRole('button', { name: 'Outbox', exact: true }).click();
+    const outbox = page.locator('[data-screen="outbox"]');
+    await expect(outbox.getByTestId('outbox-state')).toHaveText('Failed: Photo refused');
+    await page.unroute('**/elephant/photomultiple');
+    await outbox.getByRole('button', { name: 'Retry' }).click();
+    await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    const token = (await backend.last('/elephant/add'))!.headers['x-auth-token'];
+    const added = async () =>
+      (await backend.get('/elephant/getlist?count=0&page=0', token)).data.find(
+        (e: { elephantid: string }) => e.elephantid === 'TST-202',
+      );
+    await expect.poll(async () => (await added()).photos?.length).toBe(1);
+  });
+});

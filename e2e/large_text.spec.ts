@@ -119,4 +119,68 @@ test.describe('text at 200 %', () => {
     await expect.poll(() => asked).toContain('?page=2&count=10');
     await app.audit();
   });
+
+  test('the map and its credit never cover "Add New Sightings"', async ({ app, page }) => {
+    await doubleText(page);
+    await app.loginAs('Informant');
+    const home = page.locator('[data-screen="home"]');
+    const add = home.getByRole('button', { name: 'Add New Sightings' });
+    await expect(add).toBeVisible();
+    // The credit line of a tile server, as long as OpenStreetMap's; the test build draws no tiles.
+    await home.locator('.leaflet-bottom.leaflet-right').evaluate((corner) => {
+      const credit = document.createElement('div');
+      credit.className = 'leaflet-control-attribution leaflet-control';
+      credit.textContent = 'Leaflet | © OpenStreetMap contributors, tiles © a tile server of the deployment';
+      corner.appendChild(credit);
+    });
+    const missed = await add.evaluate((inner) => {
+      // The role points into the Ionic button's shadow root; taps land on its host.
+      const button =
+        inner.getRootNode() instanceof ShadowRoot ? (inner.getRootNode() as ShadowRoot).host : inner;
+      const r = button.getBoundingClientRect();
+      let misses = 0;
+      for (let i = 1; i < 20; i++)
+        for (let j = 1; j < 5; j++) {
+          const hit = document.elementFromPoint(r.left + (r.width * i) / 20, r.top + (r.height * j) / 5);
+          if (!hit || !button.contains(hit)) misses++;
+        }
+      return misses;
+    });
+    expect(missed).toBe(0);
+  });
+
+  test('titles wrap between words, never inside one; avatars grow with the text', async ({ app, page }) => {
+    await doubleText(page);
+    await app.loginAs('SuperUser');
+    await page.getByRole('button', { name: 'Users', exact: true }).click();
+    const users = page.locator('[data-screen="users"]');
+    const avatar = users
+      .getByTestId('user-row')
+      .first()
+      .locator('.velda-avatar, [data-testid="avatar"]')
+      .first();
+    await expect(avatar).toBeVisible();
+    expect((await avatar.boundingBox())!.width).toBeGreaterThanOrEqual(80);
+    await users.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Elephants', exact: true }).click();
+    await app.top().getByText('NLG-001', { exact: true }).click();
+    const title = app.top().locator('.velda-title-text');
+    await expect(title).toHaveText('Elephant Details');
+    // Each word of the title stays on one line.
+    const split = await title.evaluate((el) => {
+      const text = el.firstChild!;
+      const words: string[] = [];
+      let at = 0;
+      for (const w of el.textContent!.split(' ')) {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + w.length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1) words.push(w);
+        at += w.length + 1;
+      }
+      return words;
+    });
+    expect(split).toEqual([]);
+  });
 });

@@ -62,3 +62,48 @@ test.describe('names for what is drawn', () => {
     await expect(page.getByRole('img', { name: 'No internet connection' })).toBeVisible();
   });
 });
+
+test.describe('free text as read and shown', () => {
+  test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
+
+  test('an empty drop-down is named once; a bidirectional override cannot turn a name around', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const admin = (await backend.post('/user/login', { phone: '9000000001', password: 'Super@2024' })).data
+      .token;
+    const made = await backend.post(
+      '/user/createuser',
+      {
+        name: 'Aaron \u202Egnp.exe',
+        designation: 'Watcher',
+        phone: '9123400009',
+        email: 'aaron@example.org',
+        password: 'Tusker#1',
+        role: 'Informant',
+        division: (await backend.get('/division/getlistlight', admin)).data[0]._id,
+      },
+      admin,
+    );
+    expect(made.status).toBe(true);
+    await app.loginAs('SuperUser');
+    await page.getByRole('button', { name: 'Users', exact: true }).click();
+    const name = app.top().locator('.velda-user-name', { hasText: 'gnp.exe' });
+    await expect(name).toHaveText('Aaron gnp.exe');
+    await expect(name).toHaveAttribute('dir', 'auto');
+    expect(await name.evaluate((el) => el.textContent)).not.toContain('\u202E');
+
+    await app.top().getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Add New Sighting', exact: true }).click();
+    await page.locator('[data-screen="home"]').getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    const type = page.locator('[data-screen="report"]').getByTestId('field-Type');
+    await expect(type).toBeVisible();
+    // What a screen reader is given for the empty field: its label, once.
+    const spoken = await type.evaluate((select) =>
+      select.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    );
+    expect(spoken).toBe('Type of evidence');
+  });
+});

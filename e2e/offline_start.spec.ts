@@ -42,8 +42,9 @@ test.describe('the browser app after one visit', () => {
     await home.getByRole('button', { name: 'Add New Sightings' }).click();
     await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
     await expect.poll(async () => (await app.screenNames()).at(-1)).toBe('report');
-    // The report screen's code is in the cache too; its questions need the server and say so.
-    await expect(app.top().getByText('No internet connection')).toBeVisible();
+    // The report screen's code is in the cache too; its questions, never fetched on this device,
+    // need the server and say so.
+    await expect(app.top().getByText('The questions for this report need a connection once')).toBeVisible();
     await expect(app.top().getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 

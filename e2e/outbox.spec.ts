@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, AppDriver, type Backend, slow } from './fixtures';
 import { requestsTo } from './requests';
-import { recordToasts } from './replies';
+import { holdReply, recordToasts } from './replies';
 
 const divisions = seed<{ _id: string; name: string }[]>('divisions');
 const ranges = seed<{ _id: string; name: string }[]>('ranges');
@@ -35,31 +35,6 @@ async function attach(page: Page, name: string) {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) });
   await expect(report(page).getByTestId('photo-thumb')).toHaveCount(before + 1);
-}
-
-/** Whether a draft file in the browser's file store holds the number (not as the start of another). */
-function storedDraftHas(page: Page, number: string): Promise<boolean> {
-  return page.evaluate(
-    (number) =>
-      new Promise<boolean>((resolve, reject) => {
-        const pattern = new RegExp(number.replace('.', '\\.') + '(?![0-9])');
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(
-              (all.result as { path: string; content?: unknown }[]).some(
-                (f) => f.path.includes('/drafts/') && pattern.test(String(f.content ?? '')),
-              ),
-            );
-          };
-        };
-      }),
-    number,
-  );
 }
 
 /** Logs in as the Informant and fills a dung sighting, with photos of these names. */
@@ -188,7 +163,7 @@ test.describe('the outbox', () => {
     // The connection fails on the way to the server, while the phone thinks it is online.
     await page.route('**/report/add', (r) => r.abort('internetdisconnected'));
     await sendWhenOnline(app, page);
-    await logout(page, '1 reports or photos are not sent yet. They will be sent when you log in again.');
+    await logout(page, '1 report is not sent yet. It will be sent when you log in again.');
     await page.unroute('**/report/add');
 
     await app.loginWith(SUBSCRIBER.phone, SUBSCRIBER.password);
@@ -256,7 +231,7 @@ test.describe('the outbox', () => {
     await fillReport(app, page, ['kept.jpg']);
     await field(page, 'latitude').locator('input').fill('11.4');
     // The draft is written a moment after the last change.
-    await expect.poll(() => storedDraftHas(page, '11.4')).toBe(true);
+    await expect.poll(() => keptDrafts(page)).toContain('"lat":"11.4"');
     await page.reload();
     const draft = home(page).getByTestId('draft');
     await expect(draft).toHaveCount(1, { timeout: slow(15_000) });
@@ -472,4 +447,108 @@ test.describe('the outbox', () => {
     await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
     await expectPhotos(backend, 1);
   });
+
+  test('the system back during a slow Submit is ignored: the report and its two photos are stored once', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    const { held, release } = await holdReply(page, '**/report/add');
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await held;
+    await expect(report(page).getByTestId('loader')).toBeVisible();
+    // The browser's back (the phone's back button takes the same path) while the loader shows.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.velda)).toBe('guard');
+    expect(await app.screenNames()).toEqual(['home', 'report']);
+    await expect(home(page).getByTestId('draft')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Report added successfully')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await expectPhotos(backend, 2);
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
+    expect(await mine(backend)).toHaveLength(before + 1);
+    await expect(home(page).getByText(/^Unsent report/)).toHaveCount(0);
+  });
+
+  test('after an offline Submit at the end of a long form, "Send when online" comes into view and the message says why', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await fillReport(app, page, ['one.jpg', 'two.jpg', 'three.jpg']);
+    await context.setOffline(true);
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'No internet connection' })).toHaveJSProperty(
+      'message',
+      'No internet connection. The report can be kept on this device and sent when online.',
+    );
+    await expect(report(page).getByRole('button', { name: 'Send when online' })).toBeInViewport({ ratio: 1 });
+  });
+
+  test('two reports of the same minute get titles that tell them apart, minutes in two digits', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await home(page).getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await field(page, 'Type').click();
+    await page.locator('ion-popover').last().getByText('Dung', { exact: true }).click();
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await report(page).getByRole('button', { name: 'Send when online' }).click();
+    await expect(badge(page)).toHaveText('2');
+    // The outbox screen's code loads from the network; the items keep their titles once sent.
+    await context.setOffline(false);
+    const outbox = await openOutbox(page);
+    const titles = outbox.getByTestId('outbox-item').locator('h2');
+    const when = String.raw`Sighting/Sign, [A-Z][a-z]+ \d{1,2} \d{4} \d{1,2}:\d{2}`;
+    await expect(titles).toHaveText([
+      new RegExp(`^Report: ${when} \\(Dung\\)$`),
+      new RegExp(`^Report: ${when} \\(Dung, 1 photo\\)$`),
+    ]);
+  });
+
+  test('the last keystrokes of a draft are written when the page is hidden, before the usual pause', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await fillReport(app, page, []);
+    await expect.poll(() => keptDrafts(page)).toContain('"dungpiles":"7"');
+    // Time stands still from here: only the page being hidden can write the draft now.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await field(page, 'latitude').locator('input').fill('11.43');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await expect.poll(() => keptDrafts(page)).toContain('"lat":"11.43"');
+  });
 });
+
+/** The drafts as the browser's file storage holds them. */
+function keptDrafts(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () => {
+            const drafts = (all.result as { path: string; content?: unknown }[]).filter(
+              (f) => f.path.includes('/drafts/') && f.path.endsWith('.json'),
+            );
+            open.result.close();
+            resolve(drafts.map((f) => String(f.content)).join('\n'));
+          };
+        };
+      }),
+  );
+}

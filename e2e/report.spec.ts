@@ -334,7 +334,8 @@ test.describe('a new report', () => {
     await page.locator('[data-screen="home"]').getByRole('button', { name: 'Add New Sightings' }).click();
     await page.getByTestId('interaction-types').getByText('Crop Damage', { exact: true }).click();
     const offline = report(page).getByTestId('questions-offline');
-    await expect(offline).toContainText('No internet connection');
+    // Nothing was ever kept on this device: said before anything is filled in.
+    await expect(offline).toContainText('The questions for this report need a connection once');
     await expect(report(page).getByTestId('loader')).toHaveCount(0);
 
     await field(page, 'latitude').locator('input').fill('12,5');
@@ -352,6 +353,58 @@ test.describe('a new report', () => {
     const asked = (await backend.last('/form/getlist')) as unknown as { url: string; query: object };
     expect(asked.url).toContain('interactiontype=Crop%20Damage');
     expect(asked.query).toEqual({ division: NILGIRIS, interactiontype: 'Crop Damage' });
+  });
+
+  test('begun without a network, the report asks the questions kept from the last time, and sends the answers', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await openReport(app, page);
+    await expect(report(page).getByTestId('questions-kept')).toHaveCount(0);
+    await report(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+
+    for (const path of ['**/form/getlist**', '**/elephant/getlist', '**/report/add'])
+      await page.route(path, (r) => r.abort('internetdisconnected'));
+    await page.locator('[data-screen="home"]').getByRole('button', { name: 'Add New Sightings' }).click();
+    await page.getByTestId('interaction-types').getByText('Sighting/Sign', { exact: true }).click();
+    await expect(report(page).getByTestId('questions-kept')).toContainText(
+      /^Questions as of \w+ \d+ \d{4} \d{2}:\d{2}$/,
+    );
+    await expect(report(page).getByTestId('questions-offline')).toHaveCount(0);
+    await choose(page, field(page, 'Type'), 'Dung');
+    await field(page, 'dungpiles').locator('input').fill('4');
+    await report(page).getByRole('button', { name: 'Submit' }).click();
+    await report(page).getByRole('button', { name: 'Send when online' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['home']);
+    await page.unroute('**/report/add');
+    await expect
+      .poll(async () => (await backend.last('/report/add'))?.body, { timeout: 20_000 })
+      .toMatchObject({ data: { Type: 'Dung', dungpiles: '4' } });
+  });
+
+  test('on a phone, a time field in the lower half of the form opens on the first tap', async ({
+    app,
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'taps need the phone project');
+    await openReport(app, page);
+    const time = field(page, 'sightingtime');
+    await time.scrollIntoViewIfNeeded();
+    const box = (await time.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    if (box.y < viewport.height / 2)
+      await report(page)
+        .locator('ion-content')
+        .evaluate(async (c: HTMLIonContentElement) => {
+          const top = c.querySelector('[data-testid="field-sightingtime"]')!.getBoundingClientRect().top;
+          await c.scrollByPoint(0, top - window.innerHeight * 0.7, 0);
+        });
+    expect((await time.boundingBox())!.y).toBeGreaterThan(viewport.height / 2);
+    await time.tap();
+    await expect(page.getByTestId('picker-sheet').filter({ visible: true })).toHaveCount(1);
   });
 
   test('photos whose upload failed are queued, and the queue survives a reload', async ({

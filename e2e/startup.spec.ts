@@ -64,6 +64,30 @@ test.describe('start-up and login', () => {
     expect(await app.screenNames()).toEqual(['login']);
   });
 
+  test("Enter in a form's last field sends it, as its button does: the reset phone, the login password", async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const u = seedUser('Informant');
+    await app.openLogin();
+    await page.getByText('Forgot Password ?', { exact: true }).click();
+    const phone = page.getByTestId('reset-phone').locator('input');
+    await phone.fill(u.phone);
+    await phone.press('Enter');
+    await expect(page.locator('[data-screen="getotp"]')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['login', 'getotp']);
+    await page.goBack();
+    await expect(app.top()).toHaveAttribute('data-screen', 'login');
+
+    await page.getByTestId('phone').locator('input').fill(u.phone);
+    const password = page.getByTestId('password').locator('input');
+    await password.fill(u.password);
+    await password.press('Enter');
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+    expect(await backend.count('/user/login')).toBe(1);
+  });
+
   test('a logged-out reply at start-up says "Token expired" and leaves login alone, with the session cleared', async ({
     app,
     page,

@@ -245,6 +245,94 @@ test.describe('adding users', () => {
   });
 });
 
+test.describe('adding a user on a patchy network', () => {
+  test('a create whose reply was lost is not made twice: the next Submit finishes it with the photo, and the form says what exists', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.loginAs('SuperUser');
+    const form = await openAddUser(page);
+    await fillBasics(form, '9123400007');
+    await choose(page, form, 'role', 'Informant');
+    await choose(page, form, 'division', 'Gudalur');
+    await form.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(PHOTO);
+    // The stand-in makes the account; its reply never reaches the app.
+    await page.route(
+      '**/user/createuser',
+      async (r) => {
+        await r.fetch();
+        await r.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(form.getByTestId('save-status')).toHaveText(
+      'No reply came: the account may exist already. Submit again does not make a second one.',
+    );
+    await input(form, 'designation').fill('Forest guard');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('User data updated')).toBeVisible();
+    await expect.poll(() => app.screenNames()).toEqual(['adminhome']);
+
+    const made = (
+      await backend.get('/user/allUsers?page=1&count=0', await tokenOf(backend, 'SuperUser'))
+    ).data.filter((u: any) => u.phone === '9123400007');
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ designation: 'Forest guard' });
+    expect(made[0].photo).toMatch(/user-01\.jpg$/);
+    expect(await backend.count('/user/createuser')).toBe(2);
+  });
+});
+
+test.describe('user photos', () => {
+  test('a large photo is reduced before it goes; a file that is no photo is refused, saying why', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.loginAs('SuperUser');
+    const form = await openAddUser(page);
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await form.getByRole('button', { name: 'Add photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+    await expect(
+      page.locator('ion-toast', { hasText: 'This file is not a photo that can be read' }),
+    ).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Remove photo' })).toHaveCount(0);
+
+    // A noisy 2560 x 1920 picture, as a phone's camera writes them: megabytes.
+    const big = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(2560, 1920);
+        const ctx = canvas.getContext('2d')!;
+        const pixels = ctx.createImageData(2560, 1920);
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 2654435761) >>> 24;
+        ctx.putImageData(pixels, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      }),
+    );
+    await pick({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: big });
+    await expect(form.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await fillBasics(form, '9123400008');
+    await choose(page, form, 'role', 'Informant');
+    await choose(page, form, 'division', 'Gudalur');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('User data updated')).toBeVisible();
+    const [sent] = (await backend.last('/user/adminphoto'))!.body.files;
+    expect(sent).toMatchObject({ field: 'photo', filename: 'camera.jpg' });
+    expect(sent.size).toBeLessThan(big.length / 2);
+  });
+});
+
 test.describe('editing users', () => {
   test("the administrator's edit sends the record back with the changes and closes two screens", async ({
     app,

@@ -8,6 +8,7 @@ import { ignored } from '../platform/errors';
 import { BezierContainer } from '../common/ui/BezierContainer';
 import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
+import { EnterForm } from '../common/ui/EnterForm';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
@@ -60,7 +61,8 @@ export function LoginPage() {
           <div className="velda-login-shape">
             <BezierContainer />
           </div>
-          <div className="velda-login-form">
+          {/* A form, so Enter in the last field logs in as the button does. */}
+          <EnterForm className="velda-login-form" onSubmit={() => !loading && onLogin()}>
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
             <TextInput
@@ -77,7 +79,7 @@ export function LoginPage() {
                 <IonSpinner name="circular" />
               </div>
             ) : (
-              <button className="velda-login-button" onClick={onLogin}>
+              <button className="velda-login-button" type="submit">
                 Login
               </button>
             )}
@@ -89,7 +91,7 @@ export function LoginPage() {
                 Forgot Password ?
               </a>
             </div>
-          </div>
+          </EnterForm>
         </div>
       </IonContent>
     </div>

@@ -107,6 +107,7 @@ export function Profile() {
         <div className="velda-profile-buttons">
           <IonButton onClick={() => void editInfo(record)}>Edit Info</IonButton>
           <IonButton onClick={() => void openScreen('changepassword', {})}>Change password</IonButton>
+          <IonButton onClick={() => void openScreen('outbox', {})}>Outbox</IonButton>
         </div>
         {settings().offlineTileUrl && (
           <IonButton fill="clear" onClick={() => void openScreen('offlinemap', {})}>

@@ -9,6 +9,7 @@ import { PasswordField } from './PasswordField';
 import { registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
 import { newCheck, runAreaCheck, signUp } from './registerCheck';
 import './accounts.css';
+import { EnterForm } from '../common/ui/EnterForm';
 
 export function Register(_props: object) {
   const [phone, setPhone] = useState('');
@@ -74,7 +75,7 @@ export function Register(_props: object) {
 
   return (
     <Screen title="Register before you continue">
-      <div className="velda-account-form">
+      <EnterForm className="velda-account-form" onSubmit={() => !sending && onRegister()}>
         <TextInput
           label="Phone"
           type="tel"
@@ -101,7 +102,7 @@ export function Register(_props: object) {
         />
         <button
           className="velda-login-button"
-          onClick={onRegister}
+          type="submit"
           disabled={sending}
           style={sending ? { opacity: 0.6 } : undefined}
         >
@@ -112,7 +113,7 @@ export function Register(_props: object) {
             Already have account? Login
           </a>
         </div>
-      </div>
+      </EnterForm>
       {page && <div className="velda-account-cover">{page}</div>}
     </Screen>
   );

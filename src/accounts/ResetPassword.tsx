@@ -5,6 +5,7 @@ import { resetToScreen } from '../common/ui/routes';
 import { toastMessage } from '../common/ui/userViews';
 import { PasswordField } from './PasswordField';
 import { ResetFrame, useResetRequest } from './ResetFrame';
+import { EnterForm } from '../common/ui/EnterForm';
 
 const FIELDS = [
   { name: 'password', label: 'Password', testId: 'new-password' },
@@ -29,19 +30,21 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
 
   return (
     <ResetFrame loading={loading} offline={offline} onRetry={retry}>
-      {FIELDS.map((f) => (
-        <PasswordField
-          key={f.name}
-          label={f.label}
-          value={f.name === 'password' ? password : cpassword}
-          onChange={(v) => setValue(f.name, v)}
-          testId={f.testId}
-          openEyeWhenShown
-        />
-      ))}
-      <button className="velda-login-button" onClick={() => void resetPassword()}>
-        Submit
-      </button>
+      <EnterForm style={{ display: 'contents' }} onSubmit={() => void resetPassword()}>
+        {FIELDS.map((f) => (
+          <PasswordField
+            key={f.name}
+            label={f.label}
+            value={f.name === 'password' ? password : cpassword}
+            onChange={(v) => setValue(f.name, v)}
+            testId={f.testId}
+            openEyeWhenShown
+          />
+        ))}
+        <button className="velda-login-button" type="submit">
+          Submit
+        </button>
+      </EnterForm>
     </ResetFrame>
   );
 }

@@ -5,6 +5,7 @@ import { replaceScreen } from '../common/ui/routes';
 import { resetPhoneError } from './phoneRules';
 import { TextInput } from '../common/ui/TextInput';
 import { ResetFrame, useResetRequest } from './ResetFrame';
+import { EnterForm } from '../common/ui/EnterForm';
 
 export function SendOtp(_props: object) {
   const { watch, setValue } = useForm({ defaultValues: { phone: '' } });
@@ -30,18 +31,20 @@ export function SendOtp(_props: object) {
         Enter the phone associated with Your account and we’ll send an OTP to reset your password
       </p>
       <p className="velda-reset-label">Phone</p>
-      <TextInput
-        ariaLabel="Phone"
-        type="tel"
-        inputmode="numeric"
-        value={phone}
-        error={error}
-        onChange={(v) => setValue('phone', v)}
-        testId="reset-phone"
-      />
-      <button className="velda-login-button" onClick={_submitButton}>
-        Submit
-      </button>
+      <EnterForm style={{ display: 'contents' }} onSubmit={_submitButton}>
+        <TextInput
+          ariaLabel="Phone"
+          type="tel"
+          inputmode="numeric"
+          value={phone}
+          error={error}
+          onChange={(v) => setValue('phone', v)}
+          testId="reset-phone"
+        />
+        <button className="velda-login-button" type="submit">
+          Submit
+        </button>
+      </EnterForm>
     </ResetFrame>
   );
 }

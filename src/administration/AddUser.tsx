@@ -1,11 +1,12 @@
 import { useOnTop } from '../common/ui/useLoad';
 import { useRef, useState } from 'react';
-import { IonChip, useIonAlert } from '@ionic/react';
+import { IonChip, IonNote, useIonAlert } from '@ionic/react';
 import { IonButton } from '../common/ui/ionicElements';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
 import * as api from '../backend/api/users';
 import { net } from '../backend/networkcall';
+import { newClientId } from '../backend/outboxRules';
 import type { DivisionChoice } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { CentredSpinner } from '../common/ui/centred';
@@ -38,6 +39,15 @@ interface AddValues {
   division?: string;
 }
 
+type SaveStatus = 'unanswered' | 'made' | 'photo';
+
+/** What exists after a Submit that did not go all the way, and what Submit does next. */
+const SAVE_STATUS: Record<SaveStatus, string> = {
+  unanswered: 'No reply came: the account may exist already. Submit again does not make a second one.',
+  made: 'The account exists; the changes since were not saved. Submit saves them.',
+  photo: 'The account exists; its photo was not sent. Submit sends it again.',
+};
+
 /** What the form offers: the roles the signed-in user may hand out, and the divisions. */
 interface Offer {
   roles: string[];
@@ -64,6 +74,9 @@ export function AddUser() {
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   // Set once the account exists: a Submit after a failed photo upload edits it, then sends the photo.
   const created = useRef<string | null>(null);
+  // One id for every try of this account, so a try whose reply was lost is not made twice.
+  const clientid = useRef(newClientId());
+  const [status, setStatus] = useState<SaveStatus | null>(null);
   const [presentAlert] = useIonAlert();
   const { control, handleSubmit, getValues, watch } = useForm<AddValues>({
     shouldUnregister: true,
@@ -99,15 +112,33 @@ export function AddUser() {
     setSaving(true);
     const existing = created.current;
     const save =
-      existing === null ? api.createUser(map) : api.adminEditUser(createdAccountEdit(map, existing));
-    const reply = await postUserForm(save);
+      existing === null
+        ? api.createUser({ ...map, clientid: clientid.current })
+        : api.adminEditUser(createdAccountEdit(map, existing));
+    const outcome = await save;
+    const reply = await postUserForm(Promise.resolve(outcome));
     if (!alive()) return;
-    if (!reply) return setSaving(false);
+    if (!reply) {
+      if (outcome.kind === 'offline' && existing === null) setStatus('unanswered');
+      return setSaving(false);
+    }
     const id = existing ?? savedId(reply);
+    // After a try whose reply was lost the server hands back the account that try made; the
+    // form may have changed since, so the account gets the form as it is now.
+    if (existing === null && status === 'unanswered' && id !== '') {
+      const edited = await postUserForm(api.adminEditUser(createdAccountEdit(map, id)));
+      if (!alive()) return;
+      if (!edited) {
+        created.current = id;
+        setStatus('made');
+        return setSaving(false);
+      }
+    }
     const stored = await uploadAdminPhoto(photo, id);
     if (!alive()) return;
     if (!stored) {
       created.current = id;
+      setStatus('photo');
       return setSaving(false);
     }
     toast('User data updated');
@@ -154,6 +185,11 @@ export function AddUser() {
       {saving && <CentredSpinner />}
       {loadPage(offer, ({ roles, divisions }) => (
         <SubmitForm hidden={saving} onSubmit={submit}>
+          {status && (
+            <IonNote style={{ display: 'block', margin: '8px 0' }} data-testid="save-status" role="status">
+              {SAVE_STATUS[status]}
+            </IonNote>
+          )}
           <PhotoPicker picked={photo} onPick={setPhoto} fallback="assets/user.png" />
           <TextField control={control} name="name" heading="Name" rules={['required']} />
           <TextField control={control} name="designation" heading="Designation" rules={['required']} />

@@ -19,6 +19,7 @@ import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';
 import { positionLine } from '../common/positionSource';
+import { shownText } from '../common/recordText';
 import {
   answers,
   divisionName,
@@ -44,7 +45,7 @@ const box: CSSProperties = {
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
   padding: 8,
 };
-const heading: CSSProperties = { fontSize: 16, fontWeight: 700, margin: '16px 0 8px' };
+const heading: CSSProperties = { fontSize: '1rem', fontWeight: 700, margin: '16px 0 8px' };
 /** Out to the screen's edges, through the column's side margins. */
 const fullWidth: CSSProperties = { width: 'calc(100% + 20px)', margin: '0 -10px' };
 const line: CSSProperties = { width: '90%', margin: '4px 0', overflowWrap: 'anywhere' };
@@ -161,15 +162,15 @@ export function ReportDetails({ id }: { id: string }) {
     const photos = report.images;
     return (
       <div style={{ padding: '20px 10px' }} data-testid="report-details">
-        <div style={{ fontSize: 16, fontWeight: 700 }}>{yMMMd(report.reportdate)}</div>
-        <div style={{ fontSize: 16, fontWeight: 700 }} data-testid="interaction-type">
+        <div style={{ fontSize: '1rem', fontWeight: 700 }}>{yMMMd(report.reportdate)}</div>
+        <div style={{ fontSize: '1rem', fontWeight: 700 }} data-testid="interaction-type">
           {interactionText(report)}
         </div>
         <div style={{ ...box, marginTop: 8 }} data-testid="details-box">
           {answers(report).map((a, i) => (
             <div key={i} style={line}>
-              <b>{a.name}: </b>
-              {a.value}
+              <b dir="auto">{shownText(a.name)}: </b>
+              <span dir="auto">{shownText(a.value)}</span>
             </div>
           ))}
           <div style={line}>

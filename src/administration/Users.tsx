@@ -5,7 +5,7 @@ import { getUsers } from '../backend/api/users';
 import { net } from '../backend/networkcall';
 import type { UserRecord } from '../backend/records';
 import { searchLoaded, USERS_RULE, type Counters } from '../common/paging';
-import { initial, isActive } from '../common/recordText';
+import { initial, isActive, shownText } from '../common/recordText';
 import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
@@ -27,12 +27,14 @@ function UserRow(props: {
       <Avatar radius={25} photoUrl={photo ? net().photoUrl(photo) : undefined} letter={props.letter} />
       <div>
         <div className="velda-user-name-line">
-          <span className="velda-user-name" style={{ width: props.nameWidth }}>
-            {user.name || '----'}
+          <span className="velda-user-name" style={{ width: props.nameWidth }} dir="auto">
+            {shownText(user.name ?? '') || '----'}
           </span>
           <StatusDot active={isActive(user.status)} />
         </div>
-        <div className="velda-user-role">{user.role}</div>
+        <div className="velda-user-role" dir="auto">
+          {user.role}
+        </div>
       </div>
     </div>
   );

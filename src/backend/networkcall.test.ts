@@ -1,3 +1,4 @@
+import { NOTHING_UNSENT } from './logoutQuestion';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -219,12 +220,16 @@ describe('NetworkCall', () => {
 
   it('logout with something unsent says how much, and it stays', async () => {
     await net.addToken('tok');
-    net.unsentCount = async () => 3;
+    net.unsentItems = async () => ({ waiting: { reports: 3, photos: 0 }, failed: { reports: 0, photos: 1 } });
+    net.draftCount = async () => 1;
     dialogAnswers.push(false);
     await net.logout();
-    net.unsentCount = async () => 0;
+    net.unsentItems = async () => NOTHING_UNSENT;
+    net.draftCount = async () => 0;
     expect((overlays.dialogs.at(-1) as { message?: string }).message).toBe(
-      '3 reports or photos are not sent yet. They will be sent when you log in again.',
+      '3 reports are not sent yet. They will be sent when you log in again. ' +
+        '1 set of photos could not be sent. It waits in the Outbox to be retried or discarded. ' +
+        '1 report was begun and not submitted. It is kept for your next login.',
     );
     expect(await net.getToken()).toBe('tok');
   });

@@ -1,3 +1,4 @@
+import { logoutQuestion, NOTHING_UNSENT, type Unsent } from './logoutQuestion';
 import { settings } from '../platform/settings';
 import { platform } from '../platform';
 import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequest } from '../platform/http';
@@ -36,10 +37,6 @@ export function jsonPost(url: string, body: Json | null, token: string | null): 
 /** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */
 export const notKept = (e: unknown) =>
   'The photos could not be kept for sending: ' + (e instanceof Error && e.message ? e.message : String(e));
-
-/** The question before a logout that would leave something unsent. */
-export const unsentQuestion = (n: number) =>
-  `${n} reports or photos are not sent yet. They will be sent when you log in again.`;
 
 const SESSION_MESSAGE = 'session';
 interface SessionMessage {
@@ -193,15 +190,20 @@ export class NetworkCall {
       .then(() => undefined);
   }
 
-  /** How many reports or photo batches the signed-in account has not sent; the outbox tells. */
-  unsentCount: () => Promise<number> = async () => 0;
+  /** The signed-in account's outbox items not sent, waiting and failed; the outbox tells. */
+  unsentItems: () => Promise<Pick<Unsent, 'waiting' | 'failed'>> = async () => NOTHING_UNSENT;
+  /** How many reports the signed-in account began and never submitted; the drafts tell. */
+  draftCount: () => Promise<number> = async () => 0;
 
-  /** Asks first; with anything unsent it says so (it stays, for this account's next login). */
+  /** Asks first; with anything unsent it says what (it stays, for this account's next login). */
   async logout(): Promise<void> {
-    const unsent = await this.unsentCount().catch(ignored('counting unsent items'));
+    const [items, drafts] = await Promise.all([
+      this.unsentItems().catch((e: unknown) => (ignored('counting unsent items')(e), NOTHING_UNSENT)),
+      this.draftCount().catch((e: unknown) => (ignored('counting drafts')(e), 0)),
+    ]);
     const choice = await platform().overlays.dialog({
       title: 'Logout',
-      message: unsent ? unsentQuestion(unsent) : 'Do you want to logout',
+      message: logoutQuestion({ ...items, drafts }) ?? 'Do you want to logout',
       buttons: [
         { text: 'cancel', value: false, role: 'cancel' },
         { text: 'Logout', value: true },

@@ -315,6 +315,18 @@ describe('the outbox', () => {
     expect(d.sent).toHaveLength(1);
   });
 
+  it('a batch filed again by its screen carries the id it was filed with, not one of its own', async () => {
+    const d = device();
+    const t = tab(d);
+    const batch = report({
+      store: undefined,
+      upload: { url: 'http://b/p', fields: { id: 'r' }, clientid: 'photos-1' },
+    });
+    await t.outbox.file(batch, { sendNow: true });
+    await t.outbox.file(batch, { sendNow: true });
+    expect(d.sent.map((s) => s.fields.clientid)).toEqual(['photos-1', 'photos-1']);
+  });
+
   it('a tab killed while uploading: the next start sends the batch again under the same id', async () => {
     const d = device();
     const killed = tab(d, ['hang']);

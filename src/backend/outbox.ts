@@ -32,6 +32,7 @@ import {
   retryDelay,
   unclaimed,
   unsentCount,
+  unsentTally,
   visibleTo,
   OUTBOX_VERSION,
   type Arrival,
@@ -111,7 +112,8 @@ export interface Filing {
   tag: string;
   /** A report's store request; its body without the token. */
   store?: { url: string; body: Json; clientid: string };
-  upload: { url: string; fields: Record<string, string> };
+  /** `clientid`: the batch's own id, when the screen that files it may file the same photos again. */
+  upload: { url: string; fields: Record<string, string>; clientid?: string };
   photos: readonly PhotoSource[];
   /** Kept as failed from the start, with this reason (a report the server stored without an id). */
   failed?: string;
@@ -222,6 +224,12 @@ export class Outbox implements UploadService {
     return { account, items: mine, unclaimed: nobodys, othersWaiting };
   }
 
+  /** What the logged-in account has not sent yet, waiting and failed. */
+  async unsentItems(): Promise<ReturnType<typeof unsentTally>> {
+    const [items, account] = await Promise.all([this.store.list(), this.deps.account()]);
+    return unsentTally(items, account);
+  }
+
   /** What the logged-in account has not sent yet. */
   async unsent(): Promise<number> {
     const [items, account] = await Promise.all([this.store.list(), this.deps.account()]);
@@ -257,7 +265,11 @@ export class Outbox implements UploadService {
         title: f.title,
         tag: f.tag,
         ...(f.store ? { store: { ...f.store, body: withoutToken(f.store.body) } } : {}),
-        upload: { url: f.upload.url, fields: { ...f.upload.fields } },
+        upload: {
+          url: f.upload.url,
+          fields: { ...f.upload.fields },
+          ...(f.upload.clientid ? { clientid: f.upload.clientid } : {}),
+        },
         photos,
         state: f.failed ? 'failed' : 'waiting',
         reason: f.failed ?? '',

@@ -6,6 +6,7 @@
  * that already exists. It belongs to the account that queued it and is sent with that account's
  * token only. Every request carries a client-made id, so a server that knows them drops a repeat.
  */
+import type { Unsent } from './logoutQuestion';
 import { decodeBody, type HttpReply } from '../platform/http';
 import { decodeObject, isObject, listOf, messageText, num, str, texts, type Json } from './decode';
 
@@ -238,6 +239,19 @@ export function visibleTo(items: readonly OutboxItem[], account: string | null):
  */
 export function unclaimed(items: readonly OutboxItem[]): OutboxItem[] {
   return items.filter((i) => !knownOwner(i.owner) && i.state !== 'sent');
+}
+
+/** The account's items not sent yet, waiting and failed, by kind. */
+export function unsentTally(
+  items: readonly OutboxItem[],
+  account: string | null,
+): Pick<Unsent, 'waiting' | 'failed'> {
+  const tally = { waiting: { reports: 0, photos: 0 }, failed: { reports: 0, photos: 0 } };
+  for (const i of visibleTo(items, account)) {
+    if (i.state === 'sent') continue;
+    tally[i.state][i.kind === 'report' ? 'reports' : 'photos'] += 1;
+  }
+  return tally;
 }
 
 /** Reports and photo batches the account has not got to the server yet. */

@@ -46,7 +46,7 @@ export async function startUploads(): Promise<void> {
   const o = outbox();
   const session = net();
   registerUploadService(o);
-  session.unsentCount = () => o.unsent();
+  session.unsentItems = () => o.unsentItems();
   // A login may let an account's items go; the session store itself is the gateway's to clear.
   onSessionEvent(() => o.wake(true));
   platform().network.onChange((online) => {
@@ -99,9 +99,10 @@ function mountIndicator(o: Outbox): void {
     borderRadius: '12px',
     background: 'rgba(0,0,0,0.75)',
     color: '#fff',
-    font: '12px sans-serif',
-    lineHeight: '14px',
-    minHeight: '14px',
+    // In rem, so it grows with the reader's text size.
+    font: '0.75rem sans-serif',
+    lineHeight: '1.2',
+    minHeight: '0.875rem',
     pointerEvents: 'none',
     visibility: 'hidden',
   });

@@ -1,8 +1,17 @@
 /** How record members read on screen: blanks for anything missing, never a throw. */
 import { isObject, textOf } from '../backend/decode';
 
+/**
+ * The bidirectional embedding, override and isolate controls. Shown, one of them in a name turns
+ * the rest around ("gnp.exe" reading as "exe.png"); free text is shown with `dir="auto"` instead.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** Free text as it is shown: without bidirectional controls. */
+export const shownText = (s: string): string => s.replace(BIDI_CONTROLS, '');
+
 /** Text as shown: numbers in their decimal form, anything else blank. */
-export const text = textOf;
+export const text = (v: unknown): string => shownText(textOf(v));
 
 /** Upper-cased first character, or "" when there is none. */
 export function initial(value: unknown): string {

@@ -10,6 +10,7 @@ import { ignored } from '../platform/errors';
 import { onRestoredDraft } from './cameraRestore';
 import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './reportDraft';
 import './outbox.css';
+import { shownText } from '../common/recordText';
 
 /**
  * The reports begun on this device and not stored yet, each with "Continue" (the report screen
@@ -77,7 +78,7 @@ export function DraftRows(props: { onStored: () => void }) {
     <div className="velda-drafts">
       {drafts.map((d) => (
         <div key={d.id} className="velda-draft" data-testid="draft">
-          <span>{draftTitle(d)}</span>
+          <span dir="auto">{shownText(draftTitle(d))}</span>
           <IonButton size="small" onClick={() => void continueDraft(d)}>
             Continue
           </IonButton>

@@ -3,15 +3,14 @@ import { reportFiling, reviewReport } from '../backend/api/reports';
 import { str, type Json } from '../backend/decode';
 import { net } from '../backend/networkcall';
 import { newClientId } from '../backend/outboxRules';
-import { formatIso } from '../common/dates';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
-import { reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
+import { keptForSending, reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
-import { typeLabel } from './reportDraft';
+import { reportTitle } from './reportTitles';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
@@ -67,6 +66,7 @@ export function EditReport(props: ReportTarget & { report: Json }) {
         toast(o.msg);
       },
       () => setUnreached(true),
+      keptForSending('review'),
     );
   };
 
@@ -75,7 +75,9 @@ export function EditReport(props: ReportTarget & { report: Json }) {
     if (!body) return;
     const filing = reportFiling({
       review: true,
-      title: `Review: ${typeLabel(props.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`,
+      title:
+        'Review: ' +
+        reportTitle(props.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length),
       body,
       clientid,
       photos: form.photos.map((p) => ({ path: p.path, name: p.name, field: reviewUploadItem(p).fieldName })),

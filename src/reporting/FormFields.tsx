@@ -90,7 +90,8 @@ function PickerField(props: FieldProps & { kind: 'date' | 'time' }) {
 export const VeldaDatePicker = (props: FieldProps) => <PickerField {...props} kind="date" />;
 export const VeldaTimePicker = (props: FieldProps) => <PickerField {...props} kind="time" />;
 
-function SelectField(props: FieldProps & { hint: boolean }) {
+// No placeholder: it would repeat the label, and a screen reader would read both.
+function SelectField(props: FieldProps) {
   const change = useChange(props);
   const current = props.form.engine.current(props.w);
   return (
@@ -99,7 +100,6 @@ function SelectField(props: FieldProps & { hint: boolean }) {
       labelPlacement="floating"
       fill="outline"
       interface="popover"
-      placeholder={props.hint ? props.w.label : undefined}
       value={typeof current === 'string' && current !== '' ? current : undefined}
       onIonChange={(e) => change(e.detail.value as string)}
       data-testid={'field-' + props.w.variable}
@@ -113,8 +113,8 @@ function SelectField(props: FieldProps & { hint: boolean }) {
   );
 }
 
-export const VeldaDropdownWidget = (props: FieldProps) => <SelectField {...props} hint />;
-export const VeldaRadioWidget = (props: FieldProps) => <SelectField {...props} hint={false} />;
+export const VeldaDropdownWidget = SelectField;
+export const VeldaRadioWidget = SelectField;
 
 export function VeldaCheckBoxWidget(props: FieldProps) {
   const change = useChange(props);

@@ -1,8 +1,8 @@
 /** What the two area-checking homes share: the refresh hook, the account menu, the map and the add button. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonBadge, IonFab, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonFab, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
-import { cloudUploadOutline, personCircle } from 'ionicons/icons';
+import { personCircle } from 'ionicons/icons';
 import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { nav, useScreen } from '../common/ui/navigator';
@@ -12,9 +12,7 @@ import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
 import { settings } from '../platform/settings';
 import { AreaRefresh, NOT_IN_DIVISION_TOAST, type RefreshOptions } from './homeRefresh';
-import { useOutboxView, waitingCount } from './outboxView';
 import './home.css';
-import './outbox.css';
 
 /**
  * The shared refresh of the area-checking homes, started once when the screen is created. Only
@@ -104,24 +102,7 @@ export function AccountMenu() {
   );
 }
 
-/** On the app bar while anything waits to be sent: how many, and a way to the outbox. */
-export function OutboxBadge() {
-  const { view } = useOutboxView();
-  const { isTop } = useScreen();
-  const n = waitingCount(view);
-  if (n === 0) return null;
-  return (
-    <IonButton
-      className="velda-outbox-badge"
-      aria-label={`Outbox: ${n} waiting`}
-      data-testid="outbox-badge"
-      onClick={() => isTop && void openScreen('outbox', {})}
-    >
-      <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-      <IonBadge color="danger">{n}</IonBadge>
-    </IonButton>
-  );
-}
+export { OutboxBadge } from './OutboxBadge';
 
 /** The map of every outline with the draggable report marker. */
 export function AreaMap({ ctl }: { ctl: AreaRefresh }) {
@@ -137,7 +118,7 @@ export function AreaMap({ ctl }: { ctl: AreaRefresh }) {
 export function AddButton(props: { label: string; state: VeldaState; onPress: () => void }) {
   if (props.state !== VeldaState.success && props.state !== VeldaState.online) return null;
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="center">
+    <IonFab slot="fixed" vertical="bottom" horizontal="center" className="velda-home-fab">
       <IonButton shape="round" className="velda-home-add" onClick={props.onPress}>
         {props.label}
       </IonButton>

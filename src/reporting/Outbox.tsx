@@ -11,14 +11,16 @@ import { platform } from '../platform';
 import { itemLine, othersText, useOutboxView } from './outboxView';
 import { UnclaimedRows } from './UnclaimedRows';
 import './outbox.css';
+import { shownText } from '../common/recordText';
 
 function OutboxRow({ item }: { item: OutboxItem }) {
   const line = itemLine(item, outbox().liveOf(item.id));
   const discard = async () => {
     const yes = await platform().overlays.dialog({
       title: 'Discard',
+      // A sent item may still hold photos that never went: those are lost too.
       message:
-        line.state === 'sent'
+        line.state === 'sent' && line.missing.length === 0
           ? `Remove "${item.title}" from the Outbox?`
           : `Discard "${item.title}"? What has not been sent is lost.`,
       buttons: [
@@ -35,7 +37,7 @@ function OutboxRow({ item }: { item: OutboxItem }) {
       data-state={line.state}
     >
       <IonLabel className="ion-text-wrap">
-        <h2>{item.title}</h2>
+        <h2 dir="auto">{shownText(item.title)}</h2>
         <p data-testid="outbox-state">{line.text}</p>
         {line.progress !== null && <IonProgressBar value={line.progress} />}
         {line.missing.map((m) => (

@@ -4,15 +4,23 @@ import { net, notKept } from '../backend/networkcall';
 import { REASONS } from '../backend/outboxRules';
 import type { PhotoSource } from '../backend/outboxStore';
 import { outbox } from '../backend/uploads';
-import { formatIso } from '../common/dates';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
-import { reportBody, sendWhenOnline, submitReport, toast, useFormHost, type FormHost } from './formHost';
+import {
+  keptForSending,
+  reportBody,
+  sendWhenOnline,
+  submitReport,
+  toast,
+  useFormHost,
+  type FormHost,
+} from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { cameraForDraft } from './cameraRestore';
-import { typeLabel, useReportDraft, type DraftKeeper } from './reportDraft';
+import { useReportDraft, type DraftKeeper } from './reportDraft';
+import { reportTitle } from './reportTitles';
 import { IMPROVE_POSITION } from './homeRefresh';
 import { askAboutPosition } from './positionAsk';
 
@@ -20,8 +28,8 @@ import { askAboutPosition } from './positionAsk';
 const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
   photos.map((p) => ({ path: p.path, name: p.name, field: 'file' }));
 
-const reportTitle = (form: FormHost, target: ReportTarget) =>
-  `${typeLabel(target.interactiontype)}, ${formatIso(form.reportdate, 'MMMM d y H:m')}`;
+const titleOf = (form: FormHost, target: ReportTarget) =>
+  reportTitle(target.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length);
 
 export const NO_ID_TOAST = 'Its photos could not be sent; they wait in the Outbox';
 
@@ -60,7 +68,8 @@ export function Report(props: ReportTarget & { draft?: string }) {
    */
   const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
     try {
-      await outbox().file(reportPhotosFiling(id, 'Photos: ' + reportTitle(form, props), asSources(photos)), {
+      const title = 'Photos: ' + titleOf(form, props);
+      await outbox().file(reportPhotosFiling(id, title, asSources(photos), draft.clientid), {
         sendNow: true,
         kept: draft.remove,
       });
@@ -75,9 +84,10 @@ export function Report(props: ReportTarget & { draft?: string }) {
   const addReport = async () => {
     // Photos added while the store request runs are not part of this report's upload.
     const photos = [...form.photos];
-    const filed = reportBody(form, props, {}, draft.clientid);
-    if (filed && !askedAboutPosition.current) {
-      const answer = await askAboutPosition(props, { lat: String(filed.lat), lon: String(filed.lon) });
+    const body = reportBody(form, props, {}, draft.clientid);
+    if (!body) return;
+    if (!askedAboutPosition.current) {
+      const answer = await askAboutPosition(props, { lat: String(body.lat), lon: String(body.lon) });
       if (answer === 'cancel') return;
       if (answer === 'improve') {
         if (form.stillShown()) nav.pop(IMPROVE_POSITION);
@@ -85,46 +95,49 @@ export function Report(props: ReportTarget & { draft?: string }) {
       }
       askedAboutPosition.current = true;
     }
-    return submitReport(
-      form,
-      storeReport,
-      filed,
-      async (o, body) => {
-        if (o.kind !== 'ok') {
-          toast(o.msg);
-          return;
-        }
-        setUnreached(false);
-        const id = o.data.id;
-        if (id === '' && photos.length > 0) {
-          // Stored, but its photos cannot follow without the id: the report waits in the outbox,
-          // failed, with its photos, rather than the screen closing as if all went.
-          const kept = await outbox()
-            .file(
-              reportFiling({
-                review: false,
-                title: 'Report: ' + reportTitle(form, props),
-                body,
-                clientid: draft.clientid,
-                photos: asSources(photos),
-                failed: REASONS.noId,
-              }),
-              { kept: draft.remove },
-            )
-            .then(
-              () => true,
-              // Not kept: the draft keeps the photos, and the user is told.
-              async (e: unknown) => (await net().alert(notKept(e)), false),
-            );
-          toast(o.msg);
-          if (kept) toast(NO_ID_TOAST);
-        } else if (photos.length > 0) {
-          await uploadPhotos(id, photos);
-          toast(o.msg);
-        } else await draft.remove();
-        if (form.stillShown()) nav.pop(true);
-      },
-      () => setUnreached(true),
+    return draft.whileSending(() =>
+      submitReport(
+        form,
+        storeReport,
+        body,
+        async (o, body) => {
+          if (o.kind !== 'ok') {
+            toast(o.msg);
+            return;
+          }
+          setUnreached(false);
+          const id = o.data.id;
+          if (id === '' && photos.length > 0) {
+            // Stored, but its photos cannot follow without the id: the report waits in the outbox,
+            // failed, with its photos, rather than the screen closing as if all went.
+            const kept = await outbox()
+              .file(
+                reportFiling({
+                  review: false,
+                  title: 'Report: ' + titleOf(form, props),
+                  body,
+                  clientid: draft.clientid,
+                  photos: asSources(photos),
+                  failed: REASONS.noId,
+                }),
+                { kept: draft.remove },
+              )
+              .then(
+                () => true,
+                // Not kept: the draft keeps the photos, and the user is told.
+                async (e: unknown) => (await net().alert(notKept(e)), false),
+              );
+            toast(o.msg);
+            if (kept) toast(NO_ID_TOAST);
+          } else if (photos.length > 0) {
+            await uploadPhotos(id, photos);
+            toast(o.msg);
+          } else await draft.remove();
+          if (form.stillShown()) nav.pop(true);
+        },
+        () => setUnreached(true),
+        keptForSending('report'),
+      ),
     );
   };
 
@@ -133,7 +146,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
     if (!body) return;
     const filing = reportFiling({
       review: false,
-      title: 'Report: ' + reportTitle(form, props),
+      title: 'Report: ' + titleOf(form, props),
       body,
       clientid: draft.clientid,
       photos: asSources(form.photos),

@@ -1,8 +1,9 @@
 /** The report form between the title bar and the end, as the report and the review screens show it. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonItem, IonLabel, IonNote } from '@ionic/react';
 import { IonButton, IonInput } from '../common/ui/ionicElements';
 import { dateTimeText, formatIso } from '../common/dates';
+import { useHoldBack } from '../common/ui/navigator';
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import { VeldaElephantWidget } from './ElephantWidget';
@@ -16,7 +17,7 @@ import {
   VeldaTextWidget,
   VeldaTimePicker,
 } from './FormFields';
-import { NO_INTERNET, type FormHost, type PositionField } from './formHost';
+import type { FormHost, PositionField } from './formHost';
 import { isoLocal, PickerSheet } from './PickerSheet';
 
 const COMPONENTS = {
@@ -29,6 +30,9 @@ const COMPONENTS = {
   VeldaCheckBoxWidget,
   VeldaElephantWidget,
 };
+
+/** Shown when no questions could be fetched and none were ever kept on this device. */
+export const NEED_CONNECTION = 'The questions for this report need a connection once';
 
 /** The visible input of a field. */
 export function formWidget(w: VeldaFormWidgets, form: FormHost): ReactNode {
@@ -103,20 +107,26 @@ export function VeldaReportForm(props: {
   const { form } = props;
   return (
     <div className="velda-report-form">
-      <VeldaDateRow form={form} />
-      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
-      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
       {form.formOffline && (
         <div
           style={{ margin: 10, display: 'flex', alignItems: 'center', gap: 8 }}
           data-testid="questions-offline"
+          role="status"
         >
-          <IonNote style={{ flex: 1 }}>{NO_INTERNET}</IonNote>
+          <IonNote style={{ flex: 1 }}>{NEED_CONNECTION}</IonNote>
           <IonButton size="small" fill="outline" onClick={() => void form.getForm()}>
             Retry
           </IonButton>
         </div>
       )}
+      {form.questionsAsOf !== null && (
+        <IonNote style={{ display: 'block', margin: 10 }} data-testid="questions-kept">
+          {'Questions as of ' + formatIso(dateTimeText(new Date(form.questionsAsOf)), 'MMMM d y HH:mm')}
+        </IonNote>
+      )}
+      <VeldaDateRow form={form} />
+      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
+      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
       {form.engine.shown.map((w) => (
         <div key={w.key} style={{ margin: 10 }}>
           {formWidget(w, form)}
@@ -133,18 +143,36 @@ export function VeldaReportForm(props: {
           Submit
         </IonButton>
       </div>
-      {props.sendLater && (
-        <div className="velda-send-later" data-testid="send-later">
-          <IonButton expand="block" fill="outline" onClick={props.sendLater}>
-            Send when online
-          </IonButton>
-        </div>
-      )}
+      {props.sendLater && <SendLater onPress={props.sendLater} />}
     </div>
   );
 }
 
-/** The loader over the whole screen while a request runs. */
+/** Offered after an offline Submit, below it: scrolled into view as it appears, for a long form. */
+function SendLater({ onPress }: { onPress: () => void }) {
+  const shown = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = shown.current;
+    // Only the form's own scroller moves: scrollIntoView would shift the screen stack as well.
+    void el
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((scroller) => {
+        const below = el.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+        if (below > 0) scroller.scrollBy({ top: below + 10, behavior: 'smooth' });
+      });
+  }, []);
+  return (
+    <div className="velda-send-later" data-testid="send-later" ref={shown}>
+      <IonButton expand="block" fill="outline" onClick={onPress}>
+        Send when online
+      </IonButton>
+    </div>
+  );
+}
+
+/** The loader over the whole screen while a request runs; the system back waits for it too. */
 export function FormLoader({ form }: { form: FormHost }) {
+  useHoldBack(form.loading);
   return form.loading ? <VeldaLoader /> : null;
 }

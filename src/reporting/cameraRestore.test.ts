@@ -52,6 +52,7 @@ async function draftWithOnePhoto(): Promise<DraftKeeper> {
       kept = await writeDraft({ ...base, savedAt: 2 }, [first], kept);
     },
     remove: async () => {},
+    whileSending: (run) => run(),
   };
 }
 
@@ -95,7 +96,13 @@ describe('a picture taken for a report', () => {
   it('leaves the draft alone before the camera where no restart hands a picture back', async () => {
     Object.assign(device, { device: { platform: () => 'web' } });
     let saved = 0;
-    const keeper = { id: 'd2', clientid: 'c2', saveNow: async () => void saved++, remove: async () => {} };
+    const keeper = {
+      id: 'd2',
+      clientid: 'c2',
+      saveNow: async () => void saved++,
+      remove: async () => {},
+      whileSending: (run: () => Promise<void>) => run(),
+    };
     await cameraForDraft(() => keeper).before();
     expect([saved, prefs.data.has(CAMERA_DRAFT_KEY)]).toEqual([0, false]);
   });

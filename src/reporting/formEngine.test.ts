@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formDefinitions, getFormDefinitions } from '../backend/api/reports';
+import { getFormDefinitions } from '../backend/api/keptReplies';
+import { formDefinitions } from '../backend/api/reports';
 import { net } from '../backend/networkcall';
 import { decodeElephant } from '../backend/records';
 import { dataList, outcomeOf, type Decoder } from '../backend/request';

@@ -3,8 +3,8 @@
  * questions, the position fields, the date, the photos, and the submission.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getElephantIds } from '../backend/api/elephants';
-import { getFormDefinitions, type StoredReport } from '../backend/api/reports';
+import { getElephantIds, getFormDefinitions, type Kept } from '../backend/api/keptReplies';
+import type { StoredReport } from '../backend/api/reports';
 import type { Json } from '../backend/decode';
 import { net, notKept } from '../backend/networkcall';
 import type { Filing } from '../backend/outbox';
@@ -36,6 +36,10 @@ import {
 
 export const NO_INTERNET = 'No internet connection';
 
+/** What an offline Submit says where "Send when online" is offered. */
+export const keptForSending = (what: 'report' | 'review') =>
+  `${NO_INTERNET}. The ${what} can be kept on this device and sent when online.`;
+
 export interface PositionField {
   text: string;
   error: string | null;
@@ -58,6 +62,8 @@ export interface FormHost {
   setLoading(v: boolean): void;
   /** The questions could not be fetched (no connection); "Retry" fetches them again. */
   formOffline: boolean;
+  /** The questions shown are the ones kept from this moment (ms), as none could be fetched now. */
+  questionsAsOf: number | null;
   lat: PositionField;
   lon: PositionField;
   setLat(text: string): void;
@@ -90,10 +96,10 @@ export interface FormHost {
 const positionValidators = [required, numeric];
 
 /** A request that failed before any reply (a fault in the transport) counts as no connection. */
-function orOffline<T>(request: Promise<Outcome<T>>, where: string): Promise<Outcome<T>> {
+function orOffline<T>(request: Promise<Kept<T>>, where: string): Promise<Kept<T>> {
   return request.catch((e: unknown) => {
     ignored(where)(e);
-    return offline;
+    return { outcome: offline, keptAt: null };
   });
 }
 
@@ -129,6 +135,7 @@ export function useFormHost(opts: {
 
   const [loading, setLoadingState] = useState(false);
   const [formOffline, setFormOffline] = useState(false);
+  const [questionsAsOf, setQuestionsAsOf] = useState<number | null>(null);
   const [lat, setLatField] = useState<PositionField>({ text: decimalText(opts.position.lat), error: null });
   const [lon, setLonField] = useState<PositionField>({ text: decimalText(opts.position.lng), error: null });
   const [reportdate, setReportdate] = useState(nowText);
@@ -155,9 +162,13 @@ export function useFormHost(opts: {
   const getForm = useCallback(async (): Promise<boolean> => {
     setLoading(true);
     engine.beginForm();
-    const o = await orOffline(getFormDefinitions(division, interactiontype), 'form definitions');
+    const { outcome: o, keptAt } = await orOffline(
+      getFormDefinitions(division, interactiontype),
+      'form definitions',
+    );
     if (!alive()) return false;
     setFormOffline(o.kind === 'offline');
+    setQuestionsAsOf(keptAt);
     const received = engine.acceptDefinitions(o.kind === 'ok' ? o.data : null);
     if (received && pendingAnswers.current) {
       engine.restore(pendingAnswers.current);
@@ -169,7 +180,7 @@ export function useFormHost(opts: {
   }, [alive, division, engine, interactiontype, setLoading, stateUpdate]);
 
   const getElephantList = useCallback(async (): Promise<void> => {
-    const o = await orOffline(getElephantIds(), 'elephant ids');
+    const { outcome: o } = await orOffline(getElephantIds(), 'elephant ids');
     engine.acceptElephants(o.kind === 'ok' ? o.data : null);
     // The ids are offered at once rather than at the next unrelated redraw.
     stateUpdate();
@@ -238,6 +249,7 @@ export function useFormHost(opts: {
     loading,
     setLoading,
     formOffline,
+    questionsAsOf,
     lat,
     lon,
     setLat: (text) => setLatField((f) => ({ text, error: f.error && validate(text, positionValidators) })),
@@ -293,11 +305,6 @@ export function reportBody(form: FormHost, target: ReportTarget, extra: Json, cl
   return body;
 }
 
-/**
- * Sends a body built by `reportBody` (nothing when validation failed); `answered` handles a reply
- * the server gave, `offline` a request that found no connection. The loader covers the whole
- * exchange.
- */
 /** A submission reads the photo copies until it has ended, whether the screen waits for it or not. */
 const readingCopies =
   <A extends unknown[]>(run: (form: FormHost, ...args: A) => Promise<void>) =>
@@ -307,12 +314,19 @@ const readingCopies =
     return p;
   };
 
+/**
+ * Sends a body built by `reportBody` (nothing when validation failed); `answered` handles a reply
+ * the server gave, `offline` a request that found no connection. The loader covers the whole
+ * exchange.
+ */
 export const submitReport = readingCopies(async function submitReport(
   form: FormHost,
   send: (body: Json) => Promise<Outcome<StoredReport>>,
   body: Json | null,
   answered: (o: Answered, body: Json) => Promise<void> | void,
   offline: () => void = () => undefined,
+  /** Said when no connection answered. */
+  offlineText: string = NO_INTERNET,
 ): Promise<void> {
   if (!body) return;
   form.setLoading(true);
@@ -320,12 +334,12 @@ export const submitReport = readingCopies(async function submitReport(
     const o = await send(body);
     // Everything entered stays, so "Submit" can simply be pressed again.
     if (o.kind === 'offline') {
-      toast(NO_INTERNET);
+      toast(offlineText);
       offline();
     } else await answered(o, body);
   } catch (e) {
     ignored('report submission')(e);
-    toast(NO_INTERNET);
+    toast(offlineText);
     offline();
   } finally {
     form.setLoading(false);

@@ -7,14 +7,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isObject, listOf, num, str } from '../backend/decode';
 import { net } from '../backend/networkcall';
 import { knownOwner, newClientId } from '../backend/outboxRules';
-import { formatIso } from '../common/dates';
 import { decodeQuality } from '../common/positionSource';
 import type { PhotoSource, PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import type { FormHost } from './formHost';
-import { INTERACTION_TYPES } from './homeRefresh';
+import { reportTitle } from './reportTitles';
 
 export const DRAFT_VERSION = 1;
 /** Changes are written this long after the last one. */
@@ -44,12 +43,12 @@ export interface ReportDraft {
   savedAt: number;
 }
 
-/** The label the dialog shows for an interaction type value. */
-export const typeLabel = (value: string) => INTERACTION_TYPES.find((t) => t.value === value)?.label ?? value;
+/** How the home lists a draft: "Unsent report: <type>, <date> (<first answer>, <photos>)". */
+export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate' | 'answers' | 'photos'>) =>
+  'Unsent report: ' + reportTitle(d.target.interactiontype, d.reportdate, d.answers, d.photos.length);
 
-/** How the home lists a draft: "Unsent report: <type>, <date>". */
-export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate'>) =>
-  `Unsent report: ${typeLabel(d.target.interactiontype)}, ${formatIso(d.reportdate, 'MMMM d y H:m')}`;
+/** Drafts whose Submit is under way: not offered to be continued meanwhile. */
+const sending = new Set<string>();
 
 const watchers = new Set<() => void>();
 const changed = () => watchers.forEach((w) => w());
@@ -112,7 +111,7 @@ async function allDrafts(): Promise<ReportDraft[]> {
 /** The drafts an account began, newest first; no one else's, whoever is logged in. */
 export async function listDrafts(owner: string | null): Promise<ReportDraft[]> {
   if (owner === null || !knownOwner(owner)) return [];
-  return (await allDrafts()).filter((d) => d.owner === owner);
+  return (await allDrafts()).filter((d) => d.owner === owner && !sending.has(d.id));
 }
 
 /** Drafts of no known owner: continued by nobody, only discarded. */
@@ -187,6 +186,8 @@ export interface DraftKeeper {
   saveNow(): Promise<void>;
   /** The report is stored or in the outbox: the draft goes, and nothing more is written. */
   remove(): Promise<void>;
+  /** Runs a Submit; until it ends the draft is not offered elsewhere. */
+  whileSending(run: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -251,13 +252,21 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
       clearTimeout(s.timer);
       s.timer = setTimeout(save, SAVE_DELAY_MS);
     });
+    const flush = () => {
+      if (s.timer === undefined) return;
+      clearTimeout(s.timer);
+      save();
+    };
+    // A page hidden may be killed without another word: what is pending is written at once.
+    const hidden = () => document.visibilityState === 'hidden' && flush();
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', hidden);
     return () => {
       off();
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', hidden);
       // Leaving the screen writes what is pending at once.
-      if (s.timer !== undefined) {
-        clearTimeout(s.timer);
-        save();
-      }
+      flush();
     };
   }, [onEdit, save]);
 
@@ -296,6 +305,17 @@ export function useReportDraft(form: FormHost, target: ReportTarget, draftId?: s
       clearTimeout(s.timer);
       await s.writing;
       await removeDraft(s.id);
+    },
+    whileSending: async (run) => {
+      const id = state.current.id;
+      sending.add(id);
+      changed();
+      try {
+        await run();
+      } finally {
+        sending.delete(id);
+        changed();
+      }
     },
   };
 }

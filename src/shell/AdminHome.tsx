@@ -2,6 +2,7 @@ import { IonIcon } from '../common/ui/ionicElements';
 import { addCircle } from 'ionicons/icons';
 import { Screen } from '../common/ui/Screen';
 import { openScreen, type RouteName } from '../common/ui/routes';
+import { OutboxBadge } from '../reporting/OutboxBadge';
 
 interface Tile {
   label: string;
@@ -58,7 +59,7 @@ export const TILES: Tile[] = [
 
 export function AdminHome() {
   return (
-    <Screen title={<b>Dashboard</b>} noBack>
+    <Screen title={<b>Dashboard</b>} noBack actions={<OutboxBadge />}>
       <div className="velda-tiles">
         {TILES.map((t) => (
           <button key={t.label} className="velda-tile" onClick={() => void openScreen(t.name, {})}>

@@ -21,6 +21,11 @@ import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
 
 registerRoutes(routeTable);
+// The logout question counts the drafts too; their code loads only when asked.
+net().draftCount = async () => {
+  const { listDrafts } = await import('../reporting/reportDraft');
+  return (await listDrafts(await net().getAccount())).length;
+};
 /**
  * A refused token or a confirmed logout leaves the login screen alone on the stack, in every tab;
  * a login in another tab reloads this one, which then starts as the account now signed in.
@@ -60,6 +65,8 @@ export function MyApp() {
 export function renderApp(el: HTMLElement): void {
   // What `setupIonicReact` does, without loading `@ionic/react` (see common/ui/ionicElements.ts).
   document.documentElement.classList.add('ion-ce');
-  initialize({ animated: true });
+  // No scroll assist: on a phone it takes the first tap of a field in the lower half of a form
+  // for itself (to scroll), so a date or time field opened only on the second tap.
+  initialize({ animated: true, scrollAssist: false });
   createRoot(el).render(<MyApp />);
 }

@@ -1,13 +1,46 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, Suspense, useState, type ComponentType } from 'react';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import type { RouteTable } from '../common/ui/routes';
 import { LoginPage } from '../accounts/LoginPage';
+import { ignored } from '../platform/errors';
+import { settings } from '../platform/settings';
 
-/** Wraps a lazily loaded screen so it stays out of the first download. */
+const noLoadAfter = (ms: number) =>
+  new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('The screen did not load in time')), ms),
+  );
+
+/**
+ * Wraps a lazily loaded screen so it stays out of the first download. Unlike React's `lazy`, a
+ * failed load is not kept: the screen's error page shows it, and "Try again" or opening the
+ * screen again loads it afresh (the network is back, or a new deployment has other files). A
+ * load that hangs counts as failed once a request's time limit has passed.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const L = lazy(() => load().then((c) => ({ default: c })));
-  return (props: P) =>
-    createElement(Suspense, { fallback: createElement(VeldaLoader) }, createElement(L, props));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  let failure: { error: unknown } | null = null;
+  function Loaded(props: P) {
+    if (loaded) return createElement(loaded, props);
+    // Kept until the screen is drawn anew: React draws a failed part once more before it gives up.
+    if (failure) throw failure.error;
+    if (!loading) {
+      const attempt = load();
+      // One that comes after its time is up still serves the next draw.
+      attempt.then((c) => void (loaded = c), ignored('a screen loaded late'));
+      loading = Promise.race([attempt, noLoadAfter(settings().requestTimeoutMs)]).then(
+        (c) => void (loaded = c),
+        (error: unknown) => void (failure = { error }),
+      );
+    }
+    void loading.then(() => (loading = null));
+    throw loading;
+  }
+  return function LazyScreen(props: P) {
+    // A new start ("Try again", or the screen opened again) tries the load afresh.
+    useState(() => (failure = null));
+    return createElement(Suspense, { fallback: createElement(VeldaLoader) }, createElement(Loaded, props));
+  };
 }
 
 /**

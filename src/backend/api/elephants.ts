@@ -11,9 +11,6 @@ export const getElephantPage = (page: number) =>
 /** The whole catalogue, as the photo mapping lists it. */
 export const getAllElephants = () => getJson('/elephant/getlist?count=0&page=0', dataList(decodeElephant));
 
-/** The catalogue ids the report form offers. */
-export const getElephantIds = () => getJson('/elephant/getlist', dataList(decodeElephant));
-
 export const getElephant = (id: string) =>
   getJson('/elephant/get?id=' + encodeURIComponent(id), decodeElephantDetails);
 

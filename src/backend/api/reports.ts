@@ -26,10 +26,6 @@ export const formDefinitions: Decoder<FieldDefinition[]> = (reply) =>
       : [],
   );
 
-// The ids go into the query as the server gave them.
-export const getFormDefinitions = (division: string, interactiontype: string) =>
-  getJson('/form/getlist?division=' + division + '&interactiontype=' + interactiontype, formDefinitions);
-
 /** The stored report's id; a reply without one is kept apart so nothing is lost silently. */
 export interface StoredReport {
   id: string;
@@ -62,18 +58,27 @@ export function reportFiling(f: {
     title: f.title,
     tag: REPORT_UPLOAD_TAG,
     store: { url: base + (f.review ? REVIEW_PATH : ADD_PATH), body: f.body, clientid: f.clientid },
-    upload: { url: base + PHOTOS_PATH, fields: {} },
+    upload: { url: base + PHOTOS_PATH, fields: {}, clientid: f.clientid },
     photos: f.photos,
     ...(f.failed ? { failed: f.failed } : {}),
   };
 }
 
-/** The photos of a stored report, as the report screen uploads them right after storing it. */
-export function reportPhotosFiling(id: string, title: string, photos: readonly PhotoSource[]): Filing {
+/**
+ * The photos of a stored report, as the report screen uploads them right after storing it. They
+ * carry the report's client-made id, so however often the same report's photos are sent again
+ * the server keeps them once.
+ */
+export function reportPhotosFiling(
+  id: string,
+  title: string,
+  photos: readonly PhotoSource[],
+  clientid: string,
+): Filing {
   return {
     title,
     tag: REPORT_UPLOAD_TAG,
-    upload: { url: net().baseUrl + PHOTOS_PATH, fields: { id } },
+    upload: { url: net().baseUrl + PHOTOS_PATH, fields: { id }, clientid },
     photos,
   };
 }

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { ErrorWidgets } from './ErrorWidgets';
+import { Screen } from './Screen';
 
 interface State {
   failed: boolean;
@@ -24,7 +25,13 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   render() {
-    if (this.state.failed) return <ErrorWidgets onRetry={this.retry} />;
+    // In a page of its own with the back arrow, so a screen that cannot draw can be left.
+    if (this.state.failed)
+      return (
+        <Screen title="Error">
+          <ErrorWidgets onRetry={this.retry} />
+        </Screen>
+      );
     return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
   }
 }

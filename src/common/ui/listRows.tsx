@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { shownText } from '../recordText';
 import './listRows.css';
 
 /**
@@ -17,7 +18,7 @@ export function InitialAvatar({ letter, size = AVATAR_SIZE }: { letter: string; 
       aria-hidden
       data-testid="avatar"
       className="velda-initial-avatar"
-      style={size === AVATAR_SIZE ? undefined : { width: size, height: size }}
+      style={size === AVATAR_SIZE ? undefined : { width: `${size / 16}rem`, height: `${size / 16}rem` }}
     >
       {letter}
     </span>
@@ -53,8 +54,10 @@ export function AvatarRow(props: {
       <InitialAvatar letter={props.letter} />
       <button type="button" className="velda-row-open" onClick={props.onOpen}>
         <span className="velda-row-texts">
-          <span>{props.title}</span>
-          <span className="velda-row-subtitle">{props.subtitle}</span>
+          <span dir="auto">{shownText(props.title)}</span>
+          <span className="velda-row-subtitle" dir="auto">
+            {shownText(props.subtitle)}
+          </span>
         </span>
         <ReviewDot reviewed={props.reviewed} />
       </button>

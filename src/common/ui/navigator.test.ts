@@ -21,6 +21,19 @@ describe('Navigator', () => {
     expect(nav.names()).toEqual(['/']);
   });
 
+  it('back does nothing on a screen that holds it, and works again once released', () => {
+    const { nav } = make();
+    nav.push(el('home'), '/');
+    nav.push(el('report'), 'report');
+    const key = nav.top!.key;
+    nav.holdBack(key, true);
+    nav.back();
+    expect(nav.names()).toEqual(['/', 'report']);
+    nav.holdBack(key, false);
+    nav.back();
+    expect(nav.names()).toEqual(['/']);
+  });
+
   it.each([
     ['a review closes back to where the details were opened', 'reportdetails', ['/', 'reports']],
     ['the nearest screen of that name counts', 'editsightingshome', ['/', 'reports', 'reportdetails']],

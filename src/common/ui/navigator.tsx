@@ -28,6 +28,8 @@ export interface NavigatorHooks {
 export class Navigator {
   private entries: Entry[] = [];
   private leaving: Entry[] = [];
+  /** Screens whose back is held (a save under way): the system back leaves them be. */
+  private held = new Set<number>();
   private seq = 0;
   private listeners = new Set<() => void>();
   private snapshot: { entries: Entry[]; leaving: Entry[] } = { entries: [], leaving: [] };
@@ -141,8 +143,16 @@ export class Navigator {
     if (this.leaving.length !== before) this.emit(this.lastChange);
   }
 
+  /** While held, the phone's and the browser's back do nothing on that screen, as its covered arrow. */
+  holdBack(key: number, held: boolean): void {
+    if (held) this.held.add(key);
+    else this.held.delete(key);
+  }
+
   /** The phone's back button and the browser's back: pop, or leave the app from the last screen. */
   back(): void {
+    const top = this.top;
+    if (top && this.held.has(top.key)) return;
     if (this.entries.length > 1) this.pop();
     else this.hooks.exit();
   }
@@ -158,6 +168,16 @@ const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true });
 /** Whether the calling screen is the one shown. */
 export function useScreen(): ScreenInfo {
   return useContext(ScreenContext);
+}
+
+/** Holds the system back of the calling screen while `held` (the loader covers its back arrow). */
+export function useHoldBack(held: boolean): void {
+  const { key } = useScreen();
+  useEffect(() => {
+    if (!held) return;
+    nav.holdBack(key, true);
+    return () => nav.holdBack(key, false);
+  }, [held, key]);
 }
 
 const ANIMATION_MS = 300;
@@ -284,6 +304,9 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           </div>
         );
       })}
+      {/* Until a closing screen has slid away, the one it reveals takes no taps: a second tap on
+          a button that closed its screen would land on whatever lies beneath it. */}
+      {leaving.length > 0 && <div className="velda-tap-shield" data-testid="tap-shield" />}
     </div>
   );
 }
@@ -300,7 +323,7 @@ export function bindBrowserBack(nav: Navigator): () => void {
   const onPop = () => {
     if (leaving) return;
     if (nav.depth > 1) {
-      nav.pop();
+      nav.back();
       history.pushState({ velda: 'guard' }, '');
     } else {
       leaving = true;

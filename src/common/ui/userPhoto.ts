@@ -5,17 +5,33 @@ import { decodeEnvelope, type Envelope } from '../../backend/records';
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
 import type { PickedImage } from '../../platform/photos';
+import { REPORT_REENCODE } from './photoPicking';
 
 export type PhotoSource = 'camera' | 'gallery';
 
-// The gallery picker offers images only; profile photos are sent as picked, without re-encoding.
+// The gallery picker offers images only.
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'];
 
-/** One image from the camera or the gallery, full size; null when the user cancels or it fails. */
+/** Said when a picked file does not decode as an image. */
+export const NOT_A_PHOTO = 'This file is not a photo that can be read; choose another';
+
+/**
+ * One image from the camera or the gallery, reduced and re-encoded as report photos are (a
+ * phone's full-size picture is larger than the server takes); null when the user cancels or the
+ * pick fails. A file that is no readable image is refused here, with a toast saying so.
+ */
 export async function pickUserPhoto(source: PhotoSource): Promise<PickedImage | null> {
-  const photos = platform().photos;
-  const picking = source === 'camera' ? photos.takePhoto() : photos.pickFile(IMAGE_EXTENSIONS);
-  return (await picking.catch(ignored('picking a user photo'))) ?? null;
+  const p = platform();
+  const picking = source === 'camera' ? p.photos.takePhoto() : p.photos.pickFile(IMAGE_EXTENSIONS);
+  const picked = await picking.catch(ignored('picking a user photo'));
+  if (!picked) return null;
+  try {
+    return { name: picked.name, blob: await p.photos.reencode(picked.blob, REPORT_REENCODE) };
+  } catch (e) {
+    ignored('reading a user photo')(e);
+    p.overlays.toast(NOT_A_PHOTO);
+    return null;
+  }
 }
 
 /** The administrator's photo form: the file under `photo` and the account id. */

@@ -22,7 +22,12 @@ export function Avatar(props: {
   testId?: string;
 }) {
   const size = props.radius * 2;
-  const style = { width: size, height: size, fontSize: props.radius * 0.8 };
+  // In rem, so the avatar grows with the reader's text size as its row does.
+  const style = {
+    width: `${size / 16}rem`,
+    height: `${size / 16}rem`,
+    fontSize: `${(props.radius * 0.8) / 16}rem`,
+  };
   if (props.photoUrl) {
     const photo = (
       <img

@@ -1,0 +1,35 @@
+/** The titles the app gives reports it keeps: drafts and outbox items. */
+import { formatIso } from '../common/dates';
+import { INTERACTION_TYPES } from './homeRefresh';
+
+/** The label the dialog shows for an interaction type value. */
+export const typeLabel = (value: string) => INTERACTION_TYPES.find((t) => t.value === value)?.label ?? value;
+
+/** Minutes with two digits, so 21:05 does not read as 21:50. */
+const TITLE_DATE = 'MMMM d y H:mm';
+/** A long first answer is cut here. */
+const ANSWER_CHARS = 30;
+/** The text form of date and time answers, which say nothing a title does not already. */
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
+
+const photoCount = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
+
+/**
+ * "Sighting/Sign, January 2 2027 21:05 (Dung, 2 photos)": the type and the report date, then
+ * what tells two reports of the same minute apart: the first text answer and the photos.
+ */
+export function reportTitle(
+  interactiontype: string,
+  reportdate: string,
+  answers: Record<string, unknown>,
+  photos: number,
+): string {
+  const first = Object.values(answers)
+    .filter((v): v is string => typeof v === 'string')
+    .map((v) => v.trim())
+    .find((v) => v !== '' && !DATE_TIME.test(v));
+  const answer = first && first.length > ANSWER_CHARS ? first.slice(0, ANSWER_CHARS - 1) + '…' : first;
+  const extra = [answer, photos > 0 ? photoCount(photos) : ''].filter(Boolean).join(', ');
+  const base = `${typeLabel(interactiontype)}, ${formatIso(reportdate, TITLE_DATE)}`;
+  return extra ? `${base} (${extra})` : base;
+}
