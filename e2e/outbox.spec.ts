@@ -223,6 +223,30 @@ test.describe('the outbox', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
+  test('after a logout the next account sees neither the upload line nor the toasts of the one before', async ({
+    app,
+    page,
+    context,
+  }) => {
+    const toasts = await recordToasts(page);
+    await fillReport(app, page, ['one.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    const line = page.getByTestId('upload-indicator');
+    await expect(line).toContainText('Waiting for a connection');
+    await context.setOffline(false);
+    await page.route('**/report/add', (r) => r.abort('internetdisconnected'));
+    await logout(page, '1 report is not sent yet. It will be sent when you log in again.');
+    const atLogout = (await toasts()).length;
+    await expect(line).toBeHidden();
+
+    await app.loginWith(SUBSCRIBER.phone, SUBSCRIBER.password);
+    await expect(home(page)).toBeVisible({ timeout: slow(15_000) });
+    await app.settled();
+    await expect(line).toBeHidden();
+    expect((await toasts()).slice(atLogout)).toEqual([]);
+  });
+
   test('a report left unsent is kept: after a reload the home offers it, and it continues as it was', async ({
     app,
     page,

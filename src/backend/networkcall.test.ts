@@ -185,10 +185,13 @@ describe('NetworkCall', () => {
     ['absent', '{"status":false}', false],
   ])('loggedout %s', async (_n, body, expired) => {
     reply = { status: 401, body };
+    const clearedBefore = overlays.cleared;
     const res = await net.getRequest('/x');
     expect(res).toEqual({ statusCode: 200, body });
     await expect.poll(() => resets).toEqual(expired ? ['login'] : []);
     expect(toasts()).toEqual(expired ? ['Token expired'] : []);
+    // The toasts the ended session still had waiting go with it; the ending's own one follows.
+    expect(overlays.cleared > clearedBefore).toBe(expired);
   });
 
   it('decodes by the charset of the reply, Latin-1 when none is named', async () => {

@@ -125,6 +125,8 @@ export class NetworkCall {
     const token = await this.getToken();
     // A late reply to a session that has already ended (and maybe another begun) changes nothing.
     if (sent !== undefined && sent !== token) return;
+    // What the session's screens still had to say is not for whoever logs in next.
+    platform().overlays.clearToasts();
     if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
     const deviceToken = await this.getDeviceToken().catch(() => null);
     await Promise.all([this.removeToken(), this.removePersonalDetails(), this.removeAccount()]).catch(
@@ -174,6 +176,7 @@ export class NetworkCall {
       const event = typeof msg.event === 'object' ? 'login' : msg.event;
       // Whichever tab's request met the refusal first, every tab that goes back to the login
       // screen for it says why.
+      platform().overlays.clearToasts();
       if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
       announce({ kind: 'elsewhere', event });
     });

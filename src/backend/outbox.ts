@@ -99,6 +99,8 @@ export interface Live {
 /** One change of an item, for the notification and the browser's indicator. */
 export interface UploadStatus {
   id: string;
+  /** The account whose item it is. */
+  owner: string;
   tag: string;
   state: 'queued' | 'uploading' | 'waiting' | 'done' | 'failed';
   /** 0..1 while uploading. */
@@ -638,7 +640,7 @@ export class Outbox implements UploadService {
   }
 
   private emit(item: OutboxItem, state: UploadStatus['state'], progress: number, message: string) {
-    const status: UploadStatus = { id: item.id, tag: item.tag, state, progress, message };
+    const status: UploadStatus = { id: item.id, owner: item.owner, tag: item.tag, state, progress, message };
     this.statusListeners.forEach((l) => l(status));
     void this.notify(status);
   }

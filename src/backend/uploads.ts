@@ -5,7 +5,7 @@ import { settings } from '../platform/settings';
 import { net } from './networkcall';
 import { Outbox, type UploadStatus } from './outbox';
 import { OutboxStore } from './outboxStore';
-import { onSessionEvent } from './sessionEvents';
+import { endsSession, onSessionEvent } from './sessionEvents';
 import { photosHeld } from './uploadSettings';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
@@ -108,7 +108,23 @@ function mountIndicator(o: Outbox): void {
   });
   document.body.appendChild(el);
   let hide: ReturnType<typeof setTimeout> | undefined;
+  // The line speaks of the signed-in account's items only: another account's never shows, and a
+  // session's end takes the line away with it.
+  let account: string | null = null;
+  const follow = () =>
+    void net()
+      .getAccount()
+      .then((a) => (account = a), ignored('upload line account'));
+  follow();
+  onSessionEvent((e) => {
+    clearTimeout(hide);
+    el.style.visibility = 'hidden';
+    if (typeof e === 'object' && e.kind === 'login') account = e.account;
+    else if (endsSession(e)) account = null;
+    else follow();
+  });
   o.onStatus((s) => {
+    if (s.owner !== account) return;
     clearTimeout(hide);
     el.textContent = indicatorText(s);
     el.dataset.state = s.state;

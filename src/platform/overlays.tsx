@@ -17,6 +17,11 @@ export interface DialogButton<T> {
 
 export interface Overlays {
   toast(message: string, opts?: ToastOptions): void;
+  /**
+   * Drops every toast asked for so far, shown or waiting: what a session said is not for the
+   * next one on the same device.
+   */
+  clearToasts(): void;
   /** A dialog with buttons; resolves with the chosen button's value, or undefined when dismissed. */
   dialog<T>(opts: {
     title?: string;
@@ -36,6 +41,9 @@ export const ionicOverlays: Overlays = {
   toast(message, opts) {
     if (impl) impl.toast(message, opts);
     else pending.push(() => impl!.toast(message, opts));
+  },
+  clearToasts() {
+    impl?.clearToasts();
   },
   dialog(opts) {
     return impl ? impl.dialog(opts) : new Promise((r) => pending.push(() => void impl!.dialog(opts).then(r)));
@@ -129,7 +137,11 @@ export function OverlayHost() {
     let queue: Promise<void> = Promise.resolve();
     // The message last asked for, while it is waiting or shown: the same one again adds nothing.
     let last: string | null = null;
-    const show = async (message: string, opts: ToastOptions) => {
+    // Bumped by `clearToasts`: a toast asked for before it is not shown, and the one shown goes.
+    let generation = 0;
+    let shown: { dismiss(): Promise<boolean> } | null = null;
+    const show = async (message: string, opts: ToastOptions, asked: number) => {
+      if (asked !== generation) return;
       const classes = ['velda-toast'];
       if (opts.color && opts.color !== 'default') classes.push('velda-toast-' + opts.color);
       if (opts.fontSize) classes.push('velda-toast-large');
@@ -142,19 +154,28 @@ export function OverlayHost() {
         cssClass: classes.join(' '),
       });
       passTaps(t);
+      if (asked !== generation) return void t.remove();
+      shown = t;
       await t.present();
       await t.onDidDismiss();
+      shown = null;
     };
     impl = {
       toast(message, opts = {}) {
         if (message === last) return;
         last = message;
+        const asked = generation;
         queue = queue
-          .then(() => show(message, opts))
+          .then(() => show(message, opts, asked))
           .catch(ignored('toast'))
           .finally(() => {
             if (last === message) last = null;
           });
+      },
+      clearToasts() {
+        generation++;
+        last = null;
+        void shown?.dismiss().catch(ignored('toast'));
       },
       async dialog({ title, message, buttons, className }) {
         let chosen: unknown;
