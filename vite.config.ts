@@ -75,6 +75,14 @@ function preloadRegistration(): Plugin {
   };
 }
 
+/** The build settings the start-up anchor in bench/ is built with too, so both sides are built alike. */
+export const appBuild = {
+  target: 'es2020',
+  rolldownOptions: {
+    treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -110,12 +118,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: {
-    target: 'es2020',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
-    },
-  },
+  build: appBuild,
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
