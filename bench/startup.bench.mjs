@@ -1,13 +1,14 @@
 /* global document, window, getComputedStyle, requestAnimationFrame */
 // Start-up at 4x CPU slowdown, against the anchor: an empty Ionic React page built with the app's
 // own build settings (bench/empty), and beside it the same page drawn with the app's own element
-// wrappers (bench/anchor-wrappers). Each side is timed from navigation to the first frame that
+// wrappers. Each side is timed from navigation to the first frame that
 // shows its field, the app built with the splash's hand-over timer at 0 (the mode "bench"), with
 // the main thread's task time up to that frame. The bytes before the login count everything the
 // browser fetches before the Phone field shows in the build as shipped (3 s splash), the service
 // worker's own requests included, as a proxy in front of each server sees them.
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { buildApp, countingProxy, serveStatic, startBackend } from './serve.mjs';
 
@@ -18,14 +19,15 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 await buildApp('dist-bench', {}, 'bench');
 await buildApp('dist-bench-shipped');
-for (const [root, out] of [
-  ['bench/empty', 'dist-bench-empty'],
-  ['bench/anchor-wrappers', 'dist-bench-wrappers'],
+for (const [out, alias] of [
+  ['dist-bench-empty', {}],
+  ['dist-bench-wrappers', { './elements': path.resolve('bench/empty/appElements.ts') }],
 ])
   await build({
-    root,
-    configFile: `${root}/vite.config.ts`,
+    root: 'bench/empty',
+    configFile: 'bench/empty/vite.config.ts',
     logLevel: 'error',
+    resolve: { alias },
     build: { outDir: `../../${out}`, emptyOutDir: true },
   });
 
