@@ -76,14 +76,23 @@ const compressible = /^(text\/|application\/(json|javascript|manifest\+json)|ima
 /**
  * A proxy in front of `target` that logs every response it passes on: its path, type, when it was
  * asked for and the bytes it costs on the wire. Neither server compresses, so text is counted as
- * its gzip size (what a deployment serves), everything else as it is; a 304 costs no body.
+ * its gzip size (what a deployment serves), everything else as it is; `head` is the reply's
+ * status line and headers, all a 304 costs.
  */
 export function countingProxy(target) {
   const log = [];
   const upstream = new URL(target);
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
-      const entry = { path: req.url, at: performance.now(), type: '', bytes: 0, done: false };
+      const entry = {
+        path: req.url,
+        at: performance.now(),
+        type: '',
+        status: 0,
+        head: 0,
+        bytes: 0,
+        done: false,
+      };
       log.push(entry);
       const up = request(
         {
@@ -94,6 +103,8 @@ export function countingProxy(target) {
           headers: req.headers,
         },
         (r) => {
+          entry.status = r.statusCode ?? 0;
+          entry.head = r.rawHeaders.reduce((n, h) => n + h.length + 2, 16);
           entry.type = String(r.headers['content-type'] ?? '').split(';')[0];
           const parts = [];
           r.on('data', (d) => parts.push(d));

@@ -1,4 +1,4 @@
-/* global document, window, getComputedStyle, requestAnimationFrame */
+/* global document, window, navigator, getComputedStyle, requestAnimationFrame */
 // Start-up at 4x CPU slowdown, against the anchor: an empty Ionic React page built with the app's
 // own build settings (bench/empty), and beside it the same page drawn with the app's own element
 // wrappers. Each side is timed from navigation to the first frame that
@@ -55,7 +55,7 @@ const READY = '[data-testid="ready"]';
  * the driver's polling; the main thread's task time by then; and the bytes of every request the
  * proxy saw asked for before that frame (JavaScript and all).
  */
-async function visit(server, selector) {
+async function visit(server, selector, worker = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -83,16 +83,21 @@ async function visit(server, selector) {
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
   const ms = await page.evaluate(() => window.__shownAt);
   while (!shown) await sleep(5);
-  const asked = server.log.slice(from).filter((e) => e.at <= shown.at);
+  // With `worker`, what the service worker then downloads to install (no login, so no more).
+  if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const asked = server.log.slice(from);
   for (let i = 0; i < 2000 && !asked.every((e) => e.done); i++) await sleep(5);
   await context.close();
-  const sum = (es) => es.reduce((a, e) => a + e.bytes, 0);
+  const before = asked.filter((e) => e.at <= shown.at);
+  const after = asked.filter((e) => e.at > shown.at);
+  const sum = (es) => es.reduce((a, e) => a + e.bytes + e.head, 0);
   return {
     ms,
     taskMs: shown.taskMs,
-    js: sum(asked.filter((e) => /javascript/.test(e.type))),
-    all: sum(asked),
-    requests: asked.length,
+    js: before.filter((e) => /javascript/.test(e.type)).reduce((a, e) => a + e.bytes, 0),
+    all: sum(before),
+    requests: before.length,
+    workerAll: sum(after),
   };
 }
 
@@ -112,7 +117,7 @@ for (let i = 0; i < RUNS; i++) {
   r.wrappers.push(await visit(wrappers, READY));
   if (i < 3) {
     await reset(shipped);
-    r.shipped.push(await visit(shipped, LOGIN));
+    r.shipped.push(await visit(shipped, LOGIN, true));
   }
 }
 
@@ -123,7 +128,7 @@ const m = Object.fromEntries(
   Object.entries(r).map(([k, runs]) => [
     k,
     Object.fromEntries(
-      ['ms', 'taskMs', 'js', 'all', 'requests'].map((f) => [f, median(runs.map((x) => x[f]))]),
+      ['ms', 'taskMs', 'js', 'all', 'requests', 'workerAll'].map((f) => [f, median(runs.map((x) => x[f]))]),
     ),
   ]),
 );
@@ -153,5 +158,8 @@ row(
   '(goal: <= 250,000 B)',
 );
 console.log(
-  `  requests before the Phone field as shipped: ${m.shipped.requests} (the service worker's included); text counted gzipped`,
+  `  then, with no login, the service worker's install: ${B(m.shipped.workerAll)} (what the login needs offline)`,
+);
+console.log(
+  `  requests before the Phone field as shipped: ${m.shipped.requests}, the service worker's included; text counted gzipped, all bytes with the replies' headers`,
 );

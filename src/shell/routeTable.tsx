@@ -2,12 +2,24 @@ import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import type { RouteTable } from '../common/ui/routes';
 import { LoginPage } from '../accounts/LoginPage';
+import { platform } from '../platform';
 
 /** Wraps a lazily loaded screen so it stays out of the first download. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const L = lazy(() => load().then((c) => ({ default: c })));
   return (props: P) =>
     createElement(Suspense, { fallback: createElement(VeldaLoader) }, createElement(L, props));
+}
+
+/**
+ * The home screens, first past a login (or a stored session): only from there on does the app
+ * download the screens it has not needed yet, for the offline start.
+ */
+function pastLogin<P extends object>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
+  return () => {
+    platform().updates.storeAll();
+    return load();
+  };
 }
 
 /**
@@ -22,8 +34,8 @@ export const routeTable: RouteTable = {
   resetpassword: {
     screen: lazyScreen(() => import('../accounts/ResetPassword').then((m) => m.ResetPassword)),
   },
-  home: { screen: lazyScreen(() => import('../reporting/Home').then((m) => m.Home)) },
-  adminhome: { screen: lazyScreen(() => import('./AdminHome').then((m) => m.AdminHome)) },
+  home: { screen: lazyScreen(pastLogin(() => import('../reporting/Home').then((m) => m.Home))) },
+  adminhome: { screen: lazyScreen(pastLogin(() => import('./AdminHome').then((m) => m.AdminHome))) },
   profile: { screen: lazyScreen(() => import('../accounts/Profile').then((m) => m.Profile)) },
   changepassword: {
     screen: lazyScreen(() => import('../accounts/ChangePassword').then((m) => m.ChangePassword)),
