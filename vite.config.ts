@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import csp from './vite.csp.ts';
+import { markStartEntries, startFiles } from './vite.precache.ts';
 
 /**
  * `@ionic/react` imports every component module of `@ionic/core` and `@ionic/core` declares no
@@ -75,11 +76,22 @@ function preloadRegistration(): Plugin {
   };
 }
 
+/** The build settings the start-up anchor in bench/ is built with too, so both sides are built alike. */
+export const appBuild = {
+  target: 'es2020',
+  rolldownOptions: {
+    treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+  },
+};
+
+const start = startFiles();
+
 export default defineConfig({
   plugins: [
     react(),
     csp(),
     preloadRegistration(),
+    start.plugin,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
@@ -104,18 +116,15 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // Every file of the build, lazily loaded screens included, so any screen opens offline.
+        // Every file of the build, lazily loaded screens included, so any screen opens offline;
+        // those the login does not need are stored only after a login (vite.precache.ts).
         globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [markStartEntries(start.files)],
       },
     }),
   ],
-  build: {
-    target: 'es2020',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
-    },
-  },
+  build: appBuild,
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],

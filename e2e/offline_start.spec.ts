@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,33 @@ import { settled } from './settle';
 
 const OUTLINES = seed<unknown[]>('divisions').length + seed<unknown[]>('ranges').length;
 
+interface StoreStatus {
+  stored: number;
+  files: number;
+}
+
+/** How many of the build's files the worker holds, once any storing under way is done. */
+function storeStatus(page: Page): Promise<StoreStatus> {
+  return page.evaluate(() =>
+    navigator.serviceWorker.ready.then(
+      (reg) =>
+        new Promise<StoreStatus>((resolve) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = (e) => resolve(e.data as StoreStatus);
+          reg.active!.postMessage({ type: 'store-status' }, [ch.port2]);
+        }),
+    ),
+  );
+}
+
+const everythingStored = (s: StoreStatus) => s.files > 0 && s.stored === s.files;
+
+/** Until the page has had two idle moments: the app asks for the rest of the build in its first. */
+const idleTwice = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))),
+  );
+
 test.describe('the browser app after one visit', () => {
   test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
 
@@ -13,6 +41,11 @@ test.describe('the browser app after one visit', () => {
     await app.open();
     await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await appStored(page);
+    // Before a login only what the login needs is stored: the other screens wait.
+    await idleTwice(page);
+    const before = await storeStatus(page);
+    expect(before.stored).toBeGreaterThan(0);
+    expect(before.stored).toBeLessThan(before.files / 2);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('splash').getByRole('img', { name: 'Veldascope' })).toBeVisible();
@@ -33,6 +66,8 @@ test.describe('the browser app after one visit', () => {
     await app.loginAs('Informant');
     await appStored(page);
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
+    // A login has the rest of the app stored, once the page is idle.
+    await expect.poll(() => storeStatus(page).then(everythingStored)).toBe(true);
     await context.setOffline(true);
     await page.reload();
     const home = page.locator('[data-screen="home"]');
@@ -46,6 +81,24 @@ test.describe('the browser app after one visit', () => {
     // need the server and say so.
     await expect(app.top().getByText('The questions for this report need a connection once')).toBeVisible();
     await expect(app.top().getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  test('on a mobile network the rest of the app waits for another connection', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { type: 'cellular', saveData: false });
+      Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+      (window as any).connectTo = (type: string) => {
+        connection.type = type;
+        connection.dispatchEvent(new Event('change'));
+      };
+    });
+    await app.loginAs('Informant');
+    await appStored(page);
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: slow(15_000) });
+    await idleTwice(page);
+    expect(everythingStored(await storeStatus(page))).toBe(false);
+    await page.evaluate(() => (window as any).connectTo('wifi'));
+    await expect.poll(() => storeStatus(page).then(everythingStored)).toBe(true);
   });
 
   test('API replies and photos are never served from the cache', async ({ app, page, context }) => {

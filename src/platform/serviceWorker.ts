@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { NOTIFICATION_CLICK, SKIP_WAITING, readLaunchData } from './swMessages';
+import { NOTIFICATION_CLICK, SKIP_WAITING, STORE_ALL, readLaunchData, unmetered } from './swMessages';
 
 /** The browser app's service worker: offline start, new versions, taps on notifications. */
 export interface AppUpdates {
-  /** Registers the worker once (browser production builds only; phones load the app from the package). */
+  /**
+   * Registers the worker once, when the page is next idle (browser production builds only; phones
+   * load the app from the package).
+   */
   start(): void;
   /** The worker's registration, or null where there is none. */
   registration(): Promise<ServiceWorkerRegistration | null>;
@@ -13,6 +16,28 @@ export interface AppUpdates {
   applyUpdate(): void;
   /** A tap on one of the worker's notifications, with the message data. */
   onNotificationClick(handler: (data: unknown) => void): void;
+  /**
+   * Has the worker store the screens the login does not need, so they open offline later: once
+   * the page is idle and, where the browser tells, not on a metered connection. Called after a login.
+   */
+  storeAll(): void;
+}
+
+type Connection = EventTarget & { saveData?: boolean; type?: string };
+
+const whenIdle = (then: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 1000);
+
+/** Runs `go` once the page is idle and the connection is not metered (waiting for it to change). */
+function whenIdleAndUnmetered(go: () => void): void {
+  const connection = (navigator as { connection?: Connection }).connection;
+  const check = () => {
+    if (!unmetered(connection)) return;
+    connection?.removeEventListener('change', check);
+    whenIdle(go);
+  };
+  connection?.addEventListener('change', check);
+  check();
 }
 
 const HOURLY = 60 * 60 * 1000;
@@ -24,6 +49,7 @@ export function browserUpdates(): AppUpdates {
     !Capacitor.isNativePlatform() &&
     import.meta.env.PROD;
   let registering: Promise<ServiceWorkerRegistration | null> | null = null;
+  let storing = false;
   let waiting: ServiceWorker | null = null;
   const listeners = new Set<() => void>();
   const announce = (w: ServiceWorker) => {
@@ -45,7 +71,7 @@ export function browserUpdates(): AppUpdates {
   };
   const updates: AppUpdates = {
     start() {
-      void updates.registration();
+      whenIdle(() => void updates.registration());
     },
     registration() {
       return (registering ??= !supported
@@ -76,6 +102,17 @@ export function browserUpdates(): AppUpdates {
       w.addEventListener('statechange', () => w.state === 'activated' && reload());
       w.postMessage({ type: SKIP_WAITING });
     },
+    storeAll() {
+      if (!supported || storing) return;
+      storing = true;
+      whenIdleAndUnmetered(() => {
+        void updates.registration().then(async (reg) => {
+          if (!reg) return;
+          const ready = await navigator.serviceWorker.ready;
+          ready.active?.postMessage({ type: STORE_ALL });
+        });
+      });
+    },
     onNotificationClick(handler) {
       if (typeof location !== 'undefined') {
         const launch = readLaunchData(location.href);
@@ -99,13 +136,18 @@ export function fakeUpdates(): AppUpdates & {
   announce(): void;
   click(data: unknown): void;
   applied: number;
+  storeAsked: number;
 } {
   const updates = new Set<() => void>();
   const clicks = new Set<(data: unknown) => void>();
   let ready = false;
   return {
     applied: 0,
+    storeAsked: 0,
     start() {},
+    storeAll() {
+      this.storeAsked++;
+    },
     async registration() {
       return null;
     },

@@ -1,22 +1,78 @@
 /// <reference lib="webworker" />
 // The browser app's service worker: the built app from the cache, so it starts with no network,
 // push messages shown as notifications, a tap on one handed to the app, and the outbox's Background Sync.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NOTIFICATION_CLICK, OUTBOX_SYNC, SKIP_WAITING, launchUrl } from './swMessages';
+import {
+  NOTIFICATION_CLICK,
+  OUTBOX_SYNC,
+  SKIP_WAITING,
+  STORE_ALL,
+  STORE_STATUS,
+  launchUrl,
+  type StoreStatus,
+} from './swMessages';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
-};
+/** A file of the build; `start` marks those the login needs (vite.precache.ts). */
+interface Entry {
+  url: string;
+  revision: string | null;
+  start?: boolean;
+}
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown };
 
 // Only the build's own files; API replies, photos under /u/ and map tiles always go to the network.
-precacheAndRoute(self.__WB_MANIFEST);
+const entries = [...new Map((self.__WB_MANIFEST as Entry[]).map((e) => [e.url, e])).values()];
+const precache = new PrecacheController();
+precache.addToCacheList(entries);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 // The app lives at "/" alone; any other address (an API path, a photo opened in a tab) is the server's.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }),
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }),
 );
+
+/** Stores the files not stored yet; a file that cannot be fetched fails the whole call. */
+async function store(files: Entry[]): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  await Promise.all(
+    files.map(async (e) => {
+      const key = precache.getCacheKeyForURL(e.url)!;
+      if (await cache.match(key)) return;
+      // A hashed name never changes its content, so the copy the page has just fetched will do;
+      // a file under a fixed name (index.html) comes from the network.
+      const res = await fetch(
+        new Request(e.url, { cache: e.revision ? 'reload' : 'force-cache', credentials: 'same-origin' }),
+      );
+      if (!res.ok) throw new Error(`${e.url}: ${res.status}`);
+      await cache.put(key, res);
+    }),
+  );
+}
+
+async function status(): Promise<StoreStatus> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  const held = new Set((await cache.keys()).map((r) => r.url));
+  const keys = [...precache.getURLsToCacheKeys().values()];
+  return { stored: keys.filter((k) => held.has(k)).length, files: keys.length };
+}
+
+// Installing stores what the login needs; the rest waits for the app's word (STORE_ALL).
+self.addEventListener('install', (event) => event.waitUntil(store(entries.filter((e) => e.start))));
+// Files of earlier versions go once this one takes over.
+self.addEventListener('activate', (event) => precache.activate(event));
+
+let storing: Promise<void> = Promise.resolve();
+
+self.addEventListener('message', (event) => {
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type !== STORE_ALL && type !== STORE_STATUS) return;
+  // One storing at a time; a failed one (the network gone) is tried again on the next word.
+  if (type === STORE_ALL) storing = storing.then(() => store(entries)).catch(() => undefined);
+  event.waitUntil(storing.then(status).then((s) => event.ports[0]?.postMessage(s)));
+});
 
 // A new version waits until the user chooses "Reload", so an open form is never thrown away.
 self.addEventListener('message', (event) => {

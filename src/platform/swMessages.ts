@@ -4,6 +4,31 @@ export const SKIP_WAITING = 'skip-waiting';
 export const NOTIFICATION_CLICK = 'notification-click';
 /** The tag of the outbox's Background Sync, and the worker's word to the open windows when it fires. */
 export const OUTBOX_SYNC = 'veldascope-outbox';
+
+/** Store the rest of the build; with a port, the worker answers a `StoreStatus` once it is done. */
+export const STORE_ALL = 'store-all';
+/** Answers a `StoreStatus` on the port, once any storing under way is done. */
+export const STORE_STATUS = 'store-status';
+
+export interface StoreStatus {
+  /** Files of the build in the worker's cache. */
+  stored: number;
+  files: number;
+}
+
+/** What the browser says of the connection (the Network Information API, where there is one). */
+export interface ConnectionHints {
+  saveData?: boolean;
+  type?: string;
+}
+
+/**
+ * Whether the rest of the build may be downloaded now: not where the user asks to save data, nor
+ * on a mobile network. A browser that says nothing of its connection is taken at its word.
+ */
+export function unmetered(c: ConnectionHints | undefined): boolean {
+  return !c?.saveData && c?.type !== 'cellular';
+}
 /** The query member that carries a tapped notification's data into a window opened for it. */
 export const NOTIFICATION_PARAM = 'notification';
 

@@ -2,6 +2,10 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { close } from 'ionicons/icons';
 import { platform } from '../platform';
+import { nav } from '../common/ui/navigator';
+
+/** Whether a screen past the splash and the routing screen is on the stack. */
+const pastStartUp = () => nav.getSnapshot().entries.some((e) => e.name !== '/' && e.name !== 'navigation');
 
 /** Offers a new version of the browser app; the page reloads only when the user asks for it. */
 export function UpdatePrompt() {
@@ -9,8 +13,19 @@ export function UpdatePrompt() {
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
     const updates = platform().updates;
-    updates.start();
-    return updates.onUpdateReady(() => setReady(true));
+    // The worker's own downloads wait until the first screen shows, so that they do not hold it up.
+    const startOnce = () => {
+      if (!pastStartUp()) return;
+      stop();
+      updates.start();
+    };
+    const stop = nav.subscribe(startOnce);
+    startOnce();
+    const unsubscribe = updates.onUpdateReady(() => setReady(true));
+    return () => {
+      stop();
+      unsubscribe();
+    };
   }, []);
   if (!ready || dismissed) return null;
   return (

@@ -2,6 +2,7 @@ import { createElement, Suspense, useState, type ComponentType } from 'react';
 import { VeldaLoader } from '../common/ui/VeldaLoader';
 import type { RouteTable } from '../common/ui/routes';
 import { LoginPage } from '../accounts/LoginPage';
+import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 
@@ -44,6 +45,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 /**
+ * The home screens, first past a login (or a stored session): only from there on does the app
+ * download the screens it has not needed yet, for the offline start.
+ */
+function pastLogin<P extends object>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
+  return () => {
+    platform().updates.storeAll();
+    return load();
+  };
+}
+
+/**
  * Which component draws each named screen. Only the login screen ships with the first download;
  * every other screen loads when it is first opened.
  */
@@ -55,8 +67,8 @@ export const routeTable: RouteTable = {
   resetpassword: {
     screen: lazyScreen(() => import('../accounts/ResetPassword').then((m) => m.ResetPassword)),
   },
-  home: { screen: lazyScreen(() => import('../reporting/Home').then((m) => m.Home)) },
-  adminhome: { screen: lazyScreen(() => import('./AdminHome').then((m) => m.AdminHome)) },
+  home: { screen: lazyScreen(pastLogin(() => import('../reporting/Home').then((m) => m.Home))) },
+  adminhome: { screen: lazyScreen(pastLogin(() => import('./AdminHome').then((m) => m.AdminHome))) },
   profile: { screen: lazyScreen(() => import('../accounts/Profile').then((m) => m.Profile)) },
   changepassword: {
     screen: lazyScreen(() => import('../accounts/ChangePassword').then((m) => m.ChangePassword)),
