@@ -234,8 +234,9 @@ test.describe('the outbox', () => {
     await sendWhenOnline(app, page);
     const line = page.getByTestId('upload-indicator');
     await expect(line).toContainText('Waiting for a connection');
-    await context.setOffline(false);
+    // Back online, the report still finds no server: it stays unsent through the logout.
     await page.route('**/report/add', (r) => r.abort('internetdisconnected'));
+    await context.setOffline(false);
     await logout(page, '1 report is not sent yet. It will be sent when you log in again.');
     const atLogout = (await toasts()).length;
     await expect(line).toBeHidden();

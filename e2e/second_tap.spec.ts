@@ -10,6 +10,8 @@ test.describe('a second tap', () => {
     const users = page.locator('[data-screen="users"]');
     await users.getByTestId('user-row').first().click();
     await expect(app.top()).toHaveAttribute('data-screen', 'userdetails');
+    // The arrow is measured once the screen has stopped sliding in.
+    await app.settled();
     const back = app.top().getByRole('button', { name: 'Back' });
     const box = (await back.boundingBox())!;
     const x = box.x + box.width / 2;

@@ -16,7 +16,7 @@ export function Screen(props: {
   footer?: ReactNode;
   contentClass?: string;
 }) {
-  const { isTop } = useScreen();
+  const { key } = useScreen();
   const canGoBack = !props.noBack && nav.depth > 1;
   // The content area is a tab stop, so screens of text alone can be scrolled with the keyboard.
   const content = useRef<HTMLIonContentElement>(null);
@@ -33,7 +33,9 @@ export function Screen(props: {
         <IonToolbar>
           {canGoBack && (
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => isTop && nav.pop()}>
+              {/* Asked of the stack at the tap, not as last drawn: a second tap that comes before
+                  the stack is drawn again must not close the screen beneath as well. */}
+              <IonButton aria-label="Back" onClick={() => nav.top?.key === key && nav.pop()}>
                 <IonIcon slot="icon-only" icon={chevronBack} />
               </IonButton>
             </IonButtons>
