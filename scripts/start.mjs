@@ -1,19 +1,16 @@
 // Starts the stand-in backend and the app against it, and prints where to open it.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { loadEnv } from 'vite';
+import { HOST, startEnv } from './startEnv.mjs';
 
-const HOST = '127.0.0.1';
-const backendPort = process.env.BACKEND_PORT || '3000';
-const appPort = process.env.APP_PORT || '5173';
-const env = {
-  ...process.env,
-  VITE_BACKEND_URL: process.env.VITE_BACKEND_URL || `http://${HOST}:${backendPort}`,
-  // Puts the demo reporter inside the seeded division "Nilgiris North".
-  VITE_DEMO_POSITION: process.env.VITE_DEMO_POSITION ?? '11.45,76.60',
-  VITE_PUSH: process.env.VITE_PUSH || 'fake',
-  // The stand-in draws its own tiles over the seeded forests, for keeping maps on the device.
-  VITE_OFFLINE_TILE_URL: process.env.VITE_OFFLINE_TILE_URL ?? '/tiles/{z}/{x}/{y}.png',
-};
+// Read as Vite reads them in development, so a value in `.env` is not replaced by a default here.
+const {
+  backendPort,
+  appPort,
+  env: started,
+} = startEnv(loadEnv('development', process.cwd(), ['VITE_', 'BACKEND_PORT', 'APP_PORT']));
+const env = { ...process.env, ...started };
 
 /** The error code of listening on the port, or null when it is free. */
 function listenError(port) {
@@ -47,16 +44,28 @@ for (const [setting, port, what] of [
 
 const children = [];
 let opened;
+let exitCode;
+const running = () => children.filter((c) => c.exitCode === null && c.signalCode === null);
+/** Stops both and leaves once both have ended, so neither outlives this process. */
+const stop = (code) => {
+  exitCode ??= code;
+  clearTimeout(opened);
+  const left = running();
+  if (left.length === 0) process.exit(exitCode);
+  left.forEach((c) => c.kill('SIGTERM'));
+  setTimeout(() => running().forEach((c) => c.kill('SIGKILL')), 5000).unref();
+};
 const run = (args) => {
-  const c = spawn(process.execPath, args, { stdio: 'inherit', env });
-  c.on('exit', (code) => {
-    clearTimeout(opened);
-    children.forEach((k) => k !== c && k.kill());
-    process.exit(code ?? 0);
+  // The IPC channel only tells the child when this process is gone (endWithParent.mjs).
+  const c = spawn(process.execPath, ['--import', './scripts/endWithParent.mjs', ...args], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env,
   });
+  c.on('exit', (code) => stop(code ?? 0));
   children.push(c);
 };
-run(['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', backendPort]);
+// tsx as a loader in the backend's own process: its command-line tool would add a process between.
+run(['--import', 'tsx', 'server/main.ts', '--port', backendPort]);
 run([
   'node_modules/vite/bin/vite.js',
   '--host',
@@ -71,4 +80,7 @@ opened = setTimeout(
   () => console.log(`\n  Veldascope: open http://${HOST}:${appPort}/ (phone-sized window works best)\n`),
   1500,
 );
-for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => children.forEach((c) => c.kill()));
+for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => stop(0));
+// npm runs this under a shell that does not pass a stop on: a new parent means npm has gone.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(0), 500).unref();
