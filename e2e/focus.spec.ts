@@ -118,8 +118,11 @@ test.describe('focus and the keyboard', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Search users' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.locator('input')).toBeFocused();
+    // The sheet, not its text field: no keyboard pops up, and a screen reader reads its name.
+    await expect(sheet).toBeFocused();
     await expect(users.locator('ion-content')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Tab');
+    await expect(sheet.locator('input')).toBeFocused();
     await sheet.locator('input').fill('a');
     await expect(sheet.getByTestId('user-row').first()).toBeVisible();
     expect(await tabsStayInside(page, sheet, 8)).toBe(true);
@@ -127,6 +130,27 @@ test.describe('focus and the keyboard', () => {
     await expect(sheet).toHaveCount(0);
     await expect(open).toBeFocused();
     await expect(users.locator('ion-content')).not.toHaveAttribute('inert', '');
+  });
+
+  test('the elephants search sheet takes the focus itself, not its text field', async ({ app, page }) => {
+    await app.loginAs('SuperUser');
+    await page.getByRole('button', { name: 'Elephants', exact: true }).click();
+    const elephants = page.locator('[data-screen="elephants"]');
+    await expect(elephants.getByTestId('elephant-row').first()).toBeVisible();
+    await elephants.getByRole('button', { name: 'Search' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Search elephants' });
+    // The field is slotted into the sheet, outside its dialog element's own tree.
+    const input = page.getByTestId('elephant-search').locator('input');
+    await expect(sheet).toBeFocused();
+    await expect(input).not.toBeFocused();
+    // The sheet's drag handle comes first, then the field.
+    await page.keyboard.press('Tab');
+    await expect(
+      page.locator('ion-modal.velda-search-sheet').getByRole('button', { name: /adjust the size/ }),
+    ).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(input).toBeFocused();
   });
 
   test('the report marker is named and moves with the arrow keys, and the report is placed where it went', async ({

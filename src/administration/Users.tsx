@@ -83,6 +83,7 @@ export function Users() {
       onClose={() => setSearchOpen(false)}
       label="Search users"
       testId="user-search"
+      focusSheet
     >
       <IonInput
         fill="outline"

@@ -82,6 +82,12 @@ function SearchSheet({
       aria-label="Search elephants"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      // The sheet itself, not its text field: a screen reader reads it out, and no keyboard pops up.
+      onDidPresent={(e) =>
+        (e.target as HTMLElement).shadowRoot
+          ?.querySelector<HTMLElement>('[role="dialog"]')
+          ?.focus({ preventScroll: true })
+      }
       onDidDismiss={() => {
         if (topRef.current) onClose();
       }}

@@ -84,6 +84,8 @@ export function BottomSheet(props: {
   /** The sheet's name, read out when it opens. */
   label: string;
   testId?: string;
+  /** Keeps the focus on the sheet itself: a text field focused at once would raise the keyboard. */
+  focusSheet?: boolean;
 }) {
   if (!props.isOpen) return null;
   return <OpenSheet {...props} />;
@@ -96,10 +98,17 @@ const FOCUSABLE =
  * An open sheet behaves as a modal dialog: the rest of its screen is inert, the focus moves into
  * the sheet and cycles inside it, Escape closes it, and the focus returns to what opened it.
  */
-function OpenSheet(props: { onClose: () => void; children: ReactNode; label: string; testId?: string }) {
+function OpenSheet(props: {
+  onClose: () => void;
+  children: ReactNode;
+  label: string;
+  testId?: string;
+  focusSheet?: boolean;
+}) {
   const layer = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const close = useRef(props.onClose);
+  const focusSheet = useRef(props.focusSheet);
   useEffect(() => {
     close.current = props.onClose;
   });
@@ -112,9 +121,11 @@ function OpenSheet(props: { onClose: () => void; children: ReactNode; label: str
     const box = sheet.current!;
     // The sheet itself holds the focus until its first control is drawn.
     box.focus({ preventScroll: true });
-    const stopWaiting = whenFound(box, FOCUSABLE, (first) => {
-      if (document.activeElement === box) first.focus({ preventScroll: true });
-    });
+    const stopWaiting = focusSheet.current
+      ? () => {}
+      : whenFound(box, FOCUSABLE, (first) => {
+          if (document.activeElement === box) first.focus({ preventScroll: true });
+        });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
