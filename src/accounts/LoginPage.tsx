@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '../common/ui/ionicElements';
 import { TextInput } from '../common/ui/TextInput';
 import * as api from '../backend/api/accounts';
@@ -6,6 +6,8 @@ import { net } from '../backend/networkcall';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { BezierContainer } from '../common/ui/BezierContainer';
+import { CancelButton } from '../common/ui/CancelButton';
+import { Turns } from '../common/turns';
 import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
 import { EnterForm } from '../common/ui/EnterForm';
@@ -19,11 +21,15 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
+  const turns = useRef(new Turns());
 
   async function loginRequest() {
+    const turn = turns.current.begin();
     setLoading(true);
     try {
       const reply = await api.login(phone, password);
+      // Given up: a late answer logs nobody in.
+      if (!turn.live()) return;
       if (reply.kind === 'ok' && (typeof reply.data.token !== 'string' || reply.data.token === '')) {
         // Nothing is stored: the session of an earlier login, if any, stays as it was.
         redToast(NO_SESSION);
@@ -42,8 +48,13 @@ export function LoginPage() {
         redToast(reply.kind === 'refused' ? reply.msg : 'No internet connection');
       }
     } finally {
-      setLoading(false);
+      if (turn.live()) setLoading(false);
     }
+  }
+
+  function cancel() {
+    turns.current.abandon();
+    setLoading(false);
   }
 
   function onLogin() {
@@ -77,6 +88,7 @@ export function LoginPage() {
             {loading ? (
               <div className="velda-login-spinner">
                 <IonSpinner name="circular" />
+                <CancelButton onCancel={cancel} />
               </div>
             ) : (
               <button className="velda-login-button" type="submit">

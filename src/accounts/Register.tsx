@@ -5,6 +5,9 @@ import { platform } from '../platform';
 import { statePage } from '../common/ui/statePage';
 import { VeldaState } from '../common/screenState';
 import { replaceScreen } from '../common/ui/routes';
+import { CancelButton } from '../common/ui/CancelButton';
+import { VeldaLoader } from '../common/ui/VeldaLoader';
+import { Turns } from '../common/turns';
 import { PasswordField } from './PasswordField';
 import { registerNameError, registerPasswordError, registerPhoneError } from './phoneRules';
 import { newCheck, runAreaCheck, signUp } from './registerCheck';
@@ -23,6 +26,7 @@ export function Register(_props: object) {
   // press in the same frame; the state disables the button until the reply.
   const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
+  const turns = useRef(new Turns());
 
   const phoneError = registerPhoneError(phone);
   const nameError = registerNameError(name);
@@ -34,10 +38,14 @@ export function Register(_props: object) {
     if (inFlight.current) return;
     inFlight.current = true;
     setSending(true);
+    const turn = turns.current.begin();
     const outcome = await signUp(saved.current).finally(() => {
+      if (!turn.live()) return;
       inFlight.current = false;
       setSending(false);
     });
+    // Given up: the form is back as it was, and a late answer changes nothing on it.
+    if (!turn.live()) return;
     if (outcome.kind === 'registered') {
       platform().overlays.toast('Registration successfull, Please login', { long: true });
       replaceScreen('login', {});
@@ -50,13 +58,22 @@ export function Register(_props: object) {
   }
 
   async function networkRequest() {
+    const turn = turns.current.begin();
     stateUpdate(VeldaState.loading);
     const result = await runAreaCheck(check.current, platform().location);
+    if (!turn.live()) return;
     if (result !== VeldaState.success) {
       stateUpdate(result);
       return;
     }
     await registerUser();
+  }
+
+  function cancel() {
+    turns.current.abandon();
+    inFlight.current = false;
+    setSending(false);
+    stateUpdate(VeldaState.success);
   }
 
   function onRegister() {
@@ -66,10 +83,14 @@ export function Register(_props: object) {
   }
 
   const stateManagement = (s: VeldaState) =>
-    statePage(
-      s,
-      () => void networkRequest(),
-      () => null,
+    s === VeldaState.loading ? (
+      <VeldaLoader onCancel={cancel} />
+    ) : (
+      statePage(
+        s,
+        () => void networkRequest(),
+        () => null,
+      )
     );
   const page = state === VeldaState.success ? null : stateManagement(state);
 
@@ -108,6 +129,7 @@ export function Register(_props: object) {
         >
           Register
         </button>
+        {sending && state === VeldaState.success && <CancelButton onCancel={cancel} />}
         <div className="velda-account-link">
           <a role="link" tabIndex={0} onClick={() => replaceScreen('login', {})}>
             Already have account? Login

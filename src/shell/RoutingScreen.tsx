@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonSpinner } from '../common/ui/ionicElements';
 import { getProfile } from '../backend/api/accounts';
 import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
@@ -10,6 +10,7 @@ import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
 import { Logo } from '../common/ui/Logo';
+import { CancelButton } from '../common/ui/CancelButton';
 
 /** Where the lists are kept, and each as read from its file (a file that does not decode as areas counts as missing, so a bad list is never kept for good). */
 async function readCaches(): Promise<{ dir: string; cached: (DivisionRecord[] | null)[] }> {
@@ -39,6 +40,7 @@ export function readCachesAhead(): void {
 export class _Navigation {
   dir = '';
   private session = net();
+  private routed = false;
 
   async updateData(): Promise<void> {
     const ahead = readAhead;
@@ -47,7 +49,17 @@ export class _Navigation {
     this.dir = dir;
     // Side by side: neither list needs the other.
     if (cached.includes(null)) await Promise.all([this.getDivisionsFromServer(), this.getRangesFromServer()]);
-    await this.getLoginStatus();
+    await this.route();
+  }
+
+  /**
+   * Goes on to the login or the home once: after the lists, or at once when the user gives up
+   * waiting for them, as after a list that could not be fetched (the next start asks again).
+   */
+  route(): Promise<void> {
+    if (this.routed) return Promise.resolve();
+    this.routed = true;
+    return this.getLoginStatus();
   }
 
   /** Only a list that decodes as areas is written; otherwise the file stays as it was and counts as missing. */
@@ -92,11 +104,14 @@ export class _Navigation {
 }
 
 export function Navigation() {
+  const work = useRef<_Navigation | null>(null);
   useEffect(() => {
-    void new _Navigation().updateData().catch((e: unknown) => {
+    const routing = new _Navigation();
+    work.current = routing;
+    void routing.updateData().catch((e: unknown) => {
       // Files unavailable: still route, so start-up never hangs here.
       ignored('area cache')(e);
-      void new _Navigation().getLoginStatus();
+      void routing.route();
     });
   }, []);
   return (
@@ -106,6 +121,7 @@ export function Navigation() {
       <b>Fetching Data, Please wait</b>
       <div style={{ height: 20 }} />
       <IonSpinner name="circular" />
+      <CancelButton onCancel={() => void work.current?.route()} />
     </div>
   );
 }

@@ -1,7 +1,13 @@
-export function VeldaLoader() {
+import { CancelButton } from './CancelButton';
+
+/** The full-page loader; with `onCancel` the user may leave a wait on a request that never answers. */
+export function VeldaLoader({ onCancel }: { onCancel?: () => void } = {}) {
   return (
     <div className="velda-loader" data-testid="loader">
-      <img src="assets/loader.gif" alt="Loading" width={100} height={100} />
+      <div>
+        <img src="assets/loader.gif" alt="Loading" width={100} height={100} />
+        {onCancel && <CancelButton onCancel={onCancel} />}
+      </div>
     </div>
   );
 }
