@@ -14,7 +14,7 @@ import { usePaging } from '../common/ui/usePaging';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import type { Position } from '../platform/location';
-import { sortByDivision } from './reportPaging';
+import { sortByDivision } from './reportRows';
 import { ReportRow } from './ReportRow';
 
 /** Permission, then the location service; whether a position may be read. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReport } from '../backend/records';
-import { reporterRow, sortByDivision } from './reportPaging';
+import { reporterRow, sortByDivision } from './reportRows';
 
 describe('nearby order', () => {
   it('sorts by division name by character code, upper case first, missing names first', () => {
