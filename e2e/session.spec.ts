@@ -136,53 +136,6 @@ test.describe('one session per device', () => {
     await expect(home(page).getByTestId('draft')).toHaveCount(1, { timeout: 15_000 });
   });
 
-  test('an upload left by an earlier version with nobody logged in is unclaimed: sent by no login, only discarded', async ({
-    app,
-    page,
-    backend,
-  }) => {
-    await app.openLogin();
-    const old = [
-      {
-        id: 'old1',
-        task: {
-          url: backend.url + '/report/photomultiple',
-          files: [{ directory: 'documents:/uploads/old1/0', fileName: 'IMG.jpg', fieldName: 'photos' }],
-          data: { id: 'r7' },
-          tag: 'Report files uploading',
-        },
-        state: 'pending',
-      },
-    ];
-    await page.evaluate((q) => localStorage.setItem('CapacitorStorage.uploadqueue', q), JSON.stringify(old));
-    await page.reload();
-    // The outbox takes the old queue in while nobody is logged in.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.uploadqueue')), {
-        timeout: 15_000,
-      })
-      .toBeNull();
-
-    await app.loginWith(INFORMANT.phone, INFORMANT.password);
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
-    await expect(home(page).getByTestId('outbox-badge')).toHaveCount(0);
-    await home(page).getByRole('button', { name: 'Account' }).click();
-    await page.locator('ion-popover').getByText('Outbox', { exact: true }).click();
-    const outbox = page.locator('[data-screen="outbox"]');
-    const row = outbox.getByTestId('outbox-unclaimed-item');
-    await expect(row).toHaveCount(1);
-    await expect(row).toContainText('Report photos');
-    await expect(row).toContainText('Unclaimed: it is not known which account made it');
-    await expect(row.getByRole('button', { name: 'Discard' })).toHaveCount(1);
-    await expect(row.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-    await expect(outbox.getByTestId('outbox-item')).toHaveCount(0);
-    expect(await backend.count('/report/photomultiple')).toBe(0);
-
-    await row.getByRole('button', { name: 'Discard' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
-    await expect(row).toHaveCount(0);
-  });
-
   test('a stored session that does not say whose it is: the server tells, or no home opens on it', async ({
     app,
     page,

@@ -180,10 +180,7 @@ function app(p: ReturnType<typeof phone>) {
     return p.replies.shift() ?? json(200, { status: true });
   };
   const outbox = new Outbox({
-    store: new OutboxStore(
-      () => p.files,
-      () => p.prefs,
-    ),
+    store: new OutboxStore(() => p.files),
     http: () => ({ send, download: fetchHttp.download }),
     notifier: () => notifier,
     locks: () => locks,
@@ -196,11 +193,7 @@ function app(p: ReturnType<typeof phone>) {
     photosHeld: async () => p.wifiOnly,
     sleep: async () => undefined,
   });
-  const items = () =>
-    new OutboxStore(
-      () => p.files,
-      () => p.prefs,
-    ).list();
+  const items = () => new OutboxStore(() => p.files).list();
   /** Lets the event handlers (which run on their own) finish. */
   const settled = async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));

@@ -10,13 +10,12 @@ import {
   classifyUpload,
   FIRST_RETRY_MS,
   isDue,
-  migrateUploadQueue,
   nextStep,
   REASONS,
   SERVER_ERROR_TRIES,
   type OutboxItem,
 } from './outboxRules';
-import { OLD_QUEUE_KEY, OutboxStore } from './outboxStore';
+import { OutboxStore } from './outboxStore';
 
 const reply = (status: number, body: unknown = { status: true }): HttpReply => ({
   status,
@@ -193,10 +192,7 @@ function tab(
     return reply(o, s.json ? { status: o === 200, data: { _id: 'report-1' } } : { status: o < 300 });
   };
   const outbox = new Outbox({
-    store: new OutboxStore(
-      () => d.files,
-      () => d.prefs,
-    ),
+    store: new OutboxStore(() => d.files),
     http: () => ({ send, download: fetchHttp.download }),
     notifier: () => recordingNotifier(),
     locks: () => locks,
@@ -232,11 +228,7 @@ const report = (over: Partial<Filing> = {}): Filing => ({
   ...over,
 });
 
-const stored = async (d: ReturnType<typeof device>) =>
-  new OutboxStore(
-    () => d.files,
-    () => d.prefs,
-  ).list();
+const stored = async (d: ReturnType<typeof device>) => new OutboxStore(() => d.files).list();
 
 describe('the outbox', () => {
   it('sends a report filed offline once the connection is back: the store, then its photos, with one id each', async () => {
@@ -525,40 +517,4 @@ describe('the outbox', () => {
       expect([...d.files.data.keys()].filter((k) => k.includes(item.id))).toEqual([]);
     },
   );
-
-  it('the queue of earlier versions moves in for the account logged in; with nobody, it waits failed', async () => {
-    const old = JSON.stringify([
-      {
-        id: 'old1',
-        task: {
-          url: 'http://b/report/photomultiple',
-          files: [{ directory: 'documents:/uploads/old1/0', fileName: 'IMG.jpg', fieldName: 'photos' }],
-          data: { id: 'r7' },
-          tag: 'Report files uploading',
-        },
-        state: 'pending',
-      },
-      { id: 'broken' },
-    ]);
-    expect(migrateUploadQueue(old, 'A', 5)).toMatchObject([
-      {
-        id: 'old1',
-        owner: 'A',
-        state: 'waiting',
-        upload: { fields: { id: 'r7' } },
-        photos: [{ path: 'documents:/uploads/old1/0/IMG.jpg', field: 'photos' }],
-      },
-    ]);
-    expect(migrateUploadQueue(old, null, 5)).toMatchObject([{ owner: '', state: 'failed' }]);
-
-    const d = device();
-    d.prefs.data.set(OLD_QUEUE_KEY, old);
-    d.files.data.set('documents:/uploads/old1/0/IMG.jpg', new TextEncoder().encode('old'));
-    const t = tab(d);
-    t.outbox.start();
-    await expect.poll(async () => (await stored(d))[0]?.state).toBe('sent');
-    expect(d.sent[0]).toMatchObject({ fields: { id: 'r7' }, files: [{ field: 'photos', text: 'old' }] });
-    expect(d.prefs.data.has(OLD_QUEUE_KEY)).toBe(false);
-    t.outbox.stop();
-  });
 });

@@ -404,9 +404,6 @@ export class Outbox implements UploadService {
   }
 
   private async loop(): Promise<void> {
-    await this.store
-      .migrate(await this.deps.account(), this.now())
-      .catch(ignored('moving the old upload queue'));
     await this.reconcile();
     while (!this.stopped) {
       this.dirty = false;

@@ -6,18 +6,7 @@
  */
 import { ignored } from '../platform/errors';
 import type { Files } from '../platform/files';
-import type { Preferences } from '../platform/preferences';
-import {
-  byFiling,
-  decodeItem,
-  migrateUploadQueue,
-  OUTBOX_VERSION,
-  type OutboxItem,
-  type OutboxPhoto,
-} from './outboxRules';
-
-/** The preference that held the upload queue of earlier versions. */
-export const OLD_QUEUE_KEY = 'uploadqueue';
+import { byFiling, decodeItem, OUTBOX_VERSION, type OutboxItem, type OutboxPhoto } from './outboxRules';
 
 /** A file to put into the outbox: where it lies now, the name and the field it is sent under. */
 export interface PhotoSource {
@@ -27,10 +16,7 @@ export interface PhotoSource {
 }
 
 export class OutboxStore {
-  constructor(
-    private files: () => Files,
-    private prefs: () => Preferences,
-  ) {}
+  constructor(private files: () => Files) {}
 
   private async root(): Promise<string> {
     return `${await this.files().documentsDir()}/outbox`;
@@ -108,14 +94,5 @@ export class OutboxStore {
       out.push({ path, name: s.name, field: s.field, state: 'waiting', size: bytes.length });
     }
     return out;
-  }
-
-  /** Moves the queue of earlier versions in, once; its copies stay where they are. */
-  async migrate(owner: string | null, now: number): Promise<void> {
-    const prefs = this.prefs();
-    const raw = await prefs.get(OLD_QUEUE_KEY).catch(ignored('reading the old upload queue'));
-    if (raw === undefined || raw === null) return;
-    for (const item of migrateUploadQueue(raw, owner, now)) await this.put(item);
-    await prefs.remove(OLD_QUEUE_KEY);
   }
 }

@@ -17,10 +17,7 @@ let started = false;
 /** The process's one outbox. */
 export function outbox(): Outbox {
   return (box ??= new Outbox({
-    store: new OutboxStore(
-      () => platform().files,
-      () => platform().preferences,
-    ),
+    store: new OutboxStore(() => platform().files),
     http: () => platform().http,
     notifier: () => platform().notifier,
     locks: () => platform().locks,
