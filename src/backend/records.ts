@@ -250,14 +250,21 @@ export interface FieldDefinition {
   mainfieldvalue?: string;
 }
 
-export function decodeFieldDefinition(o: Json): FieldDefinition {
+/**
+ * One question of the form; null when it is none (no variable name or no type). A question
+ * without a label shows its variable name; numeric options read as their text.
+ */
+export function decodeFieldDefinition(o: Json): FieldDefinition | null {
+  if (typeof o.variablename !== 'string' || typeof o.type !== 'string') return null;
   const main = isObject(o.mainfield) ? o.mainfield : null;
   return {
     isprimary: o.isprimary === true,
-    type: str(o.type),
-    variablename: str(o.variablename),
-    fieldlabel: str(o.fieldlabel),
-    options: texts(o.options),
+    type: o.type,
+    variablename: o.variablename,
+    fieldlabel: typeof o.fieldlabel === 'string' ? o.fieldlabel : o.variablename,
+    options: Array.isArray(o.options)
+      ? o.options.flatMap((x) => (typeof x === 'string' || typeof x === 'number' ? [String(x)] : []))
+      : [],
     mainfield: main ? { variablename: str(main.variablename) } : undefined,
     mainfieldvalue: optStr(o.mainfieldvalue),
   };

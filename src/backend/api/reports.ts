@@ -9,22 +9,9 @@ import type { PhotoSource } from '../outboxStore';
 /** Page size of the reporter's own list. */
 export const MINE_COUNT = 10;
 
-/**
- * The questions of a form in definition order. One without a variable name or a type is no
- * question and is left out; a question without a label shows its variable name.
- */
+/** The questions of a form in definition order; what is no question is left out. */
 export const formDefinitions: Decoder<FieldDefinition[]> = (reply) =>
-  listOf(reply.data, (o) => o).flatMap((o) =>
-    typeof o.variablename === 'string' && typeof o.type === 'string'
-      ? [
-          {
-            ...decodeFieldDefinition(o),
-            fieldlabel: typeof o.fieldlabel === 'string' ? o.fieldlabel : o.variablename,
-            options: Array.isArray(o.options) ? o.options.map(String) : [],
-          },
-        ]
-      : [],
-  );
+  listOf(reply.data, (o) => o).flatMap((o) => decodeFieldDefinition(o) ?? []);
 
 /** The stored report's id; a reply without one is kept apart so nothing is lost silently. */
 export interface StoredReport {
