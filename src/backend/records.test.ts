@@ -2,32 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from './decode';
 import { decodeFieldDefinition, decodeReport } from './records';
 
+const FULL = {
+  isprimary: true,
+  type: 'radio',
+  variablename: 'fresh',
+  fieldlabel: 'Freshness',
+  options: ['Fresh', 'Old'],
+  mainfield: { variablename: 'Type' },
+  mainfieldvalue: 'Dung',
+};
+
 describe('decodeFieldDefinition', () => {
   it.each([
     ['no variable name: no question', { type: 'text', fieldlabel: 'A' }, null],
     ['no type: no question', { variablename: 'a' }, null],
     ['a variable name that is not text', { variablename: 5, type: 'text' }, null],
-    [
-      'a full question',
-      {
-        isprimary: true,
-        type: 'radio',
-        variablename: 'fresh',
-        fieldlabel: 'Freshness',
-        options: ['Fresh', 'Old'],
-        mainfield: { variablename: 'Type' },
-        mainfieldvalue: 'Dung',
-      },
-      {
-        isprimary: true,
-        type: 'radio',
-        variablename: 'fresh',
-        fieldlabel: 'Freshness',
-        options: ['Fresh', 'Old'],
-        mainfield: { variablename: 'Type' },
-        mainfieldvalue: 'Dung',
-      },
-    ],
+    ['a full question reads as it came', FULL, FULL],
     [
       'no label shows the variable name; numeric options read as text, others are dropped',
       { type: 'select', variablename: 'count', isprimary: 'yes', options: [1, '2', null, { a: 1 }, true] },
