@@ -16,10 +16,17 @@ test.describe('a second tap', () => {
     const box = (await back.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.mouse.click(x, y);
-    // A finger's second tap, 100 ms after the first: the gap is what is under test.
-    await page.waitForTimeout(100);
-    await page.mouse.click(x, y);
+    // A finger's two taps, 100 ms apart: the gap is what is under test, so both are made in the
+    // page, on whatever is on top at that point at the time, whatever the machine's speed.
+    await page.evaluate(
+      ({ x, y }) =>
+        new Promise<void>((done) => {
+          const tap = () => (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+          tap();
+          setTimeout(() => (tap(), done()), 100);
+        }),
+      { x, y },
+    );
     await expect.poll(() => app.screenNames()).toEqual(['adminhome', 'users']);
     await expect(page.getByTestId('tap-shield')).toHaveCount(0);
     // Once it has settled, the same arrow works at once.

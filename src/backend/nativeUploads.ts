@@ -10,7 +10,7 @@ import { ignored } from '../platform/errors';
 import { uploadTimeLimit, type HttpRequest } from '../platform/http';
 import type { BackgroundEvent, BackgroundUploads, FinalEvent } from '../platform/backgroundUploads';
 import { multipartForm } from './multipart';
-import type { Live, UploadStatus } from './outbox';
+import type { Live, UploadStatus } from './outboxRules';
 import {
   classifyUpload,
   newClientId,

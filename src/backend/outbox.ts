@@ -87,26 +87,8 @@ export interface OutboxDeps {
 }
 
 /** An item being sent right now, for the progress on the outbox screen. */
-export interface Live {
-  /** The photo now going, counted from 1 (0 while the report itself is stored). */
-  photo: number;
-  /** Photos the item sends in all. */
-  photos: number;
-  /** 0..1 of the request under way. */
-  progress: number;
-}
-
-/** One change of an item, for the notification and the browser's indicator. */
-export interface UploadStatus {
-  id: string;
-  /** The account whose item it is. */
-  owner: string;
-  tag: string;
-  state: 'queued' | 'uploading' | 'waiting' | 'done' | 'failed';
-  /** 0..1 while uploading. */
-  progress: number;
-  message: string;
-}
+import type { Live, UploadStatus } from './outboxRules';
+export type { Live, UploadStatus };
 
 /** What a screen files: a report (its store request, then its photos) or a batch of photos. */
 export interface Filing {

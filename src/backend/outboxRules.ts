@@ -358,3 +358,25 @@ export const SESSION_ACCOUNT_PREFIX = 'session:';
 /** Whether an owner names an account (not nobody, and not a made-up session account). */
 export const knownOwner = (owner: string): boolean =>
   owner !== '' && !owner.startsWith(SESSION_ACCOUNT_PREFIX);
+
+/** How far an item being sent has come, for the screens that show it. */
+export interface Live {
+  /** The photo now going, counted from 1 (0 while the report itself is stored). */
+  photo: number;
+  /** Photos the item sends in all. */
+  photos: number;
+  /** 0..1 of the request under way. */
+  progress: number;
+}
+
+/** One change of an item, for the notification and the browser's indicator. */
+export interface UploadStatus {
+  id: string;
+  /** The account whose item it is. */
+  owner: string;
+  tag: string;
+  state: 'queued' | 'uploading' | 'waiting' | 'done' | 'failed';
+  /** 0..1 while uploading. */
+  progress: number;
+  message: string;
+}

@@ -9,6 +9,7 @@ import { initialize } from '@ionic/core/components';
 import { IonApp } from '../common/ui/ionicElements';
 import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
+import { ScreenBoundary } from '../common/ui/ScreenBoundary';
 import { nav } from '../common/ui/navigator';
 import { platform } from '../platform';
 import { SplashScreen } from './SplashScreen';
@@ -55,7 +56,7 @@ export function MyApp() {
   return (
     <IonApp className="velda-app">
       <OverlayHost />
-      <NavigatorView nav={nav} />
+      <NavigatorView nav={nav} boundary={ScreenBoundary} />
       <UpdatePrompt />
     </IonApp>
   );

@@ -1,14 +1,16 @@
 import { platform } from '../../platform';
-import { ScreenBoundary } from './ScreenBoundary';
 import { focusOn, startAccessibilityAids, whenFound } from './accessibility';
 import {
   createContext,
+  Fragment,
   useContext,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 
 /** One screen on the stack: its element keeps its state while the entry lives. */
@@ -255,7 +257,14 @@ function useStackFocus(
 }
 
 /** Renders the stack: every screen stays mounted, the top one slides in from the right (iOS style). */
-export function NavigatorView({ nav }: { nav: Navigator }) {
+export function NavigatorView({
+  nav,
+  boundary: Boundary = Fragment,
+}: {
+  nav: Navigator;
+  /** Wraps each screen (the app's error boundary), so one screen's crash leaves the rest standing. */
+  boundary?: ComponentType<{ children: ReactNode }>;
+}) {
   const { entries, leaving } = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const [entered, setEntered] = useState<Set<number>>(() => new Set());
   const topKey = entries[entries.length - 1]?.key;
@@ -299,7 +308,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
             data-screen={e.name ?? ''}
           >
             <ScreenContext.Provider value={{ key: e.key, isTop }}>
-              <ScreenBoundary>{e.element}</ScreenBoundary>
+              <Boundary>{e.element}</Boundary>
             </ScreenContext.Provider>
           </div>
         );
