@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { scrollList } from './scrolling';
 
 interface SeedElephant {
   _id: string;
@@ -34,12 +35,7 @@ function listPages(page: Page): number[] {
 
 const ids = (rows: ReturnType<Page['locator']>) => rows.locator('.velda-elephant-id');
 
-async function scrollToEnd(app: AppDriver) {
-  await app
-    .top()
-    .getByTestId('elephants-list')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
+const scrollToEnd = (app: AppDriver) => scrollList(app.top().getByTestId('elephants-list'), 'end');
 
 test.describe('elephant catalogue', () => {
   test('pages twenty at a time, keeps counting past the end, and starts over after the details', async ({
@@ -66,10 +62,7 @@ test.describe('elephant catalogue', () => {
     // Nothing more is asked for until the user moves again.
     await app.settled();
     expect(pages).toEqual([1, 2, 3, 4]);
-    await app
-      .top()
-      .getByTestId('elephants-list')
-      .evaluate((el) => el.scrollBy({ top: -200 }));
+    await scrollList(app.top().getByTestId('elephants-list'), -200);
     await scrollToEnd(app);
     await expect.poll(() => pages).toEqual([1, 2, 3, 4, 5]);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, seed, seedUser } from './fixtures';
+import { scrollList } from './scrolling';
 
 test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
 
@@ -23,7 +24,7 @@ const home = (page: Page) => page.locator('[data-screen="home"]');
 const list = (page: Page) => home(page).getByTestId('previous-list');
 const rows = (page: Page) => list(page).getByTestId('list-row');
 const row = (page: Page, i: number) => list(page).locator(`[data-index="${i}"]`);
-const scrollToEnd = (page: Page) => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+const scrollToEnd = (page: Page) => scrollList(list(page), 'end');
 
 async function openTab(page: Page, app: { loginAs(role: string): Promise<unknown> }) {
   await app.loginAs('Informant');
@@ -104,7 +105,7 @@ test.describe('Previous Sightings', () => {
     await expect.poll(() => sent.length).toBe(2);
     await expect(list(page).getByTestId('loading-more')).toHaveAttribute('data-loading', 'true');
     for (let i = 0; i < 4; i++) {
-      await list(page).evaluate((el) => el.scrollBy(0, -100));
+      await scrollList(list(page), -100);
       await scrollToEnd(page);
     }
     await app.settled();
@@ -156,7 +157,7 @@ test.describe('Previous Sightings', () => {
     await scrollToEnd(page);
     await expect.poll(() => sent.at(-1)).toBe('?page=2&count=10');
     await expect(row(page, 10)).toBeVisible();
-    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await scrollList(list(page), 'top');
     await pullDown(page);
     await expect.poll(() => sent.at(-1)).toBe('?page=1&count=10');
     await expect(rows(page)).toHaveCount(10);

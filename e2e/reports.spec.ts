@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser } from './fixtures';
+import { scrollList } from './scrolling';
 
 interface SeedReport {
   _id: string;
@@ -27,8 +28,8 @@ function record(page: Page, prefix: string): string[] {
 
 const list = (page: Page) => page.locator('[data-screen="reports"] [data-testid="reports-list"]');
 const row = (page: Page, index: number) => list(page).locator(`[data-index="${index}"]`);
-const scrollToEnd = (page: Page) => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-const scrollBy = (page: Page, dy: number) => list(page).evaluate((el, d) => el.scrollBy(0, d), dy);
+const scrollToEnd = (page: Page) => scrollList(list(page), 'end');
+const scrollBy = (page: Page, dy: number) => scrollList(list(page), dy);
 
 async function openSightings(page: Page) {
   await page.locator('[data-screen="adminhome"]').getByText('Sightings', { exact: true }).click();
@@ -95,7 +96,7 @@ test.describe('Sightings', () => {
     await expect(row(page, 40)).toContainText(reporter(newest[40]));
 
     // Open a report, come back: page 1 again, asked for with the count reached so far.
-    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await scrollList(list(page), 'top');
     await row(page, 0).getByText(reporter(newest[0])).click();
     await expect(page.locator('[data-screen="reportdetails"]')).toBeVisible();
     await page.locator('[data-screen="reportdetails"]').getByRole('button', { name: 'Back' }).click();

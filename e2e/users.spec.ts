@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seed, seedUser, type AppDriver, type Backend } from './fixtures';
+import { scrollList } from './scrolling';
 
 async function tokenOf(backend: Backend, role: string): Promise<string> {
   const u = seedUser(role);
@@ -15,13 +16,9 @@ async function openUsers(page: Page) {
 
 /** Scrolls the list a little up, then down to its very end, as a finger would. */
 async function scrollToEnd(users: ReturnType<Page['locator']>) {
-  await users.getByTestId('users-list').evaluate(async (el) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200);
-    await frame();
-    el.scrollTop = el.scrollHeight;
-    await frame();
-  });
+  const list = users.getByTestId('users-list');
+  await scrollList(list, -200);
+  await scrollList(list, 'end');
 }
 
 const lastUrl = async (backend: Backend) => (await backend.last('/user/allUsers'))?.url;
