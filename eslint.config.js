@@ -100,6 +100,11 @@ export default tseslint.config(
   ),
   zone(['src/common/**'], ['shell', ...SUBSYSTEMS], 'Lower layers never import the shell or a subsystem.'),
   zone(['src/shell/**', 'src/main.tsx'], [], ''),
+  zone(
+    ['src/language/**'],
+    ['platform', 'backend', 'common', 'shell', ...SUBSYSTEMS],
+    'The texts sit below everything and import nothing of the app.',
+  ),
   ...SUBSYSTEMS.map((s) =>
     zone(
       [`src/${s}/**`],
