@@ -2,6 +2,7 @@ import './platform/polyfills';
 import { settings, SettingsError } from './platform/settings';
 import { platform, registerUploadService } from './platform';
 import { ignored } from './platform/errors';
+import type { Outbox } from './backend/outbox';
 import { CHANNEL } from './shell/channel';
 import { startRegistration } from './shell/registration';
 
@@ -19,7 +20,15 @@ function startUploadsLater(): void {
       return m.outbox();
     });
   registerUploadService({ enqueue: (task) => load().then((q) => q.enqueue(task)) });
-  requestAnimationFrame(() => setTimeout(() => void load().catch(ignored('starting uploads'))));
+  requestAnimationFrame(() =>
+    setTimeout(() => void load().then(showUploads).catch(ignored('starting uploads'))),
+  );
+}
+
+/** The browser has no system notification for uploads: a line on the page tells of them. */
+async function showUploads(o: Outbox) {
+  if (platform().device.platform() !== 'web') return;
+  (await import('./shell/uploadIndicator')).mountUploadIndicator(o);
 }
 
 /**
