@@ -5,8 +5,7 @@
  * away (finished while closed, still running, lost).
  */
 import type { BackgroundTasks, FinalEvent } from '../platform/backgroundUploads';
-import type { Live } from './outboxRules';
-import { classifyUpload, type OutboxItem, type OutboxPhoto, type Reply } from './outboxRules';
+import { classifyUpload, type Live, type OutboxItem, type OutboxPhoto, type Reply } from './outboxRules';
 
 /** The id of one photo's request: the batch's id and the photo's place in it, so a repeat is known. */
 export const photoClientId = (batch: string, index: number): string => `${batch}-${index}`;

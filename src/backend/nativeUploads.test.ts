@@ -5,6 +5,7 @@ import { memoryFiles } from '../platform/files';
 import { fetchHttp, type HttpReply, type HttpRequest } from '../platform/http';
 import { fakeTabHub, memoryLocks } from '../platform/locks';
 import { recordingNotifier } from '../platform/notifications';
+import { uploadNotifications } from './uploadNotifications';
 import { memoryPreferences } from '../platform/preferences';
 import { Outbox, type Filing } from './outbox';
 import { REASONS, type OutboxItem, type OutboxPhoto } from './outboxRules';
@@ -182,7 +183,6 @@ function app(p: ReturnType<typeof phone>) {
   const outbox = new Outbox({
     store: new OutboxStore(() => p.files),
     http: () => ({ send, download: fetchHttp.download }),
-    notifier: () => notifier,
     locks: () => locks,
     tabs: () => tabs,
     account: async () => p.account,
@@ -193,6 +193,7 @@ function app(p: ReturnType<typeof phone>) {
     photosHeld: async () => p.wifiOnly,
     sleep: async () => undefined,
   });
+  outbox.onStatus(uploadNotifications(() => notifier));
   const items = () => new OutboxStore(() => p.files).list();
   /** Lets the event handlers (which run on their own) finish. */
   const settled = async () => {

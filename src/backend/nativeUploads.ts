@@ -10,7 +10,6 @@ import { ignored } from '../platform/errors';
 import { uploadTimeLimit, type HttpRequest } from '../platform/http';
 import type { BackgroundEvent, BackgroundUploads, FinalEvent } from '../platform/backgroundUploads';
 import { multipartForm } from './multipart';
-import type { Live, UploadStatus } from './outboxRules';
 import {
   classifyUpload,
   newClientId,
@@ -18,6 +17,8 @@ import {
   type Arrival,
   type OutboxItem,
   type Reply,
+  type Live,
+  type UploadStatus,
 } from './outboxRules';
 import type { OutboxStore } from './outboxStore';
 import {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { memoryFiles } from '../platform/files';
 import { fetchHttp, SocketError, TimedOut, type HttpReply, type HttpRequest } from '../platform/http';
 import { fakeTabHub, memoryLocks, type Locks } from '../platform/locks';
-import { recordingNotifier } from '../platform/notifications';
 import { memoryPreferences } from '../platform/preferences';
 import { Outbox, photoOnTheWay, type Filing } from './outbox';
 import {
@@ -194,7 +193,6 @@ function tab(
   const outbox = new Outbox({
     store: new OutboxStore(() => d.files),
     http: () => ({ send, download: fetchHttp.download }),
-    notifier: () => recordingNotifier(),
     locks: () => locks,
     tabs: () => d.hub.channel(),
     account: async () => d.session.account,

@@ -13,7 +13,6 @@ import { ignored } from '../platform/errors';
 import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpRequest } from '../platform/http';
 import type { BackgroundUploads } from '../platform/backgroundUploads';
 import type { Locks, TabChannel } from '../platform/locks';
-import type { Channel, Notifier } from '../platform/notifications';
 import type { UploadService, UploadTask } from '../platform/uploadService';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
@@ -39,7 +38,12 @@ import {
   type OutboxItem,
   type Reply,
   type SessionView,
+  IN_APP_PROGRESS,
+  type Live,
+  type UploadStatus,
 } from './outboxRules';
+
+export type { Live, UploadStatus } from './outboxRules';
 import type { OutboxStore, PhotoSource } from './outboxStore';
 
 const AUTH_HEADER = 'x-auth-token';
@@ -50,24 +54,9 @@ const IDLE_CHECK_MS = 60_000;
 /** How long to leave an item that a screen is sending before looking again. */
 const HELD_RECHECK_MS = 2_000;
 
-export const UPLOAD_CHANNEL: Channel = {
-  id: 'uploads',
-  name: 'Uploads',
-  description: 'Progress of photo uploads.',
-  importance: 2,
-  badge: false,
-  sound: false,
-  vibration: false,
-  lights: false,
-};
-
-/** What the upload notifications carry, so that a tap opens the Outbox. */
-export const OUTBOX_TAP = { open: 'outbox' } as const;
-
 export interface OutboxDeps {
   store: OutboxStore;
   http: () => Http;
-  notifier: () => Notifier;
   locks: () => Locks;
   tabs: () => TabChannel;
   /** Who is logged in (null: nobody, or the session has ended). */
@@ -85,10 +74,6 @@ export interface OutboxDeps {
   /** Waits `ms` (null: until woken, or a while), or less when `wake` is called. */
   sleep?: (ms: number | null, wake: (resolve: () => void) => void) => Promise<void>;
 }
-
-/** An item being sent right now, for the progress on the outbox screen. */
-import type { Live, UploadStatus } from './outboxRules';
-export type { Live, UploadStatus };
 
 /** What a screen files: a report (its store request, then its photos) or a batch of photos. */
 export interface Filing {
@@ -131,13 +116,6 @@ function withoutToken(body: Json): Json {
   return copy;
 }
 
-/** Notification ids are numbers; one per item, so its progress replaces itself. */
-export function notificationId(itemId: string): number {
-  let h = 7;
-  for (const c of itemId) h = (h * 31 + c.charCodeAt(0)) | 0;
-  return 100_000 + (Math.abs(h) % 1_000_000_000);
-}
-
 /** Which photo of `sizes` a request is on when `fraction` of it has gone (1-based). */
 export function photoOnTheWay(sizes: readonly number[], fraction: number): number {
   const total = sizes.reduce((a, b) => a + b, 0);
@@ -168,8 +146,6 @@ export class Outbox implements UploadService {
   private stopped = false;
   private lastPosted = 0;
   private lastFiled = 0;
-  private lastShown = new Map<string, number>();
-  private channelMade = false;
   private unlisten: (() => void) | null = null;
   private native: NativeUploads | null = null;
 
@@ -621,44 +597,8 @@ export class Outbox implements UploadService {
   private emit(item: OutboxItem, state: UploadStatus['state'], progress: number, message: string) {
     const status: UploadStatus = { id: item.id, owner: item.owner, tag: item.tag, state, progress, message };
     this.statusListeners.forEach((l) => l(status));
-    void this.notify(status);
-  }
-
-  private async notify(s: UploadStatus): Promise<void> {
-    // Progress redraws the notification at most twice a second; the other states always show.
-    if (s.state === 'uploading' && s.message === IN_APP_PROGRESS) {
-      const last = this.lastShown.get(s.id) ?? 0;
-      if (this.now() - last < 500 && s.progress < 1) return;
-    }
-    this.lastShown.set(s.id, this.now());
-    const notifier = this.deps.notifier();
-    try {
-      if (!this.channelMade) {
-        this.channelMade = true;
-        await notifier.createChannel(UPLOAD_CHANNEL);
-      }
-      // The background uploads say which photo of how many goes; the app's own sending, how far.
-      const body =
-        s.state === 'uploading' && s.message === IN_APP_PROGRESS
-          ? `Uploading ${Math.round(s.progress * 100)}%`
-          : s.message;
-      await notifier.show({
-        id: notificationId(s.id),
-        title: s.tag,
-        body,
-        channelId: UPLOAD_CHANNEL.id,
-        smallIcon: 'launch_background',
-        data: { ...OUTBOX_TAP },
-      });
-    } catch (e) {
-      // A notification that cannot be shown does not stop the upload.
-      ignored('upload notification')(e);
-    }
   }
 }
-
-/** The message of the app's own progress, which the notification shows as a percentage. */
-const IN_APP_PROGRESS = 'Uploading';
 
 /** After an unexpected fault in a run, the runner looks again after this long. */
 const FIRST_WAIT_AFTER_FAULT = 5_000;

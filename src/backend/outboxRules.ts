@@ -380,3 +380,6 @@ export interface UploadStatus {
   progress: number;
   message: string;
 }
+
+/** The message of the app's own progress, which the notification shows as a percentage. */
+export const IN_APP_PROGRESS = 'Uploading';

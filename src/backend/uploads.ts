@@ -6,6 +6,7 @@ import { net } from './networkcall';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
+import { uploadNotifications } from './uploadNotifications';
 import { photosHeld } from './uploadSettings';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
@@ -19,7 +20,6 @@ export function outbox(): Outbox {
   return (box ??= new Outbox({
     store: new OutboxStore(() => platform().files),
     http: () => platform().http,
-    notifier: () => platform().notifier,
     locks: () => platform().locks,
     tabs: () => platform().tabs,
     account: () => net().getAccount(),
@@ -43,6 +43,7 @@ export async function startUploads(): Promise<void> {
   const o = outbox();
   const session = net();
   registerUploadService(o);
+  o.onStatus(uploadNotifications(() => platform().notifier));
   session.unsentItems = () => o.unsentItems();
   // A login may let an account's items go; the session store itself is the gateway's to clear.
   onSessionEvent(() => o.wake(true));

@@ -1,6 +1,7 @@
 /** How the outbox screen words an item's state, and the outbox as a screen sees it. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Live, OutboxView } from '../backend/outbox';
+import type { OutboxView } from '../backend/outbox';
+import type { Live } from '../backend/outboxRules';
 import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
 import { useAlive } from '../common/ui/useLoad';
