@@ -1,5 +1,5 @@
 import { text } from '../common/recordText';
-import { net } from '../backend/networkcall';
+import { imageUpload } from '../backend/api/photos';
 import type { Envelope } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { platform } from '../platform';
@@ -20,7 +20,7 @@ export const savedId = (reply: Envelope): string => text(reply.id);
 /** Sends the picked photo for the account; true when it is stored or nothing was picked. */
 export async function uploadAdminPhoto(photo: PickedImage | null, id: string): Promise<boolean> {
   if (!photo) return true;
-  const upload = await net().imageUpload(adminPhotoForm(photo, id));
+  const upload = await imageUpload(adminPhotoForm(photo, id));
   if (upload.statusCode === 200) return true;
   platform().overlays.toast('Image Upload Failed', { color: 'black' });
   return false;

@@ -34,6 +34,7 @@ import { platform } from '../platform';
 import type { recordingOverlays } from '../platform/overlaysFake';
 import type { TabChannel } from '../platform/locks';
 import { login } from './api/accounts';
+import { imageUpload, postFormData, uploadProfilePhoto } from './api/photos';
 
 const overlays = platform().overlays as ReturnType<typeof recordingOverlays>;
 const toasts = () => overlays.toasts.map((t) => t.message);
@@ -338,7 +339,7 @@ describe('photo uploads', () => {
   it('postFormData sends the fields and each file under "file"; only HTTP 200 counts', async () => {
     await net.addToken('tok');
     reply = { status: 200, body: '{"status":true,"msg":"Uploaded"}' };
-    expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
+    expect(await postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
       status: true,
       msg: 'Uploaded',
     });
@@ -350,17 +351,17 @@ describe('photo uploads', () => {
     expect(s.body).toContain('application/octet-stream');
 
     reply = { status: 201, body: '{"status":true,"msg":"Created"}' };
-    expect(await net.postFormData({ id: 'r1' }, [])).toEqual({ status: false, msg: 'Invalid Request' });
+    expect(await postFormData({ id: 'r1' }, [])).toEqual({ status: false, msg: 'Invalid Request' });
     expect(seen[1].body).toContain('name="id"');
-    expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/missing.jpg' }])).toEqual({
+    expect(await postFormData({ id: 'r1' }, [{ path: 'temp:/missing.jpg' }])).toEqual({
       status: false,
       msg: 'Invalid Request',
     });
   });
 
   it.each([
-    ['imageUpload', '/user/adminphoto', (f: FormData) => net.imageUpload(f)],
-    ['uploadProfilePhoto', '/user/photo', (f: FormData) => net.uploadProfilePhoto(f)],
+    ['imageUpload', '/user/adminphoto', (f: FormData) => imageUpload(f)],
+    ['uploadProfilePhoto', '/user/photo', (f: FormData) => uploadProfilePhoto(f)],
   ] as const)('%s posts the form as given with the token header', async (_n, path, upload) => {
     await net.addToken('tok');
     const form = new FormData();
@@ -374,23 +375,23 @@ describe('photo uploads', () => {
 
   it('imageUpload gives 503 for anything but a 2xx reply', async () => {
     reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
-    expect(await net.imageUpload(new FormData())).toEqual({
+    expect(await imageUpload(new FormData())).toEqual({
       statusCode: 503,
       body: 'Please check your internet connection',
     });
     reply = { status: 201, body: '{"status":true}' };
-    expect(await net.imageUpload(new FormData())).toEqual({ statusCode: 200, body: '{"status":true}' });
+    expect(await imageUpload(new FormData())).toEqual({ statusCode: 200, body: '{"status":true}' });
   });
 
   it('uploadProfilePhoto gives the decoded reply for any 2xx, null for anything else', async () => {
     reply = { status: 201, body: '{"status":true,"data":{"photo":"p.jpg"}}' };
-    expect(await net.uploadProfilePhoto(new FormData())).toEqual({ status: true, data: { photo: 'p.jpg' } });
+    expect(await uploadProfilePhoto(new FormData())).toEqual({ status: true, data: { photo: 'p.jpg' } });
     reply = { status: 400, body: '{"status":false,"msg":"Bad"}' };
-    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+    expect(await uploadProfilePhoto(new FormData())).toBeNull();
     const saved = net.baseUrl;
     setSettings(readSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:1' }));
-    expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
-    expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
+    expect(await uploadProfilePhoto(new FormData())).toBeNull();
+    expect(await imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
     setSettings(readSettings({ VITE_BACKEND_URL: saved }));
   });
 
@@ -399,12 +400,12 @@ describe('photo uploads', () => {
     setSettings(readSettings({ VITE_BACKEND_URL: saved, VITE_REQUEST_TIMEOUT_MS: '300' }));
     silent = true;
     try {
-      expect(await net.postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
+      expect(await postFormData({ id: 'r1' }, [{ path: 'temp:/a.jpg' }])).toEqual({
         status: false,
         msg: 'Invalid Request',
       });
-      expect(await net.imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
-      expect(await net.uploadProfilePhoto(new FormData())).toBeNull();
+      expect(await imageUpload(new FormData())).toMatchObject({ statusCode: 503 });
+      expect(await uploadProfilePhoto(new FormData())).toBeNull();
     } finally {
       silent = false;
       setSettings(readSettings({ VITE_BACKEND_URL: saved }));

@@ -5,7 +5,6 @@ import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequ
 import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
 import { decodeObject, type Json } from './decode';
-import { multipartForm, readFormFiles } from './multipart';
 import { ignored } from '../platform/errors';
 import { announce, type SessionEvent } from './sessionEvents';
 
@@ -14,13 +13,6 @@ export interface CustomResponse {
   statusCode: number;
   body: string;
 }
-
-/** A local file to send: its path in the app's directories ("temp:/name.jpg"). */
-export interface LocalFile {
-  path: string;
-}
-
-const lastSegment = (path: string) => path.split(/[/\\]/).pop() || path;
 
 /** A JSON POST as the backend takes it: the token in the header, and added into the body map. */
 export function jsonPost(url: string, body: Json | null, token: string | null): HttpRequest {
@@ -237,7 +229,7 @@ export class NetworkCall {
   // Photo uploads.
 
   /** Every immediate upload: the form POSTed with the token header. */
-  private async sendForm(path: string, form: FormData): Promise<HttpReply> {
+  async sendForm(path: string, form: FormData): Promise<HttpReply> {
     const token = await this.getToken();
     return platform().http.send({
       method: 'POST',
@@ -246,46 +238,6 @@ export class NetworkCall {
       body: form,
       timeoutMs: uploadTimeLimit(form, settings().requestTimeoutMs),
     });
-  }
-
-  /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
-  async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
-    const invalid = { status: false, msg: 'Invalid Request' };
-    try {
-      const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
-      const form = multipartForm(fields, await readFormFiles(parts, platform().files));
-      const reply = await this.sendForm('/report/photomultiple', form);
-      if (reply.status !== 200) return invalid;
-      return decodeObject(decodeBody(reply)) ?? invalid;
-    } catch (e) {
-      ignored('report photo upload')(e);
-      return invalid;
-    }
-  }
-
-  /** The reply text when the status is 2xx, else null. */
-  private async acceptedForm(path: string, form: FormData): Promise<string | null> {
-    try {
-      const reply = await this.sendForm(path, form);
-      return reply.status >= 200 && reply.status <= 299 ? decodeBody(reply) : null;
-    } catch (e) {
-      ignored('photo upload')(e);
-      return null;
-    }
-  }
-
-  /** Administrator photo upload; anything but a 2xx reply gives 503. */
-  async imageUpload(form: FormData): Promise<CustomResponse> {
-    const body = await this.acceptedForm('/user/adminphoto', form);
-    return body === null
-      ? { statusCode: 503, body: 'Please check your internet connection' }
-      : { statusCode: 200, body };
-  }
-
-  /** The signed-in user's own photo: the decoded reply when accepted, null on any failure. */
-  async uploadProfilePhoto(form: FormData): Promise<Json | null> {
-    const body = await this.acceptedForm('/user/photo', form);
-    return body === null ? null : decodeObject(body);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { addReport as storeReport, reportFiling, reportPhotosFiling } from '../backend/api/reports';
+import { postFormData } from '../backend/api/photos';
 import { net, notKept } from '../backend/networkcall';
 import { REASONS } from '../backend/outboxRules';
 import type { PhotoSource } from '../backend/outboxStore';
@@ -75,7 +76,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
       });
     } catch (e) {
       // Not kept: one try as they are, and the user is told if that fails too.
-      const direct = await net().postFormData({ id }, photos);
+      const direct = await postFormData({ id }, photos);
       if (direct.status !== true) await net().alert(notKept(e));
       await draft.remove();
     }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { isObject } from '../../backend/decode';
-import { net } from '../../backend/networkcall';
+import { uploadProfilePhoto } from '../../backend/api/photos';
 import { decodeEnvelope, type Envelope } from '../../backend/records';
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
@@ -49,7 +49,7 @@ export function adminPhotoForm(image: PickedImage, id: string): FormData {
 export async function sendProfilePhoto(image: PickedImage): Promise<Envelope | null> {
   const form = new FormData();
   form.append('photo', image.blob, image.name);
-  const reply: unknown = await net().uploadProfilePhoto(form);
+  const reply: unknown = await uploadProfilePhoto(form);
   return isObject(reply) ? decodeEnvelope(reply) : null;
 }
 
