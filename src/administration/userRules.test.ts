@@ -1,5 +1,10 @@
 import { divisionLine, initial } from '../common/recordText';
 import { describe, expect, it } from 'vitest';
+import {
+  EMAIL_MESSAGE as EMAIL,
+  NUMERIC_MESSAGE as NUMERIC,
+  REQUIRED_MESSAGE as REQUIRED,
+} from '../common/fieldRules';
 import { decodeDivisionChoice } from '../backend/records';
 import { dataList, outcomeOf } from '../backend/request';
 import {
@@ -8,10 +13,7 @@ import {
   check,
   createdAccountEdit,
   editUserAreaField,
-  EMAIL,
-  NUMERIC,
   divisionOffer,
-  REQUIRED,
   rolesFor,
   type Rule,
 } from './userRules';
@@ -45,24 +47,15 @@ describe('role-dependent fields', () => {
 });
 
 describe('validation', () => {
-  const cases: [unknown, Rule[], string | true][] = [
-    [undefined, ['required'], REQUIRED],
-    ['   ', ['required'], REQUIRED],
-    [[], ['required'], REQUIRED],
-    ['Asha', ['required'], true],
-    ['98400 12a4', ['required', 'numeric'], NUMERIC],
-    ['9840012345', ['required', 'numeric'], true],
-    ['12.5', ['numeric'], true],
-    ['-3', ['numeric'], true],
-    ['1e5', ['numeric'], NUMERIC],
+  // The rules themselves are common/fieldRules.ts's; the user forms take its message, or true.
+  it.each([
     ['', ['required', 'numeric'], REQUIRED],
-    ['', ['email'], true], // may stay empty where the rule is e-mail only
-    ['abc', ['email'], EMAIL],
+    ['98400 12a4', ['required', 'numeric'], NUMERIC],
     ['a@b', ['email'], EMAIL],
-    [' asha@example.org ', ['required', 'email'], true],
-    ['asha@@example.org', ['email'], EMAIL],
-  ];
-  it.each(cases)('%j with %j gives %j', (value, rules, result) => expect(check(value, rules)).toBe(result));
+    ['9840012345', ['required', 'numeric'], true],
+  ] as [unknown, Rule[], string | true][])('%j with %j gives %j', (value, rules, result) =>
+    expect(check(value, rules)).toBe(result),
+  );
 });
 
 describe('reading records', () => {

@@ -1,6 +1,7 @@
 import type { Json as Members } from '../backend/decode';
 import type { DivisionChoice, UserRecord as AccountRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
+import { email, numeric, required, validate, type Validator } from '../common/fieldRules';
 
 // ---------------------------------------------------------------- roles
 
@@ -31,34 +32,18 @@ export function editUserAreaField(role: string | null | undefined): EditUserArea
 
 // ---------------------------------------------------------------- validation
 
-export const REQUIRED = 'This field cannot be empty.';
-export const NUMERIC = 'Value must be numeric.';
-export const EMAIL = 'This field requires a valid email address.';
-
 export type Rule = 'required' | 'numeric' | 'email';
 
-function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null) return true;
-  if (typeof value === 'string') return value.trim() === '';
-  if (Array.isArray(value)) return value.length === 0;
-  return false;
-}
-
-const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-// Local part, "@", and a domain of at least two dot-separated labels.
-const EMAIL_ADDRESS =
-  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const RULES: Record<Rule, Validator> = { required, numeric, email };
 
 /** The first rule the value breaks, as the message shown under the field; true when it passes. */
 export function check(value: unknown, rules: Rule[]): string | true {
-  for (const rule of rules) {
-    if (rule === 'required' && isEmpty(value)) return REQUIRED;
-    if (isEmpty(value)) continue;
-    const t = String(value);
-    if (rule === 'numeric' && !NUMBER.test(t)) return NUMERIC;
-    if (rule === 'email' && !EMAIL_ADDRESS.test(t.trim())) return EMAIL;
-  }
-  return true;
+  return (
+    validate(
+      value,
+      rules.map((r) => RULES[r]),
+    ) ?? true
+  );
 }
 
 // ---------------------------------------------------------------- form-data maps

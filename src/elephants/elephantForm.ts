@@ -1,10 +1,11 @@
 import type { FieldErrors as FormErrors, Resolver } from 'react-hook-form';
 import type { Json } from '../backend/decode';
 import type { ElephantPhoto, ElephantRecord } from '../backend/records';
+import { REQUIRED_MESSAGE } from '../common/fieldRules';
 
 export const GENDERS = ['Male', 'Female', 'calf', 'unknown'] as const;
 
-export const REQUIRED = 'This field cannot be empty.';
+export const REQUIRED = REQUIRED_MESSAGE;
 
 export const NO_CONNECTION = 'No internet connection';
 

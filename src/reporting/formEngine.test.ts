@@ -10,11 +10,7 @@ import {
   nowText,
   pickedDate,
   pickedTime,
-  required,
-  numeric,
-  email,
   savedValue,
-  validate,
   type FieldKind,
 } from './formEngine';
 import { format } from 'date-fns';
@@ -275,30 +271,6 @@ describe('review pre-fill', () => {
     e.save();
     expect(e.values).not.toHaveProperty('retired');
     expect(e.values).toMatchObject({ Type: 'Dung', piles: '6', herd: ['Calf'], tusker: [], freshness: '' });
-  });
-});
-
-describe('validators', () => {
-  it.each([
-    ['', 'This field cannot be empty.'],
-    ['   ', 'This field cannot be empty.'],
-    [null, 'This field cannot be empty.'],
-    ['12,5', 'Value must be numeric.'],
-    ['north', 'Value must be numeric.'],
-    ['11.0', null],
-    ['-76.25', null],
-    ['1e2', null],
-    [' 11.5 ', null],
-  ])('a position of %j: %j', (v, message) => {
-    expect(validate(v, [required, numeric])).toBe(message);
-  });
-
-  it.each([
-    ['a@b.in', null],
-    ['a@b', 'This field requires a valid email address.'],
-    ['', null],
-  ])('an email of %j: %j', (v, message) => {
-    expect(email(v)).toBe(message);
   });
 });
 

@@ -284,31 +284,3 @@ export function nowText(): string {
   const micros = Math.floor((ms * 1000) % 1000);
   return dateTimeText(new Date(Math.floor(ms)), micros);
 }
-
-// ---------------------------------------------------------------- validators
-
-export const REQUIRED_MESSAGE = 'This field cannot be empty.';
-export const NUMERIC_MESSAGE = 'Value must be numeric.';
-export const EMAIL_MESSAGE = 'This field requires a valid email address.';
-
-export type Validator = (v: string | null | undefined) => string | null;
-
-export const required: Validator = (v) => (v == null || v.trim() === '' ? REQUIRED_MESSAGE : null);
-
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-/** A decimal number with a point; "12,5" is not one. Empty passes (that is `required`'s job). */
-export const numeric: Validator = (v) =>
-  v == null || v.trim() === '' || NUMBER.test(v.trim()) ? null : NUMERIC_MESSAGE;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const email: Validator = (v) =>
-  v == null || v.trim() === '' || EMAIL.test(v.trim()) ? null : EMAIL_MESSAGE;
-
-/** The first failing validator's message, in order; null when all pass. */
-export function validate(v: string | null | undefined, validators: Validator[]): string | null {
-  for (const check of validators) {
-    const message = check(v);
-    if (message) return message;
-  }
-  return null;
-}

@@ -17,6 +17,7 @@ import {
   type CameraHooks,
   type PickedPhoto,
 } from '../common/ui/photoPicking';
+import { numeric, required, validate } from '../common/fieldRules';
 import { usePhotoCopies } from '../common/ui/photoCopies';
 import type { ReportTarget } from '../common/ui/routes';
 import { useAlive } from '../common/ui/useLoad';
@@ -24,15 +25,7 @@ import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { qualityMembers, submittedQuality } from './positionQuality';
-import {
-  FormEngine,
-  nowText,
-  numeric,
-  required,
-  validate,
-  type FieldValue,
-  type VeldaFormWidgets,
-} from './formEngine';
+import { FormEngine, nowText, type FieldValue, type VeldaFormWidgets } from './formEngine';
 
 export const NO_INTERNET = 'No internet connection';
 
