@@ -1,6 +1,6 @@
 import './platform/polyfills';
 import { settings, SettingsError } from './platform/settings';
-import { platform, registerUploadService } from './platform';
+import { platform } from './platform';
 import { ignored } from './platform/errors';
 import type { Outbox } from './backend/outbox';
 import { CHANNEL } from './shell/channel';
@@ -9,17 +9,13 @@ import { startRegistration } from './shell/registration';
 /** How long the screens' code waits at most for the push registration's answer. */
 const REGISTRATION_LEAD_MS = 1000;
 
-/**
- * The outbox loads after the first screen shows: no screen before the home uploads, and a task
- * handed in sooner waits for the load rather than failing.
- */
+/** The outbox loads after the first screen shows: no screen before the home uploads. */
 function startUploadsLater(): void {
   const load = () =>
     import('./backend/uploads').then((m) => {
       void m.startUploads();
       return m.outbox();
     });
-  registerUploadService({ enqueue: (task) => load().then((q) => q.enqueue(task)) });
   requestAnimationFrame(() =>
     setTimeout(() => void load().then(showUploads).catch(ignored('starting uploads'))),
   );

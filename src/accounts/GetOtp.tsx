@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonInputOtp } from '@ionic/react';
 import * as api from '../backend/api/accounts';
-import { net } from '../backend/networkcall';
 import { Countdown, OTP_SECONDS } from './otpTimer';
 import { otpAccepted } from './phoneRules';
 import { replaceScreen } from '../common/ui/routes';
+import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 
 export function GetOtp({ phone }: { phone: string }) {
@@ -24,7 +24,7 @@ export function GetOtp({ phone }: { phone: string }) {
 
   async function getOtp() {
     const reply = await post(api.requestResetCode(phone));
-    if (reply?.kind === 'refused') void net().alert(reply.msg);
+    if (reply?.kind === 'refused') void errorAlert(reply.msg);
   }
 
   function resend() {
@@ -35,7 +35,7 @@ export function GetOtp({ phone }: { phone: string }) {
 
   function _submitButton() {
     if (!otpAccepted(code.current)) {
-      void net().alert('Please enter a valid otp');
+      void errorAlert('Please enter a valid otp');
       return;
     }
     timer.current?.finish();

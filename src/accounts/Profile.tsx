@@ -1,6 +1,7 @@
 import { datePart, divisionLine } from '../common/recordText';
 import { useState } from 'react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
+import { askLogout } from '../common/ui/dialogs';
 import { cameraOutline } from 'ionicons/icons';
 import * as api from '../backend/api/accounts';
 import { net } from '../backend/networkcall';
@@ -150,7 +151,7 @@ export function Profile() {
       title="Profile"
       footer={confirm}
       actions={
-        <IonButton onClick={() => void net().logout()} data-testid="logout">
+        <IonButton onClick={() => void askLogout()} data-testid="logout">
           Logout
         </IonButton>
       }

@@ -1,9 +1,9 @@
 import { useForm } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
-import { net } from '../backend/networkcall';
 import { resetToScreen } from '../common/ui/routes';
 import { toastMessage } from '../common/ui/userViews';
 import { PasswordField } from './PasswordField';
+import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 import { EnterForm } from '../common/ui/EnterForm';
 
@@ -24,7 +24,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
       toastMessage(reply.msg, { long: true });
       resetToScreen('login', {});
     } else {
-      void net().alert(reply.msg);
+      void errorAlert(reply.msg);
     }
   }
 

@@ -1,9 +1,9 @@
 import { useForm } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
-import { net } from '../backend/networkcall';
 import { replaceScreen } from '../common/ui/routes';
 import { resetPhoneError } from './phoneRules';
 import { TextInput } from '../common/ui/TextInput';
+import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 import { EnterForm } from '../common/ui/EnterForm';
 
@@ -17,7 +17,7 @@ export function SendOtp(_props: object) {
     const reply = await post(api.requestResetCode(phone));
     if (!reply) return;
     if (reply.kind === 'ok') replaceScreen('getotp', { phone });
-    else void net().alert(reply.msg);
+    else void errorAlert(reply.msg);
   }
 
   function _submitButton() {

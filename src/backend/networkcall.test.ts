@@ -1,4 +1,3 @@
-import { NOTHING_UNSENT } from './logoutQuestion';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -205,38 +204,6 @@ describe('NetworkCall', () => {
     reply = { status: 200, body: Buffer.from('{"msg":"caf\u00e9"}', 'latin1'), type: 'application/json' };
     expect(JSON.parse((await net.getRequest('/x')).body).msg).toBe('caf\u00e9');
   });
-
-  it('logout asks first, then clears the token and personal details and opens login alone', async () => {
-    await net.addToken('tok');
-    await net.addUserType('Manager');
-    await net.addEmail('a@b.c');
-    dialogAnswers.push(false);
-    await net.logout();
-    expect(await net.getToken()).toBe('tok');
-    dialogAnswers.push(true);
-    await net.logout();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(resets).toEqual(['login']);
-    expect(await net.getToken()).toBeNull();
-    expect(await net.getEmail()).toBeNull();
-    expect(await net.getUserType()).toBe('Manager');
-  });
-
-  it('logout with something unsent says how much, and it stays', async () => {
-    await net.addToken('tok');
-    net.unsentItems = async () => ({ waiting: { reports: 3, photos: 0 }, failed: { reports: 0, photos: 1 } });
-    net.draftCount = async () => 1;
-    dialogAnswers.push(false);
-    await net.logout();
-    net.unsentItems = async () => NOTHING_UNSENT;
-    net.draftCount = async () => 0;
-    expect((overlays.dialogs.at(-1) as { message?: string }).message).toBe(
-      '3 reports are not sent yet. They will be sent when you log in again. ' +
-        '1 set of photos could not be sent. It waits in the Outbox to be retried or discarded. ' +
-        '1 report was begun and not submitted. It is kept for your next login.',
-    );
-    expect(await net.getToken()).toBe('tok');
-  });
 });
 
 /** Lets the requests started after a session event go out and be answered. */
@@ -256,7 +223,7 @@ describe('the end of a session', () => {
   });
 
   it.each([
-    ['logout', async () => (dialogAnswers.push(true), net.logout())],
+    ['logout', () => net.endSession('logout')],
     ['a refused token', () => net.getRequest('/refused')],
   ])('%s clears the session, unbinds the push token and ends the server session', async (_n, end) => {
     byPath = { '/refused': { status: 401, body: '{"status":false,"loggedout":true}' } };
@@ -301,8 +268,7 @@ describe('the end of a session', () => {
   });
 
   it('the next login binds the device token to the new account, after the last unbinding', async () => {
-    dialogAnswers.push(true);
-    await net.logout();
+    await net.endSession('logout');
     byPath = { '/user/login': { status: 200, body: '{"status":true,"data":{"token":"tok-2","_id":"u2"}}' } };
     const o = await login('1', 'pw');
     expect(o.kind).toBe('ok');
@@ -410,31 +376,5 @@ describe('photo uploads', () => {
       silent = false;
       setSettings(readSettings({ VITE_BACKEND_URL: saved }));
     }
-  });
-
-  it('background uploads hand one task to the service with the notification title', async () => {
-    await net.addToken('tok');
-    const tasks: any[] = [];
-    const service = { enqueue: async (t: any) => (tasks.push(t), '1') };
-    const items = [{ directory: 'temp:', fileName: 'a.jpg', fieldName: 'photos' }];
-    await net.uploadFiles('r1', service, items);
-    await net.uploadElephantFiles('e1', 'NLG-1', service, items);
-    await net.uploadElephantFiles('e2', null, service, items);
-    expect(
-      tasks.map((t) => [t.url.replace(net.baseUrl, ''), t.data, t.tag, t.headers['x-auth-token']]),
-    ).toEqual([
-      ['/report/photomultiple', { id: 'r1' }, 'Report files uploading', 'tok'],
-      ['/elephant/photomultiple', { id: 'e1', elephantid: 'NLG-1' }, 'Elephants files uploading', 'tok'],
-      ['/elephant/photomultiple', { id: 'e2' }, 'Elephants files uploading', 'tok'],
-    ]);
-    // A task the service cannot keep is told to the user; the caller goes on.
-    dialogAnswers.push(true);
-    await expect(
-      net.uploadFiles('r1', { enqueue: () => Promise.reject(new Error('Storage full')) }, items),
-    ).resolves.toBe(false);
-    expect(overlays.dialogs.at(-1)).toMatchObject({
-      title: 'Error',
-      message: 'The photos could not be kept for sending: Storage full',
-    });
   });
 });

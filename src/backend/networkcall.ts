@@ -1,8 +1,7 @@
-import { logoutQuestion, NOTHING_UNSENT, type Unsent } from './logoutQuestion';
+import { NOTHING_UNSENT, type Unsent } from './logoutQuestion';
 import { settings } from '../platform/settings';
 import { platform } from '../platform';
 import { decodeBody, SocketError, uploadTimeLimit, type HttpReply, type HttpRequest } from '../platform/http';
-import type { UploadItem, UploadService } from '../platform/uploadService';
 import { SessionStore } from './sessionStore';
 import { decodeObject, type Json } from './decode';
 import { ignored } from '../platform/errors';
@@ -174,39 +173,10 @@ export class NetworkCall {
     });
   }
 
-  alert(message: string): Promise<void> {
-    return platform()
-      .overlays.dialog({
-        title: 'Error',
-        message,
-        buttons: [{ text: 'Ok', value: true }],
-        className: 'velda-error-alert',
-      })
-      .then(() => undefined);
-  }
-
   /** The signed-in account's outbox items not sent, waiting and failed; the outbox tells. */
   unsentItems: () => Promise<Pick<Unsent, 'waiting' | 'failed'>> = async () => NOTHING_UNSENT;
   /** How many reports the signed-in account began and never submitted; the drafts tell. */
   draftCount: () => Promise<number> = async () => 0;
-
-  /** Asks first; with anything unsent it says what (it stays, for this account's next login). */
-  async logout(): Promise<void> {
-    const [items, drafts] = await Promise.all([
-      this.unsentItems().catch((e: unknown) => (ignored('counting unsent items')(e), NOTHING_UNSENT)),
-      this.draftCount().catch((e: unknown) => (ignored('counting drafts')(e), 0)),
-    ]);
-    const choice = await platform().overlays.dialog({
-      title: 'Logout',
-      message: logoutQuestion({ ...items, drafts }) ?? 'Do you want to logout',
-      buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Logout', value: true },
-      ],
-    });
-    if (!choice) return;
-    await this.endSession('logout');
-  }
 
   // Session store accessors.
   addToken = (v: unknown) => this.session.write('token', v);
@@ -238,52 +208,6 @@ export class NetworkCall {
       body: form,
       timeoutMs: uploadTimeLimit(form, settings().requestTimeoutMs),
     });
-  }
-
-  /**
-   * Hands one task to the background upload service; true once it is accepted. A refused task
-   * is told to the user and does not stop the caller.
-   */
-  private async enqueue(
-    service: UploadService,
-    path: string,
-    data: Record<string, string>,
-    files: UploadItem[],
-    tag: string,
-  ): Promise<boolean> {
-    const token = (await this.getToken()) ?? '';
-    return service
-      .enqueue({
-        method: 'POST',
-        url: this.baseUrl + path,
-        files,
-        headers: { 'x-auth-token': token },
-        data,
-        showNotification: true,
-        tag,
-      })
-      .then(
-        () => true,
-        async (e: unknown) => {
-          await this.alert(notKept(e));
-          return false;
-        },
-      );
-  }
-
-  uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<boolean> {
-    return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
-  }
-
-  uploadElephantFiles(
-    id: string,
-    elephantid: string | null | undefined,
-    service: UploadService,
-    files: UploadItem[],
-  ): Promise<boolean> {
-    const data: Record<string, string> = { id };
-    if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
-    return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');
   }
 }
 

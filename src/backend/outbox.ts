@@ -13,7 +13,6 @@ import { ignored } from '../platform/errors';
 import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpRequest } from '../platform/http';
 import type { BackgroundUploads } from '../platform/backgroundUploads';
 import type { Locks, TabChannel } from '../platform/locks';
-import type { UploadService, UploadTask } from '../platform/uploadService';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
 import { NativeUploads, type UploadHost } from './nativeUploads';
@@ -44,7 +43,7 @@ import {
 } from './outboxRules';
 
 export type { Live, UploadStatus } from './outboxRules';
-import type { OutboxStore, PhotoSource } from './outboxStore';
+import type { OutboxStore, OutboxFile } from './outboxStore';
 
 const AUTH_HEADER = 'x-auth-token';
 const RUNNER_LOCK = 'veldascope-outbox';
@@ -83,7 +82,7 @@ export interface Filing {
   store?: { url: string; body: Json; clientid: string };
   /** `clientid`: the batch's own id, when the screen that files it may file the same photos again. */
   upload: { url: string; fields: Record<string, string>; clientid?: string };
-  photos: readonly PhotoSource[];
+  photos: readonly OutboxFile[];
   /** Kept as failed from the start, with this reason (a report the server stored without an id). */
   failed?: string;
 }
@@ -130,7 +129,7 @@ export function photoOnTheWay(sizes: readonly number[], fraction: number): numbe
   return n;
 }
 
-export class Outbox implements UploadService {
+export class Outbox {
   private readonly store: OutboxStore;
   private readonly now: () => number;
   private readonly sleep: NonNullable<OutboxDeps['sleep']>;
@@ -256,21 +255,6 @@ export class Outbox implements UploadService {
     const done = await this.deps.locks().run(itemLock(id), run);
     if (!done) throw new Error('The outbox item could not be filed');
     return done;
-  }
-
-  /** The background upload service of the photo forms: each task becomes a photo batch. */
-  async enqueue(task: UploadTask): Promise<string> {
-    const { item } = await this.file({
-      title: task.tag === 'Elephants files uploading' ? 'Elephant photos' : 'Report photos',
-      tag: task.tag,
-      upload: { url: task.url, fields: task.data },
-      photos: task.files.map((f) => ({
-        path: `${f.directory}/${f.fileName}`,
-        name: f.fileName,
-        field: f.fieldName,
-      })),
-    });
-    return item.id;
   }
 
   /**

@@ -9,7 +9,7 @@ import type { Files } from '../platform/files';
 import { byFiling, decodeItem, OUTBOX_VERSION, type OutboxItem, type OutboxPhoto } from './outboxRules';
 
 /** A file to put into the outbox: where it lies now, the name and the field it is sent under. */
-export interface PhotoSource {
+export interface OutboxFile {
   path: string;
   name: string;
   field: string;
@@ -71,7 +71,7 @@ export class OutboxStore {
    * Copies each file into the item's own folder. A file that cannot be read is recorded as
    * missing, so the others still go; a copy that cannot be written (storage full) fails the lot.
    */
-  async copyPhotos(id: string, sources: readonly PhotoSource[]): Promise<OutboxPhoto[]> {
+  async copyPhotos(id: string, sources: readonly OutboxFile[]): Promise<OutboxPhoto[]> {
     const files = this.files();
     const root = `${await this.root()}/files/${id}`;
     const out: OutboxPhoto[] = [];

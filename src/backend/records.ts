@@ -290,4 +290,3 @@ export function decodeAnalytics(o: Json): AnalyticsReply {
 }
 
 export { num };
-export type { UploadItem } from '../platform/uploadService';

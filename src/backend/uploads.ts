@@ -1,4 +1,4 @@
-import { platform, registerUploadService } from '../platform';
+import { platform } from '../platform';
 import { browserBackgroundSync } from '../platform/backgroundSync';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
@@ -42,7 +42,6 @@ export async function startUploads(): Promise<void> {
   started = true;
   const o = outbox();
   const session = net();
-  registerUploadService(o);
   o.onStatus(uploadNotifications(() => platform().notifier));
   session.unsentItems = () => o.unsentItems();
   // A login may let an account's items go; the session store itself is the gateway's to clear.

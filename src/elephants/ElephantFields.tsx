@@ -5,9 +5,10 @@ import { Controller, useForm, type Control, type FieldErrors as FormErrors } fro
 import { PhotoRow } from '../common/ui/PhotoRow';
 import { Screen } from '../common/ui/Screen';
 import { CentredSpinner } from '../common/ui/centred';
-import { showImagePickerOption, uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
+import { filePhotos } from '../common/ui/filePhotos';
+import { outboxFile, showImagePickerOption, type PickedPhoto } from '../common/ui/photoPicking';
 import { usePhotoCopies } from '../common/ui/photoCopies';
-import { net } from '../backend/networkcall';
+import { elephantPhotosFiling } from '../backend/api/elephants';
 import type { Outcome } from '../backend/request';
 import { platform } from '../platform';
 import { checkedBy, GENDERS, NO_CONNECTION, type ElephantValues, type FieldErrors } from './elephantForm';
@@ -189,7 +190,7 @@ export async function afterSave<T>(
   uploadTo: (data: T) => { id: string; elephantid: string | null },
   savedText: string,
 ): Promise<'uploading' | 'saved' | null> {
-  const { overlays, uploads } = platform();
+  const { overlays } = platform();
   if (reply.kind === 'offline') overlays.toast(NO_CONNECTION);
   else if (reply.kind === 'refused') overlays.toast(reply.msg);
   else if (photos.length === 0) {
@@ -197,11 +198,12 @@ export async function afterSave<T>(
     return 'saved';
   } else {
     const to = uploadTo(reply.data);
-    handingOver = net().uploadElephantFiles(
-      to.id,
-      to.elephantid,
-      uploads,
-      photos.map((p) => uploadItem(p)),
+    handingOver = filePhotos(
+      elephantPhotosFiling(
+        to.id,
+        to.elephantid,
+        photos.map((p) => outboxFile(p)),
+      ),
     );
     await handingOver;
     overlays.toast('Images are uploading');

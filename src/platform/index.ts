@@ -16,7 +16,6 @@ import { choosePush, type Push } from './push';
 import { capacitorSecureStore, type SecureStore } from './secureStore';
 import { browserUpdates, type AppUpdates } from './serviceWorker';
 import { capacitorShare, type FileShare } from './share';
-import type { UploadService } from './uploadService';
 
 /** Every device service the app uses, in one place so tests and the browser build can swap them. */
 export interface Platform {
@@ -30,7 +29,6 @@ export interface Platform {
   device: Device;
   overlays: Overlays;
   photos: Photos;
-  uploads: UploadService;
   /** The phones' upload service that outlives the app (none in the browser). */
   background: BackgroundUploads;
   updates: AppUpdates;
@@ -43,23 +41,6 @@ export interface Platform {
 }
 
 let current: Platform | null = null;
-let uploadService: UploadService | null = null;
-
-/**
- * The outbox sits above the adapters (it holds the rules of what a reply means);
- * start-up hands it in here, and `platform().uploads` passes tasks on to it.
- */
-export function registerUploadService(service: UploadService): void {
-  uploadService = service;
-}
-
-const uploads: UploadService = {
-  enqueue(task) {
-    if (!uploadService) return Promise.reject(new Error('No upload service registered'));
-    return uploadService.enqueue(task);
-  },
-};
-
 function defaults(): Platform {
   const s = settings();
   const updates = browserUpdates();
@@ -74,7 +55,6 @@ function defaults(): Platform {
     device: capacitorDevice,
     overlays: ionicOverlays,
     photos: capacitorPhotos,
-    uploads,
     background: deviceBackgroundUploads(),
     updates,
     network: deviceNetwork(),

@@ -1,19 +1,18 @@
 import { useEffect, useState } from 'react';
-import { reportFiling, reviewReport } from '../backend/api/reports';
+import { reportFiling, reportPhotosFiling, reviewReport } from '../backend/api/reports';
 import { str, type Json } from '../backend/decode';
-import { net } from '../backend/networkcall';
 import { newClientId } from '../backend/outboxRules';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { uploadItem, type PickedPhoto } from '../common/ui/photoPicking';
+import { filePhotos } from '../common/ui/filePhotos';
+import { outboxFile, type PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
-import { platform } from '../platform';
 import { keptForSending, reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { reportTitle } from './reportTitles';
 
 /** Gallery images go under "photos", camera pictures under "file". */
-export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
+export const reviewFile = (p: PickedPhoto) => outboxFile(p, p.source === 'camera' ? 'file' : 'photos');
 
 /**
  * An administrator's review of a stored report, its answers filled in; new photos upload in the
@@ -47,7 +46,7 @@ export function EditReport(props: ReportTarget & { report: Json }) {
   }, [getForm, getElephantList, engine, stateUpdate, dynamicdata]);
 
   const addReport = () => {
-    const items = form.photos.map(reviewUploadItem);
+    const files = form.photos.map(reviewFile);
     return submitReport(
       form,
       reviewReport,
@@ -55,10 +54,11 @@ export function EditReport(props: ReportTarget & { report: Json }) {
       async (o) => {
         if (o.kind === 'ok') {
           setUnreached(false);
-          if (items.length > 0) {
+          if (files.length > 0) {
             const id = o.data.id !== '' ? o.data.id : str(props.report._id);
             // Accepted means copied into the outbox, which is quick; the upload itself is not awaited.
-            if (await net().uploadFiles(id, platform().uploads, items)) toast('Images are uploading');
+            if (await filePhotos(reportPhotosFiling(id, 'Report photos', files)))
+              toast('Images are uploading');
           }
           // Back past the sightings map and the report details, to where the details were opened from.
           if (form.stillShown()) nav.popPast('reportdetails', true);
@@ -80,7 +80,7 @@ export function EditReport(props: ReportTarget & { report: Json }) {
         reportTitle(props.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length),
       body,
       clientid,
-      photos: form.photos.map((p) => ({ path: p.path, name: p.name, field: reviewUploadItem(p).fieldName })),
+      photos: form.photos.map(reviewFile),
     });
     return sendWhenOnline(form, filing, 'The review is in the Outbox; it will be sent when online');
   };

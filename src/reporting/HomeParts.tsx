@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonFab, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
+import { askLogout } from '../common/ui/dialogs';
 import { personCircle } from 'ionicons/icons';
 import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
@@ -76,7 +77,7 @@ export function AccountMenu() {
     else if (entry === 'Nearby') void openScreen('nearbyreport', {});
     else if (entry === 'Outbox') void openScreen('outbox', {});
     else if (entry === 'Offline map') void openScreen('offlinemap', {});
-    else void net().logout();
+    else void askLogout();
   };
   return (
     <>

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { addReport as storeReport, reportFiling, reportPhotosFiling } from '../backend/api/reports';
 import { postFormData } from '../backend/api/photos';
-import { net, notKept } from '../backend/networkcall';
+import { notKept } from '../backend/networkcall';
 import { REASONS } from '../backend/outboxRules';
-import type { PhotoSource } from '../backend/outboxStore';
+import type { OutboxFile } from '../backend/outboxStore';
 import { outbox } from '../backend/uploads';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import type { ReportTarget } from '../common/ui/routes';
+import { errorAlert } from '../common/ui/dialogs';
 import {
   keptForSending,
   reportBody,
@@ -26,7 +27,7 @@ import { IMPROVE_POSITION } from './homeRefresh';
 import { askAboutPosition } from './positionAsk';
 
 /** The report screen's photos go under "file", as its immediate upload sends them. */
-const asSources = (photos: readonly PickedPhoto[]): PhotoSource[] =>
+const asSources = (photos: readonly PickedPhoto[]): OutboxFile[] =>
   photos.map((p) => ({ path: p.path, name: p.name, field: 'file' }));
 
 const titleOf = (form: FormHost, target: ReportTarget) =>
@@ -77,7 +78,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
     } catch (e) {
       // Not kept: one try as they are, and the user is told if that fails too.
       const direct = await postFormData({ id }, photos);
-      if (direct.status !== true) await net().alert(notKept(e));
+      if (direct.status !== true) await errorAlert(notKept(e));
       await draft.remove();
     }
   };
@@ -126,7 +127,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
               .then(
                 () => true,
                 // Not kept: the draft keeps the photos, and the user is told.
-                async (e: unknown) => (await net().alert(notKept(e)), false),
+                async (e: unknown) => (await errorAlert(notKept(e)), false),
               );
             toast(o.msg);
             if (kept) toast(NO_ID_TOAST);

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getElephantIds, getFormDefinitions, type Kept } from '../backend/api/keptReplies';
 import type { StoredReport } from '../backend/api/reports';
 import type { Json } from '../backend/decode';
-import { net, notKept } from '../backend/networkcall';
+import { notKept } from '../backend/networkcall';
 import type { Filing } from '../backend/outbox';
 import { outbox } from '../backend/uploads';
 import { offline, type Outcome } from '../backend/request';
@@ -20,6 +20,7 @@ import {
 import { numeric, required, validate } from '../common/fieldRules';
 import { usePhotoCopies } from '../common/ui/photoCopies';
 import type { ReportTarget } from '../common/ui/routes';
+import { errorAlert } from '../common/ui/dialogs';
 import { useAlive } from '../common/ui/useLoad';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
@@ -355,7 +356,7 @@ export const sendWhenOnline = readingCopies(async function sendWhenOnline(
     await outbox().file(filing);
   } catch (e) {
     form.setLoading(false);
-    await net().alert(notKept(e));
+    await errorAlert(notKept(e));
     return;
   }
   await filed();

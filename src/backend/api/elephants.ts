@@ -2,6 +2,9 @@
 import type { Json } from '../decode';
 import { decodeAnalytics, decodeElephant, decodeElephantDetails } from '../records';
 import { acceptAny, dataList, dataObject, getJson, postJson } from '../request';
+import { net } from '../networkcall';
+import type { Filing } from '../outbox';
+import type { OutboxFile } from '../outboxStore';
 
 export const ELEPHANTS_PAGE_SIZE = 20;
 
@@ -23,3 +26,22 @@ export const addElephant = (body: Json) => postJson('/elephant/add', body, dataO
 export const editElephant = (body: Json) => postJson('/elephant/edit', body, acceptAny);
 
 export const removeElephantPhoto = (id: string) => postJson('/elephant/removephoto', { id }, acceptAny);
+
+/** The notification title of elephant photo uploads. */
+export const ELEPHANT_UPLOAD_TAG = 'Elephants files uploading';
+
+/** The photos of a stored elephant for the outbox; `elephantid` goes with them when there is one. */
+export function elephantPhotosFiling(
+  id: string,
+  elephantid: string | null | undefined,
+  photos: readonly OutboxFile[],
+): Filing {
+  const fields: Record<string, string> = { id };
+  if (elephantid !== undefined && elephantid !== null) fields.elephantid = elephantid;
+  return {
+    title: 'Elephant photos',
+    tag: ELEPHANT_UPLOAD_TAG,
+    upload: { url: net().baseUrl + '/elephant/photomultiple', fields },
+    photos,
+  };
+}

@@ -4,7 +4,7 @@ import { decodeFieldDefinition, decodeReport, type FieldDefinition } from '../re
 import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
 import { net } from '../networkcall';
 import type { Filing } from '../outbox';
-import type { PhotoSource } from '../outboxStore';
+import type { OutboxFile } from '../outboxStore';
 
 /** Page size of the reporter's own list. */
 export const MINE_COUNT = 10;
@@ -36,7 +36,7 @@ export function reportFiling(f: {
   title: string;
   body: Json;
   clientid: string;
-  photos: readonly PhotoSource[];
+  photos: readonly OutboxFile[];
   /** Kept failed from the start, with this reason. */
   failed?: string;
 }): Filing {
@@ -52,20 +52,20 @@ export function reportFiling(f: {
 }
 
 /**
- * The photos of a stored report, as the report screen uploads them right after storing it. They
- * carry the report's client-made id, so however often the same report's photos are sent again
- * the server keeps them once.
+ * The photos of a stored report, as the report screen uploads them right after storing it. With
+ * the report's client-made id, however often the same report's photos are sent again the server
+ * keeps them once.
  */
 export function reportPhotosFiling(
   id: string,
   title: string,
-  photos: readonly PhotoSource[],
-  clientid: string,
+  photos: readonly OutboxFile[],
+  clientid?: string,
 ): Filing {
   return {
     title,
     tag: REPORT_UPLOAD_TAG,
-    upload: { url: net().baseUrl + PHOTOS_PATH, fields: { id }, clientid },
+    upload: { url: net().baseUrl + PHOTOS_PATH, fields: { id }, ...(clientid ? { clientid } : {}) },
     photos,
   };
 }

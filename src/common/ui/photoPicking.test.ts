@@ -41,7 +41,7 @@ vi.mock('../../platform', async () => {
 
 import { platform } from '../../platform';
 import { targetSize } from '../../platform/reencode';
-import { showImagePickerOption, getFileFromDevice, uploadItem, copyName } from './photoPicking';
+import { showImagePickerOption, getFileFromDevice, outboxFile, copyName } from './photoPicking';
 
 const image = (name: string, text: string) => ({ name, blob: new Blob([text]) });
 const read = async (path: string) => new TextDecoder().decode(await platform().files.readBytes(path));
@@ -57,7 +57,7 @@ describe('photo picking', () => {
     expect(a.path.startsWith('temp:/')).toBe(true);
     expect(await read(a.path)).toBe('q60:first');
     expect(await read(b.path)).toBe('q60:second');
-    expect(uploadItem(a)).toEqual({ directory: a.directory, fileName: 'IMG_0001.jpg', fieldName: 'photos' });
+    expect(outboxFile(a)).toEqual({ path: a.path, name: 'IMG_0001.jpg', field: 'photos' });
     expect(calls).toContain('sheet Camera/Gallery');
     expect(calls).toContain('pick jpg,jpeg,png');
   });

@@ -3,7 +3,7 @@
  *
  *   const photo = await showImagePickerOption();   // "Camera" / "Gallery" sheet; null when cancelled
  *   if (photo) setPhotos((l) => [...l, photo]);    // photo.url for <img>, photo.path for uploads,
- *                                                  // uploadItem(photo) for the background service
+ *                                                  // outboxFile(photo) for filing it
  *
  * Each pick is re-encoded (JPEG, quality 60, scaled down to no less than 1920 x 1080, upright,
  * without EXIF) and written to the temporary directory in a folder of its own, so the copy keeps
@@ -13,7 +13,7 @@
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
 import type { PickedImage, ReencodeOptions } from '../../platform/photos';
-import type { UploadItem } from '../../platform/uploadService';
+import type { OutboxFile } from '../../backend/outboxStore';
 import { newCopyFolder } from './photoCopies';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -22,7 +22,7 @@ export type PhotoSource = 'camera' | 'gallery';
 export interface PickedPhoto {
   /** Whole path of the copy, as the files adapter and `postFormData` take it. */
   path: string;
-  /** The folder holding the copy (an `UploadItem`'s `directory`). */
+  /** The folder holding the copy. */
   directory: string;
   /** The copy's file name: the last path segment of the picked image. */
   name: string;
@@ -129,7 +129,7 @@ export async function showImagePickerOption(opts: PickOptions = {}): Promise<Pic
   return source ? pickPhoto(source, opts) : null;
 }
 
-/** The background upload's view of a copy; the field name defaults to "photos". */
-export function uploadItem(photo: PickedPhoto, fieldName = 'photos'): UploadItem {
-  return { directory: photo.directory, fileName: photo.name, fieldName };
+/** The outbox's view of a copy; the field name defaults to "photos". */
+export function outboxFile(photo: PickedPhoto, field = 'photos'): OutboxFile {
+  return { path: photo.path, name: photo.name, field };
 }
