@@ -5,9 +5,7 @@ import { decodeEnvelope, type Envelope } from '../../backend/records';
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
 import type { PickedImage } from '../../platform/photos';
-import { REPORT_REENCODE } from './photoPicking';
-
-export type PhotoSource = 'camera' | 'gallery';
+import { REPORT_REENCODE, type PhotoSource } from './photoPicking';
 
 // The gallery picker offers images only.
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'];
