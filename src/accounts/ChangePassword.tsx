@@ -1,4 +1,4 @@
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import { useState } from 'react';
 import { IonInput } from '../common/ui/ionicElements';
 import { Controller, useForm, type Control } from 'react-hook-form';
@@ -6,7 +6,7 @@ import * as api from '../backend/api/accounts';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { Field, SubmitForm, toastMessage } from '../common/ui/userViews';
 
 const EMPTY = 'Please enter password';

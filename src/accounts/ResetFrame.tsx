@@ -3,7 +3,7 @@ import { IonButton, IonSpinner } from '../common/ui/ionicElements';
 import type { Envelope } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { Screen } from '../common/ui/Screen';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import './accounts.css';
 import { Logo } from '../common/ui/Logo';
 

@@ -1,4 +1,4 @@
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import { useRef, useState } from 'react';
 import { IonChip, IonNote, useIonAlert } from '@ionic/react';
 import { IonButton } from '../common/ui/ionicElements';
@@ -12,7 +12,8 @@ import type { Outcome } from '../backend/request';
 import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { useAlive, useLoad } from '../common/ui/useLoad';
+import { useLoad } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import {

@@ -1,4 +1,4 @@
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import * as accounts from '../backend/api/accounts';
@@ -8,7 +8,8 @@ import { text } from '../common/recordText';
 import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { useAlive, useLoad } from '../common/ui/useLoad';
+import { useLoad } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { platform } from '../platform';
 import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields';
 import { divisionOffer, type FormMap } from './userRules';

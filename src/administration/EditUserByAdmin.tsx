@@ -1,4 +1,4 @@
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
@@ -9,7 +9,8 @@ import { text } from '../common/recordText';
 import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { useAlive, useLoad } from '../common/ui/useLoad';
+import { useLoad } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';

@@ -9,7 +9,7 @@ import { LocationDenied } from '../common/ui/LocationDenied';
 import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';

@@ -1,4 +1,4 @@
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { create } from 'ionicons/icons';
@@ -14,7 +14,8 @@ import { platform } from '../platform';
 import { VeldaMap, type MapMarker, type MapPolygon } from '../platform/map';
 import { isReporter, openScreen } from '../common/ui/routes';
 import { nav } from '../common/ui/navigator';
-import { useAlive, useLoad } from '../common/ui/useLoad';
+import { useLoad } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { toastMessage } from '../common/ui/userViews';
 import { VeldaState } from '../common/screenState';
 import type { LatLng } from '../common/coordinates';

@@ -8,7 +8,7 @@ import { ROW_HEIGHT } from '../common/ui/listRows';
 import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { usePaging, type Paging } from '../common/ui/usePaging';
 import { ReportFilters } from './ReportFilters';
 import { ReportRow } from './ReportRow';

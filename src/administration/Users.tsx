@@ -9,7 +9,7 @@ import { initial, isActive, shownText } from '../common/recordText';
 import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import { Avatar, BottomSheet, StatusDot } from '../common/ui/userViews';
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { getReportsPage } from '../backend/api/reports';
 import type { ReportRecord } from '../backend/records';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { loadReports, type LoadedReports } from './reportMap';
 
 export interface AllReports extends LoadedReports {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import * as api from '../backend/api/elephants';
 import { nav } from '../common/ui/navigator';
-import { useOnTop } from '../common/ui/useLoad';
+import { useOnTop } from '../common/ui/screenLife';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { addBody, emptyValues, validateAdd, type ElephantValues } from './elephantForm';
 import {

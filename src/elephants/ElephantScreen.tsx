@@ -6,7 +6,7 @@ import { Screen } from '../common/ui/Screen';
 import { NoInternet } from '../common/ui/NoInternet';
 import { CentredSpinner } from '../common/ui/centred';
 import { openScreen, type RouteProps } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { VeldaState } from '../common/screenState';
 
 /**

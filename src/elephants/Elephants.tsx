@@ -11,7 +11,7 @@ import { useScreen } from '../common/ui/navigator';
 import { PagedList } from '../common/ui/PagedList';
 import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import './elephants.css';
 

@@ -3,7 +3,7 @@ import { IonButton } from '../common/ui/ionicElements';
 import { net } from '../backend/networkcall';
 import { useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { confirmDiscard } from './outboxView';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';

@@ -5,7 +5,7 @@ import { recordRow, ROW_HEIGHT } from '../common/ui/listRows';
 import type { ReportRecord } from '../backend/records';
 import { PagedList } from '../common/ui/PagedList';
 import { openScreen } from '../common/ui/routes';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import { platform } from '../platform';
 import { divisionRow } from './previousReports';

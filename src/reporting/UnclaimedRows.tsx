@@ -3,7 +3,7 @@ import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { IonButton } from '../common/ui/ionicElements';
 import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { confirmDiscard } from './outboxView';
 import { ignored } from '../platform/errors';
 import { draftTitle, onDraftsChanged, removeDraft, unclaimedDrafts } from './reportDraft';

@@ -21,7 +21,7 @@ import { numeric, required, validate } from '../common/fieldRules';
 import { usePhotoCopies } from '../common/ui/photoCopies';
 import type { ReportTarget } from '../common/ui/routes';
 import { errorAlert } from '../common/ui/dialogs';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';

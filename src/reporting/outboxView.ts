@@ -4,7 +4,7 @@ import type { OutboxView } from '../backend/outbox';
 import type { Live } from '../backend/outboxRules';
 import type { OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { ignored } from '../platform/errors';
 import { platform } from '../platform';
 

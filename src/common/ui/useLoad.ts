@@ -1,29 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Outcome } from '../../backend/request';
 import { VeldaState } from '../screenState';
-import { nav, useScreen } from './navigator';
 import { statePage } from './statePage';
-
-/** Whether the screen is still on the stack; replies that come later must not touch it. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
-  return useCallback(() => alive.current, []);
-}
-
-/**
- * Whether the calling screen is still the one shown. A save's reply may navigate only then: once
- * the user has gone back, closing "this" screen would close the one beneath. The stack drops a
- * popped screen at once, while the screen itself stays mounted for its exit animation.
- */
-export function useOnTop(): () => boolean {
-  const alive = useAlive();
-  const { key } = useScreen();
-  return useCallback(() => alive() && nav.top?.key === key, [alive, key]);
-}
+import { useAlive } from './screenLife';
 
 export interface Load<T> {
   state: VeldaState;

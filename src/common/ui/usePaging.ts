@@ -12,7 +12,7 @@ import {
   type PagingEvent,
   type PagingState,
 } from '../paging';
-import { useAlive } from './useLoad';
+import { useAlive } from './screenLife';
 
 export interface Paging<T> {
   rule: PageRule;
