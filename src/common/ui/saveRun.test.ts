@@ -30,9 +30,9 @@ describe('runSave', () => {
       'stored, still shown: toast, then close',
       { ok: true, msg: 'Saved' },
       {},
-      ['saving', 'idle', 'toast Saved', 'close'],
+      ['saving', 'toast Saved', 'close'],
     ],
-    ['refused: toast, the screen stays', { ok: false, msg: 'No' }, {}, ['saving', 'idle', 'toast No']],
+    ['refused: toast, the screen stays', { ok: false, msg: 'No' }, {}, ['saving', 'toast No', 'idle']],
     [
       'stored after the user went back: toast, nothing closed',
       { ok: true, msg: 'Saved' },
@@ -45,7 +45,7 @@ describe('runSave', () => {
       { alive: false },
       ['saving', 'toast Saved'],
     ],
-    ['an empty message says nothing', { ok: true, msg: ' ' }, {}, ['saving', 'idle', 'close']],
+    ['an empty message says nothing', { ok: true, msg: ' ' }, {}, ['saving', 'close']],
   ] as [string, Reply, { alive?: boolean; onTop?: boolean }, string[]][])(
     '%s',
     async (_, reply, where, expected) => {

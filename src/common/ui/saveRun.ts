@@ -34,12 +34,17 @@ export async function runSave<R>(steps: SaveSteps<R>, life: SaveLife): Promise<R
   let reply: R;
   try {
     reply = await steps.send();
-  } finally {
+  } catch (e) {
     life.pressed.current = false;
     if (life.alive()) life.setSaving(false);
+    throw e;
   }
+  life.pressed.current = false;
   const message = steps.message?.(reply);
   if (message && message.trim() !== '') life.toast(message, steps.toast);
-  if (life.alive() && steps.stored(reply) && life.onTop()) steps.close?.(reply);
+  if (!life.alive()) return reply;
+  // A screen that closes leaves with its spinner rather than showing the form again first.
+  if (steps.close && steps.stored(reply) && life.onTop()) steps.close(reply);
+  else life.setSaving(false);
   return reply;
 }
