@@ -37,7 +37,7 @@ describe('runSave', () => {
       'stored after the user went back: toast, nothing closed',
       { ok: true, msg: 'Saved' },
       { onTop: false },
-      ['saving', 'idle', 'toast Saved'],
+      ['saving', 'toast Saved', 'idle'],
     ],
     [
       'stored after the screen closed: toast only, no state touched',
