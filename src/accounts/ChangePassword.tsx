@@ -1,13 +1,11 @@
-import { useOnTop } from '../common/ui/screenLife';
-import { useState } from 'react';
 import { IonInput } from '../common/ui/ionicElements';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import * as api from '../backend/api/accounts';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
-import { useAlive } from '../common/ui/screenLife';
-import { Field, SubmitForm, toastMessage } from '../common/ui/userViews';
+import { useSave } from '../common/ui/useSave';
+import { Field, SubmitForm } from '../common/ui/userViews';
 
 const EMPTY = 'Please enter password';
 
@@ -18,20 +16,19 @@ interface Passwords {
 
 /** Old and new password, sent together; the server checks the old one. */
 export function ChangePassword() {
-  const [loading, setLoading] = useState(false);
-  const alive = useAlive();
-  const onTop = useOnTop();
+  const { saving: loading, save } = useSave();
   const { control, handleSubmit } = useForm<Passwords>({
     defaultValues: { oldpassword: '', password: '' },
   });
 
   async function changePassword(values: Passwords) {
-    setLoading(true);
-    const reply = await api.changePassword(values.oldpassword, values.password);
-    toastMessage(reply.kind === 'offline' ? 'No internet connection' : reply.msg, { long: true });
-    if (!alive()) return;
-    setLoading(false);
-    if (reply.kind === 'ok' && onTop()) nav.pop();
+    await save({
+      send: () => api.changePassword(values.oldpassword, values.password),
+      stored: (reply) => reply.kind === 'ok',
+      message: (reply) => (reply.kind === 'offline' ? 'No internet connection' : reply.msg),
+      toast: { long: true },
+      close: () => nav.pop(),
+    });
   }
 
   return (
