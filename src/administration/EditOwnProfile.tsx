@@ -1,5 +1,4 @@
-import { useOnTop } from '../common/ui/screenLife';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import * as accounts from '../backend/api/accounts';
 import { getDivisions } from '../backend/api/areas';
@@ -9,8 +8,7 @@ import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { useLoad } from '../common/ui/useLoad';
-import { useAlive } from '../common/ui/screenLife';
-import { platform } from '../platform';
+import { useSave } from '../common/ui/useSave';
 import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields';
 import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
@@ -31,21 +29,19 @@ export function EditUser(props: { user: Json }) {
   // Phone and e-mail travel only once the user has touched them.
   const formData = useRef<FormMap>({});
   const divisions = useLoad(loadDivisions);
-  const [saving, setSaving] = useState(false);
-  const alive = useAlive();
-  const onTop = useOnTop();
+  const { saving, save } = useSave();
   const { control, handleSubmit, getValues } = useForm<OwnValues>({
     defaultValues: { name: user.name, phone: user.phone, email: user.email },
   });
   const first = text(user.division[0]?.name);
 
   async function send() {
-    setSaving(true);
-    const reply = await postUserForm(accounts.editOwnProfile(formData.current));
-    if (!alive()) return;
-    if (!reply) return setSaving(false);
-    platform().overlays.toast('User Data successfully edited');
-    if (onTop()) nav.pop(true);
+    await save({
+      send: () => postUserForm(accounts.editOwnProfile(formData.current)),
+      stored: (reply) => reply !== null,
+      message: (reply) => (reply ? 'User Data successfully edited' : null),
+      close: () => nav.pop(true),
+    });
   }
 
   async function submit() {
