@@ -1,4 +1,3 @@
-import { useOnTop } from '../common/ui/screenLife';
 import { useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { getDivisionChoices } from '../backend/api/areas';
@@ -10,9 +9,8 @@ import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { useLoad } from '../common/ui/useLoad';
-import { useAlive } from '../common/ui/screenLife';
+import { useSave } from '../common/ui/useSave';
 import { VeldaState } from '../common/screenState';
-import { platform } from '../platform';
 import type { PickedImage } from '../platform/photos';
 import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField } from './UserFormFields';
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
@@ -27,8 +25,6 @@ interface EditValues {
   state?: string;
 }
 
-const toast = (message: string) => platform().overlays.toast(message);
-
 /** The administrator's edit of an account, opened from its details; a save closes both screens. */
 export function EditUser(props: { user: Json }) {
   const user: UserRecord = useMemo(() => decodeUser(props.user), [props.user]);
@@ -36,9 +32,7 @@ export function EditUser(props: { user: Json }) {
   const formData = useRef<FormMap>(adminEditMap(user));
   // No field here offers the list, so a failure to load it is harmless.
   const divisions = useLoad(getDivisionChoices);
-  const [saving, setSaving] = useState(false);
-  const alive = useAlive();
-  const onTop = useOnTop();
+  const { saving, save } = useSave();
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const { control, handleSubmit, getValues, watch } = useForm<EditValues>({
     shouldUnregister: true,
@@ -54,16 +48,16 @@ export function EditUser(props: { user: Json }) {
   async function send() {
     const map = formData.current;
     if (!roleChosen(map)) return;
-    setSaving(true);
-    const reply = await postUserForm(api.adminEditUser(map));
-    if (!alive()) return;
-    if (!reply) return setSaving(false);
-    const stored = await uploadAdminPhoto(photo, savedId(reply) || text(map.id));
-    if (!alive()) return;
-    if (!stored) return setSaving(false);
-    toast('User data updated');
-    // The details screen beneath shows the old record, so it closes too.
-    if (onTop()) nav.popPast('userdetails');
+    await save({
+      send: async () => {
+        const reply = await postUserForm(api.adminEditUser(map));
+        return reply !== null && (await uploadAdminPhoto(photo, savedId(reply) || text(map.id)));
+      },
+      stored: (stored) => stored,
+      message: (stored) => (stored ? 'User data updated' : null),
+      // The details screen beneath shows the old record, so it closes too.
+      close: () => nav.popPast('userdetails'),
+    });
   }
 
   async function submit() {
