@@ -5,7 +5,8 @@ import type { ElephantPhoto, ElephantRecord } from '../backend/records';
 import { nav } from '../common/ui/navigator';
 import type { RouteProps } from '../common/ui/routes';
 import { useLoad } from '../common/ui/useLoad';
-import { useAlive, useOnTop } from '../common/ui/screenLife';
+import { useAlive } from '../common/ui/screenLife';
+import { useSave } from '../common/ui/useSave';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
@@ -62,7 +63,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
   // The id as the record had it when the form opened: the edit and its photos are sent under it.
   const [openedWith] = useState(() => getUserInfo(elephant));
   const alive = useAlive();
-  const onTop = useOnTop();
+  const { saving, save } = useSave();
   // After a refused photo removal the form shows what the backend still holds.
   const reload = useLoad(
     async () => {
@@ -79,24 +80,22 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
     formState: { errors },
   } = useElephantForm(openedWith, (v) => validateEdit(v, record));
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
-  const [saving, setSaving] = useState(false);
   // While the removal dialog is open a second "Remove" would stack another one.
   const [asking, setAsking] = useState(false);
 
   const editElephant = async (values: ElephantValues) => {
-    setSaving(true);
-    const reply = await api.editElephant(editBody(record, openedWith, values));
-    const stored = await afterSave(
-      reply,
-      photos,
-      () => ({ id: record._id, elephantid: openedWith.elephantid }),
-      'Elephant edited',
-    );
-    if (!onTop()) return;
-    // The photos are still on their way, so the screen that opened the form would show it without them.
-    if (stored === 'uploading') nav.popPast(from, true);
-    else if (stored === 'saved') nav.pop(true);
-    else setSaving(false);
+    await save({
+      send: async () =>
+        afterSave(
+          await api.editElephant(editBody(record, openedWith, values)),
+          photos,
+          () => ({ id: record._id, elephantid: openedWith.elephantid }),
+          'Elephant edited',
+        ),
+      stored: (stored) => stored !== null,
+      // The photos are still on their way, so the screen that opened the form would show it without them.
+      close: (stored) => (stored === 'uploading' ? nav.popPast(from, true) : nav.pop(true)),
+    });
   };
 
   const removeElephantPhoto = async (photo: ElephantPhoto) => {
@@ -112,17 +111,14 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
     if (!alive()) return;
     setAsking(false);
     if (choice !== true) return;
-    setSaving(true);
-    const reply = await api.removeElephantPhoto(photo._id);
-    if (!onTop()) return;
-    if (reply.kind === 'ok') {
-      nav.pop(true);
-      return;
-    }
-    setSaving(false);
-    if (reply.kind === 'offline') platform().overlays.toast(NO_CONNECTION);
+    const reply = await save({
+      send: () => api.removeElephantPhoto(photo._id),
+      stored: (r) => r.kind === 'ok',
+      message: (r) => (r.kind === 'offline' ? NO_CONNECTION : null),
+      close: () => nav.pop(true),
+    });
     // A refusal says nothing; the form shows the photos the backend still holds.
-    else await reload.reload();
+    if (reply?.kind === 'refused' && alive()) await reload.reload();
   };
 
   const loading = saving || reload.state === VeldaState.loading;
