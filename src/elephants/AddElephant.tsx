@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import * as api from '../backend/api/elephants';
 import { nav } from '../common/ui/navigator';
-import { useOnTop } from '../common/ui/screenLife';
+import { useSave } from '../common/ui/useSave';
 import type { PickedPhoto } from '../common/ui/photoPicking';
 import { addBody, emptyValues, validateAdd, type ElephantValues } from './elephantForm';
 import {
@@ -21,17 +21,21 @@ export function AddElephant(_props: object) {
     formState: { errors },
   } = useElephantForm(emptyValues(), validateAdd);
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
-  const [loading, setLoading] = useState(false);
-  const onTop = useOnTop();
+  const { saving: loading, save } = useSave();
 
   const addElephant = async (values: ElephantValues) => {
-    setLoading(true);
-    const reply = await api.addElephant(addBody(values));
-    // The new record's photos go by its `_id` alone.
-    const stored = await afterSave(reply, photos, (e) => ({ id: e._id, elephantid: null }), 'Elephant added');
-    if (!onTop()) return;
-    if (stored) nav.pop(true);
-    else setLoading(false);
+    await save({
+      // The new record's photos go by its `_id` alone.
+      send: async () =>
+        afterSave(
+          await api.addElephant(addBody(values)),
+          photos,
+          (e) => ({ id: e._id, elephantid: null }),
+          'Elephant added',
+        ),
+      stored: (stored) => stored !== null,
+      close: () => nav.pop(true),
+    });
   };
 
   return (
