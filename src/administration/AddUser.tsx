@@ -1,4 +1,3 @@
-import { useOnTop } from '../common/ui/screenLife';
 import { useRef, useState } from 'react';
 import { IonChip, IonNote, useIonAlert } from '@ionic/react';
 import { IonButton } from '../common/ui/ionicElements';
@@ -14,7 +13,7 @@ import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
 import { useLoad } from '../common/ui/useLoad';
 import { useAlive } from '../common/ui/screenLife';
-import { platform } from '../platform';
+import { useSave } from '../common/ui/useSave';
 import type { PickedImage } from '../platform/photos';
 import {
   EmailField,
@@ -55,8 +54,6 @@ interface Offer {
   divisions: DivisionChoice[];
 }
 
-const toast = (message: string) => platform().overlays.toast(message);
-
 async function loadOffer(): Promise<Outcome<Offer>> {
   const roles = rolesFor(await net().getUserType());
   const o = divisionOffer(await getDivisionChoices());
@@ -68,9 +65,8 @@ export function AddUser() {
   // What is sent: every key a field has written stays, also after its field is gone.
   const formData = useRef<FormMap>({});
   const offer = useLoad(loadOffer);
-  const [saving, setSaving] = useState(false);
+  const { saving, save } = useSave();
   const alive = useAlive();
-  const onTop = useOnTop();
   const [chosen, setChosen] = useState<DivisionChoice[]>([]);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   // Set once the account exists: a Submit after a failed photo upload edits it, then sends the photo.
@@ -110,40 +106,42 @@ export function AddUser() {
   async function send() {
     const map = formData.current;
     if (!roleChosen(map)) return;
-    setSaving(true);
     const existing = created.current;
-    const save =
-      existing === null
-        ? api.createUser({ ...map, clientid: clientid.current })
-        : api.adminEditUser(createdAccountEdit(map, existing));
-    const outcome = await save;
-    const reply = await postUserForm(Promise.resolve(outcome));
-    if (!alive()) return;
-    if (!reply) {
-      if (outcome.kind === 'offline' && existing === null) setStatus('unanswered');
-      return setSaving(false);
-    }
-    const id = existing ?? savedId(reply);
-    // After a try whose reply was lost the server hands back the account that try made; the
-    // form may have changed since, so the account gets the form as it is now.
-    if (existing === null && status === 'unanswered' && id !== '') {
-      const edited = await postUserForm(api.adminEditUser(createdAccountEdit(map, id)));
-      if (!alive()) return;
-      if (!edited) {
-        created.current = id;
-        setStatus('made');
-        return setSaving(false);
-      }
-    }
-    const stored = await uploadAdminPhoto(photo, id);
-    if (!alive()) return;
-    if (!stored) {
-      created.current = id;
-      setStatus('photo');
-      return setSaving(false);
-    }
-    toast('User data updated');
-    if (onTop()) nav.pop();
+    await save({
+      send: async () => {
+        const outcome = await (existing === null
+          ? api.createUser({ ...map, clientid: clientid.current })
+          : api.adminEditUser(createdAccountEdit(map, existing)));
+        const reply = await postUserForm(Promise.resolve(outcome));
+        // Once the user has gone back, nothing more is sent.
+        if (!alive()) return false;
+        if (!reply) {
+          if (outcome.kind === 'offline' && existing === null) setStatus('unanswered');
+          return false;
+        }
+        const id = existing ?? savedId(reply);
+        // After a try whose reply was lost the server hands back the account that try made; the
+        // form may have changed since, so the account gets the form as it is now.
+        if (existing === null && status === 'unanswered' && id !== '') {
+          const edited = await postUserForm(api.adminEditUser(createdAccountEdit(map, id)));
+          if (!alive()) return false;
+          if (!edited) {
+            created.current = id;
+            setStatus('made');
+            return false;
+          }
+        }
+        const stored = await uploadAdminPhoto(photo, id);
+        if (!stored && alive()) {
+          created.current = id;
+          setStatus('photo');
+        }
+        return stored;
+      },
+      stored: (stored) => stored,
+      message: (stored) => (stored ? 'User data updated' : null),
+      close: () => nav.pop(),
+    });
   }
 
   async function submit() {

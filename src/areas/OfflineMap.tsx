@@ -6,7 +6,7 @@ import { fetchAreaList, readAreaCache } from '../backend/api/areas';
 import { buildAreas, findArea } from '../common/areaCheck';
 import { CentredSpinner } from '../common/ui/centred';
 import { Screen } from '../common/ui/Screen';
-import { useAlive } from '../common/ui/useLoad';
+import { useAlive } from '../common/ui/screenLife';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { offlineMaps, type OfflineMaps } from '../platform/offlineMaps';
