@@ -6,10 +6,9 @@ import * as api from '../backend/api/reports';
 import { decodeImage, type Json } from '../backend/records';
 import { Screen } from '../common/ui/Screen';
 import { nav } from '../common/ui/navigator';
-import { platform } from '../platform';
 import { openScreen } from '../common/ui/routes';
 import { useLoad } from '../common/ui/useLoad';
-import { useAlive } from '../common/ui/screenLife';
+import { useSave } from '../common/ui/useSave';
 import { VeldaState } from '../common/screenState';
 import { initialSelection } from './mapping';
 import { CentredSpinner } from '../common/ui/centred';
@@ -29,8 +28,7 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
     () => chosen ?? initialSelection(image.allelephants, elephants),
     [chosen, image, elephants],
   );
-  const [mapping, setMapping] = useState(false);
-  const alive = useAlive();
+  const { saving: mapping, save } = useSave();
 
   const choose = async () => {
     const picked = await openScreen<string[]>('mapelephantlist', { elephants, selection });
@@ -38,16 +36,13 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
   };
 
   const mapElephant = async () => {
-    setMapping(true);
-    const reply = await api.mapPhoto(props.imageId || image._id, selection);
-    if (!alive()) return;
-    if (reply.kind === 'ok') {
-      platform().overlays.toast('Mapped successfully');
-      nav.pop();
-    } else {
-      platform().overlays.toast(reply.kind === 'refused' ? reply.msg : NO_CONNECTION);
-    }
-    setMapping(false);
+    await save({
+      send: () => api.mapPhoto(props.imageId || image._id, selection),
+      stored: (reply) => reply.kind === 'ok',
+      message: (reply) =>
+        reply.kind === 'ok' ? 'Mapped successfully' : reply.kind === 'refused' ? reply.msg : NO_CONNECTION,
+      close: () => nav.pop(),
+    });
   };
 
   const loading = mapping || catalogue.state === VeldaState.loading;
