@@ -4,6 +4,7 @@ import type { Envelope } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { Screen } from '../common/ui/Screen';
 import { useAlive } from '../common/ui/screenLife';
+import { useSave } from '../common/ui/useSave';
 import './accounts.css';
 import { Logo } from '../common/ui/Logo';
 
@@ -44,17 +45,16 @@ export function ResetFrame(props: {
  * screen has been left is dropped.
  */
 export function useResetRequest() {
-  const [loading, setLoading] = useState(false);
+  const { saving: loading, save } = useSave();
   const [offline, setOffline] = useState(false);
   const alive = useAlive();
 
   async function post(
     request: Promise<Outcome<Envelope>>,
   ): Promise<Exclude<Outcome<Envelope>, { kind: 'offline' }> | null> {
-    setLoading(true);
-    const reply = await request;
-    if (!alive()) return null;
-    setLoading(false);
+    // The screens move on themselves; the hook keeps the spinner and the one request at a time.
+    const reply = await save({ send: () => request, stored: () => false });
+    if (reply === null || !alive()) return null;
     if (reply.kind === 'offline') {
       setOffline(true);
       return null;
