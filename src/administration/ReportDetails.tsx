@@ -1,5 +1,5 @@
-import { useOnTop } from '../common/ui/screenLife';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useSave } from '../common/ui/useSave';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { create } from 'ionicons/icons';
 import * as api from '../backend/api/reports';
@@ -85,9 +85,8 @@ export function ReportDetails({ id }: { id: string }) {
     const role = await net().getUserType();
     return { ...o, data: shown(o.data, role, ++loads.current) };
   });
-  const [removing, setRemoving] = useState(false);
+  const { saving: removing, save } = useSave();
   const alive = useAlive();
-  const onTop = useOnTop();
   const { outcome, reload } = load;
 
   // A failed load says why; a report shown before stays. An accepted reply without a report is
@@ -107,17 +106,13 @@ export function ReportDetails({ id }: { id: string }) {
       ],
     });
     if (choice !== true) return;
-    setRemoving(true);
-    const reply = await api.removeReport(report._id);
-    if (reply.kind === 'ok') {
-      platform().overlays.toast('Report Removed', { long: true });
-      if (!alive()) return;
-      setRemoving(false);
-      if (onTop()) nav.pop({ removed: report._id });
-    } else {
-      platform().overlays.toast('Failed to remove', { long: true });
-      if (alive()) setRemoving(false);
-    }
+    await save({
+      send: () => api.removeReport(report._id),
+      stored: (reply) => reply.kind === 'ok',
+      message: (reply) => (reply.kind === 'ok' ? 'Report Removed' : 'Failed to remove'),
+      toast: { long: true },
+      close: () => nav.pop({ removed: report._id }),
+    });
   }
 
   const edit = async () => {
