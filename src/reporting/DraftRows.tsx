@@ -8,7 +8,7 @@ import { confirmDiscard } from './outboxView';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { onRestoredDraft } from './cameraRestore';
-import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './reportDraft';
+import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './draftStore';
 import './outbox.css';
 import { shownText } from '../common/recordText';
 

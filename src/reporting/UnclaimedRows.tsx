@@ -6,7 +6,7 @@ import { outbox } from '../backend/uploads';
 import { useAlive } from '../common/ui/screenLife';
 import { confirmDiscard } from './outboxView';
 import { ignored } from '../platform/errors';
-import { draftTitle, onDraftsChanged, removeDraft, unclaimedDrafts } from './reportDraft';
+import { draftTitle, onDraftsChanged, removeDraft, unclaimedDrafts } from './draftStore';
 
 export const UNCLAIMED_TEXT = 'Unclaimed: it is not known which account made it, so it can only be discarded';
 

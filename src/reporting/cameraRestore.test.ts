@@ -14,7 +14,8 @@ import {
   onRestoredDraft,
   resetRestoredDrafts,
 } from './cameraRestore';
-import { DRAFT_VERSION, readDraft, writeDraft, type DraftKeeper, type ReportDraft } from './reportDraft';
+import { DRAFT_VERSION, readDraft, writeDraft, type ReportDraft } from './draftStore';
+import type { DraftKeeper } from './reportDraft';
 
 const picture = (name: string) => ({ name, blob: new Blob([new Uint8Array([0xff, 0xd8, name.length])]) });
 

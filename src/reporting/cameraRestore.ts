@@ -7,7 +7,8 @@ import { compressFile, type CameraHooks, type PickedPhoto } from '../common/ui/p
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import type { PickedImage } from '../platform/photos';
-import { readDraft, writeDraft, type DraftKeeper, type ReportDraft } from './reportDraft';
+import { readDraft, writeDraft, type ReportDraft } from './draftStore';
+import type { DraftKeeper } from './reportDraft';
 
 /** The draft whose camera is open, kept in the preferences. */
 export const CAMERA_DRAFT_KEY = 'cameradraft';

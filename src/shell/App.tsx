@@ -24,7 +24,7 @@ import { routeTable } from './routeTable';
 registerRoutes(routeTable);
 // The logout question counts the drafts too; their code loads only when asked.
 net().draftCount = async () => {
-  const { listDrafts } = await import('../reporting/reportDraft');
+  const { listDrafts } = await import('../reporting/draftStore');
   return (await listDrafts(await net().getAccount())).length;
 };
 /**

@@ -7,7 +7,7 @@ vi.mock('../platform', async () => {
 });
 
 import { platform } from '../platform';
-import { DRAFT_VERSION, listDrafts, unclaimedDrafts } from './reportDraft';
+import { DRAFT_VERSION, listDrafts, unclaimedDrafts } from './draftStore';
 
 const draft = (id: string, owner: string, savedAt: number) => ({
   version: DRAFT_VERSION,
