@@ -143,11 +143,11 @@ function Kept({ maps }: { maps: OfflineMaps }) {
   const running = kept.some((k) => maps.status(k.id).running);
   useEffect(() => {
     // Free space is read again whenever a download starts or stops.
-    void navigator.storage
-      ?.estimate?.()
+    maps
+      .freeSpace()
       .then((e) => alive() && setFree(freeSpaceText(e)))
       .catch(ignored('free space'));
-  }, [running, kept.length, alive]);
+  }, [maps, running, kept.length, alive]);
 
   if (!ready || !cached) return <CentredSpinner />;
   const offered = offeredDivisions({ cached, here, own, kept, chosen });

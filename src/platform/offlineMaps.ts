@@ -84,7 +84,21 @@ export interface OfflineMapsDeps {
   /** Requests at a time. */
   concurrency?: number;
   now?: () => Date;
+  /** What the device says of its storage; null when it says nothing. */
+  space?: () => Promise<StorageSpace | null>;
 }
+
+export interface StorageSpace {
+  quota?: number;
+  usage?: number;
+}
+
+/**
+ * The storage the web view may still use. On Android its quota follows the disk's free space; the
+ * iOS web view of older versions does not say, and then nothing is shown.
+ */
+const webViewSpace = async (): Promise<StorageSpace | null> =>
+  typeof navigator !== 'undefined' && navigator.storage?.estimate ? navigator.storage.estimate() : null;
 
 interface Job {
   stop: boolean;
@@ -112,6 +126,11 @@ export class OfflineMaps {
   /** The deepest zoom a download keeps. */
   get maxZoom(): number {
     return this.deps.maxZoom;
+  }
+
+  /** The storage left for tiles, as the device tells it. */
+  freeSpace(): Promise<StorageSpace | null> {
+    return (this.deps.space ?? webViewSpace)();
   }
 
   /** Reads the kept areas once; every other call waits for it. */
