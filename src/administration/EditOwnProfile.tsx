@@ -14,6 +14,7 @@ import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields
 import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
 import { loadPage, SubmitForm } from '../common/ui/userViews';
+import { t } from '../language/texts';
 
 interface OwnValues {
   name: string;
@@ -43,7 +44,7 @@ export function EditUser(props: { user: Json }) {
     const reply = await postUserForm(accounts.editOwnProfile(formData.current));
     if (!alive()) return;
     if (!reply) return setSaving(false);
-    platform().overlays.toast('User Data successfully edited');
+    platform().overlays.toast(t('User Data successfully edited'));
     if (onTop()) nav.pop(true);
   }
 
@@ -58,11 +59,11 @@ export function EditUser(props: { user: Json }) {
   }
 
   return (
-    <Screen title="Edit User">
+    <Screen title={t('Edit User')}>
       {saving && <CentredSpinner />}
       {loadPage(divisions, (list) => (
         <SubmitForm hidden={saving} onSubmit={submit}>
-          <TextField control={control} name="name" heading="Name" rules={['required']} filled />
+          <TextField control={control} name="name" heading={t('Name')} rules={['required']} filled />
           <PhoneField control={control} filled onEdit={(v) => (formData.current.phone = v)} />
           <EmailField
             control={control}
@@ -73,8 +74,8 @@ export function EditUser(props: { user: Json }) {
           <SelectField
             control={control}
             name="division"
-            heading="Division"
-            hint={first || 'Select a division'}
+            heading={t('Division')}
+            hint={first || t('Select a division')}
             options={list.map((d) => ({ value: d._id, label: d.name }))}
             rules={[]}
           />

@@ -17,6 +17,7 @@ import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField }
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto, roleChosen } from './userSave';
 import { Field, SubmitForm } from '../common/ui/userViews';
+import { t } from '../language/texts';
 
 interface EditValues {
   name: string;
@@ -60,7 +61,7 @@ export function EditUser(props: { user: Json }) {
     const stored = await uploadAdminPhoto(photo, savedId(reply) || text(map.id));
     if (!alive()) return;
     if (!stored) return setSaving(false);
-    toast('User data updated');
+    toast(t('User data updated'));
     // The details screen beneath shows the old record, so it closes too.
     if (onTop()) nav.popPast('userdetails');
   }
@@ -72,7 +73,7 @@ export function EditUser(props: { user: Json }) {
 
   const loading = saving || divisions.state === VeldaState.loading;
   return (
-    <Screen title="Edit User">
+    <Screen title={t('Edit User')}>
       {loading && <CentredSpinner />}
       <SubmitForm hidden={loading} onSubmit={submit}>
         <PhotoPicker
@@ -80,13 +81,13 @@ export function EditUser(props: { user: Json }) {
           onPick={setPhoto}
           fallback={user.photo ? net().photoUrl(user.photo) : 'assets/user.png'}
         />
-        <TextField control={control} name="name" heading="Name" rules={['required']} />
+        <TextField control={control} name="name" heading={t('Name')} rules={['required']} />
         <PhoneField control={control} />
         <EmailField control={control} required />
         <RoleField control={control} roles={FULL_ROLES} onPick={(v) => (formData.current.role = v)} />
         {area === 'state' && <StateField control={control} />}
         {area === 'divisionlist' && (
-          <Field heading="Divisions" testId="field-divisionlist">
+          <Field heading={t('Divisions')} testId="field-divisionlist">
             {user.division.map((d, i) => (
               <div key={text(d._id) || i}>{text(d.name)}</div>
             ))}

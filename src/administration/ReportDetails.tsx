@@ -35,8 +35,9 @@ import {
   reportPosition,
   thumbName,
 } from './reportDetails';
+import { t, textKey, tKey } from '../language/texts';
 
-const NO_CONNECTION = 'No internet connection';
+const NO_CONNECTION = textKey('No internet connection');
 
 const box: CSSProperties = {
   background: '#EEEEEE',
@@ -92,29 +93,29 @@ export function ReportDetails({ id }: { id: string }) {
   // A failed load says why; a report shown before stays. An accepted reply without a report is
   // no message of the server's, so only the status page speaks.
   useEffect(() => {
-    if (outcome?.kind === 'offline') platform().overlays.toast(NO_CONNECTION, { long: true });
+    if (outcome?.kind === 'offline') platform().overlays.toast(tKey(NO_CONNECTION), { long: true });
     else if (outcome?.kind === 'refused' && !outcome.reply.status) toastMessage(outcome.msg, { long: true });
   }, [outcome]);
 
   async function remove(report: ReportRecord) {
     const choice = await platform().overlays.dialog({
-      title: 'Remove',
-      message: 'Are you sure you want to remove this report',
+      title: t('Remove'),
+      message: t('Are you sure you want to remove this report'),
       buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Remove', value: true },
+        { text: t('cancel'), value: false, role: 'cancel' },
+        { text: t('Remove'), value: true },
       ],
     });
     if (choice !== true) return;
     setRemoving(true);
     const reply = await api.removeReport(report._id);
     if (reply.kind === 'ok') {
-      platform().overlays.toast('Report Removed', { long: true });
+      platform().overlays.toast(t('Report Removed'), { long: true });
       if (!alive()) return;
       setRemoving(false);
       if (onTop()) nav.pop({ removed: report._id });
     } else {
-      platform().overlays.toast('Failed to remove', { long: true });
+      platform().overlays.toast(t('Failed to remove'), { long: true });
       if (alive()) setRemoving(false);
     }
   }
@@ -125,9 +126,9 @@ export function ReportDetails({ id }: { id: string }) {
     // The review starts from the report's own place on the map: without one it could never open.
     if (!reportPosition(report)) {
       await platform().overlays.dialog({
-        title: 'Report',
-        message: NO_POSITION,
-        buttons: [{ text: 'Back', value: true, role: 'cancel' }],
+        title: t('Report'),
+        message: tKey(NO_POSITION),
+        buttons: [{ text: t('Back'), value: true, role: 'cancel' }],
       });
       return;
     }
@@ -164,7 +165,7 @@ export function ReportDetails({ id }: { id: string }) {
       <div style={{ padding: '20px 10px' }} data-testid="report-details">
         <div style={{ fontSize: '1rem', fontWeight: 700 }}>{yMMMd(report.reportdate)}</div>
         <div style={{ fontSize: '1rem', fontWeight: 700 }} data-testid="interaction-type">
-          {interactionText(report)}
+          {tKey(interactionText(report))}
         </div>
         <div style={{ ...box, marginTop: 8 }} data-testid="details-box">
           {answers(report).map((a, i) => (
@@ -174,11 +175,11 @@ export function ReportDetails({ id }: { id: string }) {
             </div>
           ))}
           <div style={line}>
-            <b>Division: {divisionName(report)}: </b>
-            Range: {rangeName(report)}
+            <b>{t('Division: {division}:', { division: divisionName(report) })} </b>
+            {t('Range: {range}', { range: rangeName(report) })}
           </div>
           <div style={line} data-testid="location-line">
-            <b>Location: </b>
+            <b>{t('Location:')} </b>
             {locationText(report.location)}
           </div>
           {positionLine(report) && (
@@ -190,7 +191,7 @@ export function ReportDetails({ id }: { id: string }) {
 
         {found.length > 0 && (
           <>
-            <div style={heading}>Elephants Found:</div>
+            <div style={heading}>{t('Elephants Found:')}</div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {found.map((e, i) => (
                 <button
@@ -207,7 +208,7 @@ export function ReportDetails({ id }: { id: string }) {
           </>
         )}
 
-        <div style={heading}>Informer Details</div>
+        <div style={heading}>{t('Informer Details')}</div>
         <div style={box}>
           <button
             type="button"
@@ -223,13 +224,13 @@ export function ReportDetails({ id }: { id: string }) {
               cursor: 'pointer',
             }}
           >
-            Reported by: {reporterName(report)}
+            {t('Reported by: {name}', { name: reporterName(report) })}
           </button>
         </div>
 
-        <div style={heading}>Photos</div>
+        <div style={heading}>{t('Photos')}</div>
         {photos.length === 0 ? (
-          <div>No photos</div>
+          <div>{t('No photos')}</div>
         ) : (
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5 }}>
             {photos.map((img, i) => (
@@ -246,7 +247,7 @@ export function ReportDetails({ id }: { id: string }) {
               >
                 <img
                   src={net().photoUrl(thumbName(img))}
-                  alt={`Photo ${i + 1}`}
+                  alt={t('Photo {number}', { number: i + 1 })}
                   onClick={() => void openPhoto(img)}
                   style={{
                     width: 100,
@@ -265,7 +266,7 @@ export function ReportDetails({ id }: { id: string }) {
                     color: isMapped(img) ? '#2196F3' : '#F44336',
                   }}
                 >
-                  {isMapped(img) ? 'Mapped' : 'Not Mapped'}
+                  {isMapped(img) ? t('Mapped') : t('Not Mapped')}
                 </span>
               </div>
             ))}
@@ -276,7 +277,10 @@ export function ReportDetails({ id }: { id: string }) {
           style={{ ...line, fontWeight: 500, margin: '16px 0', whiteSpace: 'pre-wrap' }}
           data-testid="bottom-line"
         >
-          {`Division: ${divisionName(report)}  Range : ${rangeName(report)}`}
+          {t('Division: {division}  Range : {range}', {
+            division: divisionName(report),
+            range: rangeName(report),
+          })}
         </div>
 
         {camera && (
@@ -306,7 +310,7 @@ export function ReportDetails({ id }: { id: string }) {
             cursor: 'pointer',
           }}
         >
-          Remove Report
+          {t('Remove Report')}
         </button>
       </div>
     );
@@ -314,9 +318,9 @@ export function ReportDetails({ id }: { id: string }) {
 
   return (
     <Screen
-      title="Report Details"
+      title={t('Report Details')}
       actions={
-        <IonButton onClick={() => void edit()} aria-label="Edit report">
+        <IonButton onClick={() => void edit()} aria-label={t('Edit report')}>
           <IonIcon slot="icon-only" icon={create} style={{ color: '#9E9E9E' }} />
         </IonButton>
       }

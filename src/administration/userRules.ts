@@ -1,10 +1,19 @@
 import type { Json as Members } from '../backend/decode';
 import type { DivisionChoice, UserRecord as AccountRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
+import { textKey } from '../language/texts';
 
 // ---------------------------------------------------------------- roles
 
-export const FULL_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher', 'SuperUser', 'StateAdmin'];
+// Sent as they are; the forms show them in the reader's language.
+export const FULL_ROLES: string[] = [
+  textKey('Subscriber'),
+  textKey('Informant'),
+  textKey('Manager'),
+  textKey('Researcher'),
+  textKey('SuperUser'),
+  textKey('StateAdmin'),
+];
 export const SHORT_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher'];
 
 /** Only a SuperUser may hand out the SuperUser and StateAdmin roles. */
@@ -31,9 +40,9 @@ export function editUserAreaField(role: string | null | undefined): EditUserArea
 
 // ---------------------------------------------------------------- validation
 
-export const REQUIRED = 'This field cannot be empty.';
-export const NUMERIC = 'Value must be numeric.';
-export const EMAIL = 'This field requires a valid email address.';
+export const REQUIRED = textKey('This field cannot be empty.');
+export const NUMERIC = textKey('Value must be numeric.');
+export const EMAIL = textKey('This field requires a valid email address.');
 
 export type Rule = 'required' | 'numeric' | 'email';
 
@@ -49,7 +58,7 @@ const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 const EMAIL_ADDRESS =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
-/** The first rule the value breaks, as the message shown under the field; true when it passes. */
+/** The first rule the value breaks, as the key of the message shown under the field; true when it passes. */
 export function check(value: unknown, rules: Rule[]): string | true {
   for (const rule of rules) {
     if (rule === 'required' && isEmpty(value)) return REQUIRED;

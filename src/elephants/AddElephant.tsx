@@ -12,6 +12,7 @@ import {
   useElephantForm,
   ElephantFormScreen,
 } from './ElephantFields';
+import { t } from '../language/texts';
 import './elephants.css';
 
 export function AddElephant(_props: object) {
@@ -28,14 +29,19 @@ export function AddElephant(_props: object) {
     setLoading(true);
     const reply = await api.addElephant(addBody(values));
     // The new record's photos go by its `_id` alone.
-    const stored = await afterSave(reply, photos, (e) => ({ id: e._id, elephantid: null }), 'Elephant added');
+    const stored = await afterSave(
+      reply,
+      photos,
+      (e) => ({ id: e._id, elephantid: null }),
+      t('Elephant added'),
+    );
     if (!onTop()) return;
     if (stored) nav.pop(true);
     else setLoading(false);
   };
 
   return (
-    <ElephantFormScreen title="Add Elephant" loading={loading}>
+    <ElephantFormScreen title={t('Add Elephant')} loading={loading}>
       <ElephantFields control={control} errors={errors} />
       <PickedPhotos photos={photos} onChange={setPhotos} />
       <SubmitButton onClick={() => void handleSubmit(addElephant)()} />

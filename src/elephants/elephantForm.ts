@@ -1,12 +1,14 @@
 import type { FieldErrors as FormErrors, Resolver } from 'react-hook-form';
 import type { Json } from '../backend/decode';
 import type { ElephantPhoto, ElephantRecord } from '../backend/records';
+import { textKey } from '../language/texts';
 
-export const GENDERS = ['Male', 'Female', 'calf', 'unknown'] as const;
+// Sent as they are; the forms show them in the reader's language.
+export const GENDERS = [textKey('Male'), textKey('Female'), textKey('calf'), textKey('unknown')] as const;
 
-export const REQUIRED = 'This field cannot be empty.';
+export const REQUIRED = textKey('This field cannot be empty.');
 
-export const NO_CONNECTION = 'No internet connection';
+export const NO_CONNECTION = textKey('No internet connection');
 
 export interface ElephantValues {
   elephantid: string;
@@ -40,7 +42,7 @@ export function getUserInfo(record: ElephantRecord): ElephantValues {
  */
 export function validateAdd(v: ElephantValues): FieldErrors {
   const errors: FieldErrors = {};
-  if (v.elephantid === '') errors.elephantid = 'Cannot empty';
+  if (v.elephantid === '') errors.elephantid = textKey('Cannot empty');
   if (v.gender === '') errors.gender = REQUIRED;
   return errors;
 }
