@@ -24,7 +24,7 @@ function AccountView({ user }: { user: UserRecord }) {
         className={'velda-status-bar ' + (active ? 'velda-active' : 'velda-inactive')}
         data-testid="status-bar"
       >
-        {tKey(user.status)}
+        {user.status}
       </div>
       <div className="velda-user-card">
         <div className="velda-user-card-content">
