@@ -27,6 +27,7 @@ import {
 import { addUserAreaField, createdAccountEdit, divisionOffer, rolesFor, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto, roleChosen } from './userSave';
 import { Field, loadPage, SubmitForm } from '../common/ui/userViews';
+import { t, textKey, tKey } from '../language/texts';
 
 interface AddValues {
   name: string;
@@ -43,9 +44,11 @@ type SaveStatus = 'unanswered' | 'made' | 'photo';
 
 /** What exists after a Submit that did not go all the way, and what Submit does next. */
 const SAVE_STATUS: Record<SaveStatus, string> = {
-  unanswered: 'No reply came: the account may exist already. Submit again does not make a second one.',
-  made: 'The account exists; the changes since were not saved. Submit saves them.',
-  photo: 'The account exists; its photo was not sent. Submit sends it again.',
+  unanswered: textKey(
+    'No reply came: the account may exist already. Submit again does not make a second one.',
+  ),
+  made: textKey('The account exists; the changes since were not saved. Submit saves them.'),
+  photo: textKey('The account exists; its photo was not sent. Submit sends it again.'),
 };
 
 /** What the form offers: the roles the signed-in user may hand out, and the divisions. */
@@ -83,7 +86,7 @@ export function AddUser() {
 
   function chooseDivisions(divisions: DivisionChoice[]) {
     void presentAlert({
-      header: 'Divisions',
+      header: t('Divisions'),
       inputs: divisions.map((d) => ({
         type: 'checkbox' as const,
         label: d.name,
@@ -91,9 +94,9 @@ export function AddUser() {
         checked: chosen.some((c) => c._id === d._id),
       })),
       buttons: [
-        { text: 'CANCEL', role: 'cancel' },
+        { text: t('CANCEL'), role: 'cancel' },
         {
-          text: 'OK',
+          text: t('OK'),
           handler: (ids: string[]) => {
             formData.current.division = ids;
             setChosen(divisions.filter((d) => ids.includes(d._id)));
@@ -139,7 +142,7 @@ export function AddUser() {
         return stored;
       },
       stored: (stored) => stored,
-      message: (stored) => (stored ? 'User data updated' : null),
+      message: (stored) => (stored ? t('User data updated') : null),
       close: () => nav.pop(),
     });
   }
@@ -154,9 +157,9 @@ export function AddUser() {
     if (area === 'state') return <StateField control={control} />;
     if (area === 'divisions')
       return (
-        <Field heading="Division" testId="field-divisions">
+        <Field heading={t('Division')} testId="field-divisions">
           <IonButton fill="outline" onClick={() => chooseDivisions(divisions)}>
-            Select divisions
+            {t('Select divisions')}
           </IonButton>
           <div>
             {chosen.map((d) => (
@@ -170,8 +173,8 @@ export function AddUser() {
         <SelectField
           control={control}
           name="division"
-          heading="Division"
-          hint="Select a division"
+          heading={t('Division')}
+          hint={t('Select a division')}
           options={divisions.map((d) => ({ value: d._id, label: d.name }))}
           rules={['required']}
         />
@@ -180,24 +183,24 @@ export function AddUser() {
   }
 
   return (
-    <Screen title="Add New User">
+    <Screen title={t('Add New User')}>
       {saving && <CentredSpinner />}
       {loadPage(offer, ({ roles, divisions }) => (
         <SubmitForm hidden={saving} onSubmit={submit}>
           {status && (
             <IonNote style={{ display: 'block', margin: '8px 0' }} data-testid="save-status" role="status">
-              {SAVE_STATUS[status]}
+              {tKey(SAVE_STATUS[status])}
             </IonNote>
           )}
           <PhotoPicker picked={photo} onPick={setPhoto} fallback="assets/user.png" />
-          <TextField control={control} name="name" heading="Name" rules={['required']} />
-          <TextField control={control} name="designation" heading="Designation" rules={['required']} />
+          <TextField control={control} name="name" heading={t('Name')} rules={['required']} />
+          <TextField control={control} name="designation" heading={t('Designation')} rules={['required']} />
           <PhoneField control={control} />
           <EmailField control={control} required />
           <TextField
             control={control}
             name="password"
-            heading="Password"
+            heading={t('Password')}
             type="password"
             rules={['required']}
           />

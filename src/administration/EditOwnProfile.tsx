@@ -13,6 +13,7 @@ import { EmailField, PhoneField, SelectField, TextField } from './UserFormFields
 import { divisionOffer, type FormMap } from './userRules';
 import { postUserForm } from './userSave';
 import { loadPage, SubmitForm } from '../common/ui/userViews';
+import { t } from '../language/texts';
 
 interface OwnValues {
   name: string;
@@ -39,7 +40,7 @@ export function EditUser(props: { user: Json }) {
     await save({
       send: () => postUserForm(accounts.editOwnProfile(formData.current)),
       stored: (reply) => reply !== null,
-      message: (reply) => (reply ? 'User Data successfully edited' : null),
+      message: (reply) => (reply ? t('User Data successfully edited') : null),
       close: () => nav.pop(true),
     });
   }
@@ -55,11 +56,11 @@ export function EditUser(props: { user: Json }) {
   }
 
   return (
-    <Screen title="Edit User">
+    <Screen title={t('Edit User')}>
       {saving && <CentredSpinner />}
       {loadPage(divisions, (list) => (
         <SubmitForm hidden={saving} onSubmit={submit}>
-          <TextField control={control} name="name" heading="Name" rules={['required']} filled />
+          <TextField control={control} name="name" heading={t('Name')} rules={['required']} filled />
           <PhoneField control={control} filled onEdit={(v) => (formData.current.phone = v)} />
           <EmailField
             control={control}
@@ -70,8 +71,8 @@ export function EditUser(props: { user: Json }) {
           <SelectField
             control={control}
             name="division"
-            heading="Division"
-            hint={first || 'Select a division'}
+            heading={t('Division')}
+            hint={first || t('Select a division')}
             options={list.map((d) => ({ value: d._id, label: d.name }))}
             rules={[]}
           />

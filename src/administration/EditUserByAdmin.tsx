@@ -16,6 +16,7 @@ import { EmailField, PhoneField, PhotoPicker, RoleField, StateField, TextField }
 import { adminEditMap, editUserAreaField, FULL_ROLES, type FormMap } from './userRules';
 import { postUserForm, savedId, uploadAdminPhoto, roleChosen } from './userSave';
 import { Field, SubmitForm } from '../common/ui/userViews';
+import { t } from '../language/texts';
 
 interface EditValues {
   name: string;
@@ -54,7 +55,7 @@ export function EditUser(props: { user: Json }) {
         return reply !== null && (await uploadAdminPhoto(photo, savedId(reply) || text(map.id)));
       },
       stored: (stored) => stored,
-      message: (stored) => (stored ? 'User data updated' : null),
+      message: (stored) => (stored ? t('User data updated') : null),
       // The details screen beneath shows the old record, so it closes too.
       close: () => nav.popPast('userdetails'),
     });
@@ -67,7 +68,7 @@ export function EditUser(props: { user: Json }) {
 
   const loading = saving || divisions.state === VeldaState.loading;
   return (
-    <Screen title="Edit User">
+    <Screen title={t('Edit User')}>
       {loading && <CentredSpinner />}
       <SubmitForm hidden={loading} onSubmit={submit}>
         <PhotoPicker
@@ -75,13 +76,13 @@ export function EditUser(props: { user: Json }) {
           onPick={setPhoto}
           fallback={user.photo ? net().photoUrl(user.photo) : 'assets/user.png'}
         />
-        <TextField control={control} name="name" heading="Name" rules={['required']} />
+        <TextField control={control} name="name" heading={t('Name')} rules={['required']} />
         <PhoneField control={control} />
         <EmailField control={control} required />
         <RoleField control={control} roles={FULL_ROLES} onPick={(v) => (formData.current.role = v)} />
         {area === 'state' && <StateField control={control} />}
         {area === 'divisionlist' && (
-          <Field heading="Divisions" testId="field-divisionlist">
+          <Field heading={t('Divisions')} testId="field-divisionlist">
             {user.division.map((d, i) => (
               <div key={text(d._id) || i}>{text(d.name)}</div>
             ))}

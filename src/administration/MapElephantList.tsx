@@ -6,6 +6,7 @@ import { Screen } from '../common/ui/Screen';
 import { decodeElephant, type Json } from '../backend/records';
 import { nav } from '../common/ui/navigator';
 import { openChooser, toggle } from './mapping';
+import { t } from '../language/texts';
 
 /** The chooser: closes with the ticked `elephantid`s on "SELECT", with nothing on back. */
 export function MapElephantList(props: { elephants: Json[]; selection: string[] }) {
@@ -27,12 +28,12 @@ export function MapElephantList(props: { elephants: Json[]; selection: string[] 
       }}
       onClick={() => nav.pop(chooser.selection)}
     >
-      <b>SELECT</b>
+      <b>{t('SELECT')}</b>
     </IonButton>
   );
 
   return (
-    <Screen title="Elephant Lists" fixed footer={footer}>
+    <Screen title={t('Elephant Lists')} fixed footer={footer}>
       <Virtuoso
         style={{ height: '100%' }}
         data={elephants}

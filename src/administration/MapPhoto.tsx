@@ -12,8 +12,9 @@ import { useSave } from '../common/ui/useSave';
 import { VeldaState } from '../common/screenState';
 import { initialSelection } from './mapping';
 import { CentredSpinner } from '../common/ui/centred';
+import { t, textKey, tKey } from '../language/texts';
 
-const NO_CONNECTION = 'No internet connection';
+const NO_CONNECTION = textKey('No internet connection');
 
 /** Maps one report photo to catalogue elephants; closes after a successful mapping. */
 export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json }) {
@@ -40,14 +41,18 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
       send: () => api.mapPhoto(props.imageId || image._id, selection),
       stored: (reply) => reply.kind === 'ok',
       message: (reply) =>
-        reply.kind === 'ok' ? 'Mapped successfully' : reply.kind === 'refused' ? reply.msg : NO_CONNECTION,
+        reply.kind === 'ok'
+          ? t('Mapped successfully')
+          : reply.kind === 'refused'
+            ? reply.msg
+            : tKey(NO_CONNECTION),
       close: () => nav.pop(),
     });
   };
 
   const loading = mapping || catalogue.state === VeldaState.loading;
   return (
-    <Screen title="Mapping Elephants">
+    <Screen title={t('Mapping Elephants')}>
       {loading ? (
         <CentredSpinner />
       ) : (
@@ -55,13 +60,13 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
           <div style={{ width: '100%', height: 300, background: '#fff' }}>
             <img
               src={photoUrl}
-              alt="Report photo"
+              alt={t('Report photo')}
               data-testid="map-photo"
               style={{ width: '100%', height: 300, objectFit: 'cover', display: 'block', cursor: 'zoom-in' }}
               onClick={() => void openScreen('imageview', { url: photoUrl })}
             />
           </div>
-          <h2 style={{ fontSize: 18, fontWeight: 600, margin: 8 }}>Identification section</h2>
+          <h2 style={{ fontSize: 18, fontWeight: 600, margin: 8 }}>{t('Identification section')}</h2>
           <div style={{ margin: 8 }}>
             <button
               type="button"
@@ -85,7 +90,7 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
             >
               {selection.length === 0 ? (
                 <>
-                  <span style={{ flex: 1 }}>Select Elephants</span>
+                  <span style={{ flex: 1 }}>{t('Select Elephants')}</span>
                   <IonIcon icon={caretDown} />
                 </>
               ) : (
@@ -125,7 +130,7 @@ export function MapPhoto(props: { photoUrl: string; imageId: string; image: Json
               cursor: 'pointer',
             }}
           >
-            Map Elephant
+            {t('Map Elephant')}
           </button>
         </div>
       )}

@@ -16,6 +16,7 @@ import { ignored } from '../platform/errors';
 import type { Position } from '../platform/location';
 import { sortByDivision } from './reportRows';
 import { ReportRow } from './ReportRow';
+import { t } from '../language/texts';
 
 /** Permission, then the location service; whether a position may be read. */
 async function getPermission(): Promise<boolean> {
@@ -94,14 +95,14 @@ export function NearbyReport(_props: object) {
   const locationDeniedWidget = () => <LocationDenied onRetry={() => void allFunctionCalls()} />;
 
   return (
-    <Screen title="Nearby" fixed>
+    <Screen title={t('Nearby')} fixed>
       <PagedList
         testId="nearby-list"
         paging={paging}
         itemKey={(r, i) => `${i}:${r._id}`}
         itemHeight={ROW_HEIGHT}
         renderItem={(r) => <ReportRow record={r} onOpen={open} />}
-        empty="No reports"
+        empty={t('No reports')}
         replacement={
           located === 'denied' ? (
             locationDeniedWidget()

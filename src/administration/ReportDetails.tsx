@@ -36,8 +36,9 @@ import {
   reportPosition,
   thumbName,
 } from './reportDetails';
+import { t, textKey, tKey } from '../language/texts';
 
-const NO_CONNECTION = 'No internet connection';
+const NO_CONNECTION = textKey('No internet connection');
 
 const box: CSSProperties = {
   background: '#EEEEEE',
@@ -92,24 +93,24 @@ export function ReportDetails({ id }: { id: string }) {
   // A failed load says why; a report shown before stays. An accepted reply without a report is
   // no message of the server's, so only the status page speaks.
   useEffect(() => {
-    if (outcome?.kind === 'offline') platform().overlays.toast(NO_CONNECTION, { long: true });
+    if (outcome?.kind === 'offline') platform().overlays.toast(tKey(NO_CONNECTION), { long: true });
     else if (outcome?.kind === 'refused' && !outcome.reply.status) toastMessage(outcome.msg, { long: true });
   }, [outcome]);
 
   async function remove(report: ReportRecord) {
     const choice = await platform().overlays.dialog({
-      title: 'Remove',
-      message: 'Are you sure you want to remove this report',
+      title: t('Remove'),
+      message: t('Are you sure you want to remove this report'),
       buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Remove', value: true },
+        { text: t('cancel'), value: false, role: 'cancel' },
+        { text: t('Remove'), value: true },
       ],
     });
     if (choice !== true) return;
     await save({
       send: () => api.removeReport(report._id),
       stored: (reply) => reply.kind === 'ok',
-      message: (reply) => (reply.kind === 'ok' ? 'Report Removed' : 'Failed to remove'),
+      message: (reply) => (reply.kind === 'ok' ? t('Report Removed') : t('Failed to remove')),
       toast: { long: true },
       close: () => nav.pop({ removed: report._id }),
     });
@@ -121,9 +122,9 @@ export function ReportDetails({ id }: { id: string }) {
     // The review starts from the report's own place on the map: without one it could never open.
     if (!reportPosition(report)) {
       await platform().overlays.dialog({
-        title: 'Report',
-        message: NO_POSITION,
-        buttons: [{ text: 'Back', value: true, role: 'cancel' }],
+        title: t('Report'),
+        message: tKey(NO_POSITION),
+        buttons: [{ text: t('Back'), value: true, role: 'cancel' }],
       });
       return;
     }
@@ -160,7 +161,7 @@ export function ReportDetails({ id }: { id: string }) {
       <div style={{ padding: '20px 10px' }} data-testid="report-details">
         <div style={{ fontSize: '1rem', fontWeight: 700 }}>{yMMMd(report.reportdate)}</div>
         <div style={{ fontSize: '1rem', fontWeight: 700 }} data-testid="interaction-type">
-          {interactionText(report)}
+          {tKey(interactionText(report))}
         </div>
         <div style={{ ...box, marginTop: 8 }} data-testid="details-box">
           {answers(report).map((a, i) => (
@@ -170,11 +171,11 @@ export function ReportDetails({ id }: { id: string }) {
             </div>
           ))}
           <div style={line}>
-            <b>Division: {divisionName(report)}: </b>
-            Range: {rangeName(report)}
+            <b>{t('Division: {division}:', { division: divisionName(report) })} </b>
+            {t('Range: {range}', { range: rangeName(report) })}
           </div>
           <div style={line} data-testid="location-line">
-            <b>Location: </b>
+            <b>{t('Location:')} </b>
             {locationText(report.location)}
           </div>
           {positionLine(report) && (
@@ -186,7 +187,7 @@ export function ReportDetails({ id }: { id: string }) {
 
         {found.length > 0 && (
           <>
-            <div style={heading}>Elephants Found:</div>
+            <div style={heading}>{t('Elephants Found:')}</div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {found.map((e, i) => (
                 <button
@@ -203,7 +204,7 @@ export function ReportDetails({ id }: { id: string }) {
           </>
         )}
 
-        <div style={heading}>Informer Details</div>
+        <div style={heading}>{t('Informer Details')}</div>
         <div style={box}>
           <button
             type="button"
@@ -219,13 +220,13 @@ export function ReportDetails({ id }: { id: string }) {
               cursor: 'pointer',
             }}
           >
-            Reported by: {reporterName(report)}
+            {t('Reported by: {name}', { name: reporterName(report) })}
           </button>
         </div>
 
-        <div style={heading}>Photos</div>
+        <div style={heading}>{t('Photos')}</div>
         {photos.length === 0 ? (
-          <div>No photos</div>
+          <div>{t('No photos')}</div>
         ) : (
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5 }}>
             {photos.map((img, i) => (
@@ -242,7 +243,7 @@ export function ReportDetails({ id }: { id: string }) {
               >
                 <img
                   src={net().photoUrl(thumbName(img))}
-                  alt={`Photo ${i + 1}`}
+                  alt={t('Photo {number}', { number: i + 1 })}
                   onClick={() => void openPhoto(img)}
                   style={{
                     width: 100,
@@ -261,7 +262,7 @@ export function ReportDetails({ id }: { id: string }) {
                     color: isMapped(img) ? '#2196F3' : '#F44336',
                   }}
                 >
-                  {isMapped(img) ? 'Mapped' : 'Not Mapped'}
+                  {isMapped(img) ? t('Mapped') : t('Not Mapped')}
                 </span>
               </div>
             ))}
@@ -272,7 +273,10 @@ export function ReportDetails({ id }: { id: string }) {
           style={{ ...line, fontWeight: 500, margin: '16px 0', whiteSpace: 'pre-wrap' }}
           data-testid="bottom-line"
         >
-          {`Division: ${divisionName(report)}  Range : ${rangeName(report)}`}
+          {t('Division: {division}  Range : {range}', {
+            division: divisionName(report),
+            range: rangeName(report),
+          })}
         </div>
 
         {camera && (
@@ -302,7 +306,7 @@ export function ReportDetails({ id }: { id: string }) {
             cursor: 'pointer',
           }}
         >
-          Remove Report
+          {t('Remove Report')}
         </button>
       </div>
     );
@@ -310,9 +314,9 @@ export function ReportDetails({ id }: { id: string }) {
 
   return (
     <Screen
-      title="Report Details"
+      title={t('Report Details')}
       actions={
-        <IonButton onClick={() => void edit()} aria-label="Edit report">
+        <IonButton onClick={() => void edit()} aria-label={t('Edit report')}>
           <IonIcon slot="icon-only" icon={create} style={{ color: '#9E9E9E' }} />
         </IonButton>
       }

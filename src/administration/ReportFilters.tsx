@@ -1,5 +1,6 @@
 import { INTERACTION_TYPES } from '../common/interactionTypes';
 import { PERIODS, TYPE_COLORS, toggleType, type ReportFilter } from './reportMap';
+import { t, tKey } from '../language/texts';
 import './reportsMap.css';
 
 function Chip(props: { pressed: boolean; onClick: () => void; color?: string; children: string }) {
@@ -26,22 +27,22 @@ export function ReportFilters({
   onChange: (f: ReportFilter) => void;
 }) {
   return (
-    <div className="velda-chips" role="group" aria-label="Filters" data-testid="report-filters">
-      {INTERACTION_TYPES.map((t, g) => (
+    <div className="velda-chips" role="group" aria-label={t('Filters')} data-testid="report-filters">
+      {INTERACTION_TYPES.map((type, g) => (
         <Chip
-          key={t.value}
+          key={type.value}
           pressed={filter.types.includes(g)}
           color={TYPE_COLORS[g]}
           onClick={() => onChange(toggleType(filter, g))}
         >
-          {t.label}
+          {tKey(type.label)}
         </Chip>
       ))}
       <Chip
         pressed={filter.notReviewed}
         onClick={() => onChange({ ...filter, notReviewed: !filter.notReviewed })}
       >
-        Not reviewed
+        {t('Not reviewed')}
       </Chip>
       {PERIODS.map((p) => (
         <Chip
@@ -49,7 +50,7 @@ export function ReportFilters({
           pressed={filter.period === p.value}
           onClick={() => onChange({ ...filter, period: p.value })}
         >
-          {p.label}
+          {tKey(p.label)}
         </Chip>
       ))}
     </div>

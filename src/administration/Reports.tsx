@@ -16,6 +16,7 @@ import { ReportsMap } from './ReportsMap';
 import { applyFilter, isFiltered, NO_FILTER, type ReportFilter } from './reportMap';
 import { exportReports } from './exportReports';
 import { useAllReports, type AllReports } from './useAllReports';
+import { t } from '../language/texts';
 import './reportsMap.css';
 
 /** Opens the nearby list: the title bar's word and pin both lead there. */
@@ -24,10 +25,10 @@ function NearbyAction() {
   return (
     <>
       <IonButton fill="clear" onClick={open} style={{ fontSize: 18, fontWeight: 700, textTransform: 'none' }}>
-        Nearby
+        {t('Nearby')}
       </IonButton>
       <span style={{ width: 4 }} />
-      <IonButton onClick={open} aria-label="Nearby reports">
+      <IonButton onClick={open} aria-label={t('Nearby reports')}>
         <IonIcon slot="icon-only" icon={location} />
       </IonButton>
     </>
@@ -97,7 +98,7 @@ export function Reports(_props: object) {
     <>
       <IonButton
         onClick={() => setView(view === 'list' ? 'map' : 'list')}
-        aria-label={view === 'list' ? 'Map' : 'List'}
+        aria-label={view === 'list' ? t('Map') : t('List')}
         data-testid="view-toggle"
       >
         <IonIcon slot="icon-only" icon={view === 'list' ? mapIcon : listIcon} />
@@ -107,13 +108,13 @@ export function Reports(_props: object) {
   );
 
   return (
-    <Screen title="Sightings" actions={actions} fixed>
+    <Screen title={t('Sightings')} actions={actions} fixed>
       <div className="velda-reports-body">
         <div className="velda-filter-bar">
           <ReportFilters filter={filter} onChange={setFilter} />
           <IonButton fill="clear" onClick={() => void onExport()} disabled={exporting} data-testid="export">
             <IonIcon slot="start" icon={downloadOutline} />
-            Export
+            {t('Export')}
           </IonButton>
         </div>
         {view === 'map' ? (
@@ -126,7 +127,7 @@ export function Reports(_props: object) {
               itemKey={(r, i) => `${i}:${r._id}`}
               itemHeight={ROW_HEIGHT}
               renderItem={(r) => <ReportRow record={r} onOpen={open} />}
-              empty="No reports"
+              empty={t('No reports')}
             />
           </div>
         )}

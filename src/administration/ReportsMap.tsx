@@ -10,9 +10,10 @@ import { platform } from '../platform';
 import type { MapPolygon } from '../platform/map';
 import { CAPPED_TEXT, cardOf, legend, loadingText, mapPoints, TYPE_COLORS } from './reportMap';
 import type { AllReports } from './useAllReports';
+import { t, textKey, tKey } from '../language/texts';
 import './reportsMap.css';
 
-const NO_CONNECTION = 'No internet connection';
+const NO_CONNECTION = textKey('No internet connection');
 const DIVISION_OUTLINE = { fill: '#14455A64', stroke: '#FF455A64', width: 2 };
 const RANGE_OUTLINE = { fill: '#00000000', stroke: '#FF90A4AE', width: 1 };
 /** Until the reports arrive: the whole of the cached divisions, or the world. */
@@ -61,16 +62,16 @@ function Status({ all, onRetry }: { all: AllReports; onRetry: () => void }) {
   if (all.failed)
     return (
       <div className="velda-map-status" role="alert" data-testid="map-status">
-        {all.failed.offline ? NO_CONNECTION : all.failed.msg || NO_CONNECTION}
+        {all.failed.offline ? tKey(NO_CONNECTION) : all.failed.msg || tKey(NO_CONNECTION)}
         <IonButton fill="clear" size="small" onClick={onRetry}>
-          Retry
+          {t('Retry')}
         </IonButton>
       </div>
     );
   if (all.capped)
     return (
       <div className="velda-map-status" role="status" data-testid="map-status">
-        {CAPPED_TEXT}
+        {tKey(CAPPED_TEXT)}
       </div>
     );
   return null;
@@ -102,9 +103,9 @@ function Card({
       <p data-testid="card-reviewed">{c.reviewed}</p>
       <div className="velda-card-actions">
         <IonButton fill="clear" onClick={onClose}>
-          Close
+          {t('Close')}
         </IonButton>
-        <IonButton onClick={onOpen}>Open</IonButton>
+        <IonButton onClick={onOpen}>{t('Open')}</IonButton>
       </div>
     </div>
   );
@@ -146,11 +147,11 @@ export function ReportsMap(props: {
       {card ? (
         <Card report={card} onOpen={() => props.onOpen(card._id)} onClose={() => setPicked(null)} />
       ) : (
-        <ul className="velda-map-legend" aria-label="Reports by type" data-testid="map-legend">
+        <ul className="velda-map-legend" aria-label={t('Reports by type')} data-testid="map-legend">
           {counts.map((e) => (
             <li key={e.group} data-group={e.group} data-count={e.count}>
               <span className="velda-dot" style={{ background: TYPE_COLORS[e.group] }} />
-              {e.label}
+              {tKey(e.label)}
               <b>{e.count}</b>
             </li>
           ))}

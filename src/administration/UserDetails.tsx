@@ -12,8 +12,9 @@ import { openScreen } from '../common/ui/routes';
 import { useLoad } from '../common/ui/useLoad';
 import { VeldaState } from '../common/screenState';
 import { Avatar, loadPage } from '../common/ui/userViews';
+import { t, textKey, tKey } from '../language/texts';
 
-export const OUTSIDE_AREA = 'This user is outside your administrative area';
+export const OUTSIDE_AREA = textKey('This user is outside your administrative area');
 
 function AccountView({ user }: { user: UserRecord }) {
   const active = isActive(user.status);
@@ -40,10 +41,10 @@ function AccountView({ user }: { user: UserRecord }) {
           <div className="velda-user-card-name">{user.name}</div>
           <div>{user.email}</div>
           <div style={{ height: 8 }} />
-          <div>{user.role}</div>
+          <div>{tKey(user.role)}</div>
           <div>{user.phone}</div>
-          <div>{'Created on ' + yMMMd(user.accountcreateat)}</div>
-          <div>{'Last action ' + yMMMd(user.lastactiontime)}</div>
+          <div>{t('Created on {date}', { date: yMMMd(user.accountcreateat) })}</div>
+          <div>{t('Last action {date}', { date: yMMMd(user.lastactiontime) })}</div>
         </div>
       </div>
     </div>
@@ -68,18 +69,22 @@ export function UserDetails(props: { account: Json | string; fetchMode?: string 
   let body: ReactNode;
   if (given) body = <AccountView user={given} />;
   else if (fetched.state === VeldaState.error)
-    body = <div className="velda-centered-text">{OUTSIDE_AREA}</div>;
+    body = <div className="velda-centered-text">{tKey(OUTSIDE_AREA)}</div>;
   else body = loadPage(fetched, (u) => <AccountView user={u} />);
 
   // The edit form needs a whole record, so the pencil waits for one.
   const editable = given !== null || fetched.state === VeldaState.success;
   return (
     <Screen
-      title="User Details"
+      title={t('User Details')}
       actions={
         editable &&
         user && (
-          <IonButton aria-label="Edit" color="medium" onClick={() => void openScreen('edituser', { user })}>
+          <IonButton
+            aria-label={t('Edit')}
+            color="medium"
+            onClick={() => void openScreen('edituser', { user })}
+          >
             <IonIcon slot="icon-only" icon={pencil} />
           </IonButton>
         )

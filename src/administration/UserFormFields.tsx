@@ -14,6 +14,7 @@ import type { PickedImage } from '../platform/photos';
 import { check, type Rule } from './userRules';
 import { pickUserPhoto, useImageUrl } from '../common/ui/userPhoto';
 import { Field } from '../common/ui/userViews';
+import { t, tKey } from '../language/texts';
 
 /** A form field under its heading, checked by its rules when the form is saved. */
 function RuledField<T extends FieldValues>(props: {
@@ -28,11 +29,15 @@ function RuledField<T extends FieldValues>(props: {
       name={props.name}
       control={props.control}
       rules={{ validate: (v) => check(v, props.rules) }}
-      render={({ field, fieldState }) => (
-        <Field heading={props.heading} error={fieldState.error?.message} testId={'field-' + props.name}>
-          {props.children(field)}
-        </Field>
-      )}
+      render={({ field, fieldState }) => {
+        // The rules give a message's key, so it shows in the language of the moment.
+        const error = fieldState.error?.message;
+        return (
+          <Field heading={props.heading} error={error && tKey(error)} testId={'field-' + props.name}>
+            {props.children(field)}
+          </Field>
+        );
+      }}
     />
   );
 }
@@ -80,7 +85,7 @@ export function PhoneField<T extends FieldValues & { phone: string }>(props: Fie
     <TextField
       {...props}
       name={'phone' as Path<T>}
-      heading="Phone Number"
+      heading={t('Phone Number')}
       type="tel"
       rules={['required', 'numeric']}
     />
@@ -96,7 +101,7 @@ export function EmailField<T extends FieldValues & { email: string }>(
     <TextField
       {...rest}
       name={'email' as Path<T>}
-      heading="Email"
+      heading={t('Email')}
       rules={required ? ['required', 'email'] : ['email']}
     />
   );
@@ -148,9 +153,9 @@ export function RoleField<T extends FieldValues & { role?: string }>(props: {
     <SelectField
       control={props.control}
       name={'role' as Path<T>}
-      heading="User role"
-      hint="Select role"
-      options={props.roles.map((r) => ({ value: r, label: r }))}
+      heading={t('User role')}
+      hint={t('Select role')}
+      options={props.roles.map((r) => ({ value: r, label: tKey(r) }))}
       rules={['required']}
       onPick={props.onPick}
     />
@@ -164,8 +169,8 @@ export function StateField<T extends FieldValues & { state?: string }>(props: { 
     <SelectField
       control={props.control}
       name={'state' as Path<T>}
-      heading="State"
-      hint="Select a state"
+      heading={t('State')}
+      hint={t('Select a state')}
       options={[{ value: stateName, label: stateName }]}
       rules={['required']}
     />
@@ -196,7 +201,7 @@ export function PhotoPicker(props: {
         <button
           type="button"
           className="velda-photo-badge remove"
-          aria-label="Remove photo"
+          aria-label={t('Remove photo')}
           onClick={() => props.onPick(null)}
         >
           <IonIcon icon={remove} />
@@ -205,7 +210,7 @@ export function PhotoPicker(props: {
         <button
           type="button"
           className="velda-photo-badge add"
-          aria-label="Add photo"
+          aria-label={t('Add photo')}
           onClick={() => setSheet(true)}
         >
           <IonIcon icon={add} />
@@ -215,8 +220,8 @@ export function PhotoPicker(props: {
         isOpen={sheet}
         onDidDismiss={() => setSheet(false)}
         buttons={[
-          { text: 'Camera', icon: camera, handler: () => void pick('camera') },
-          { text: 'Gallery', icon: imageIcon, handler: () => void pick('gallery') },
+          { text: t('Camera'), icon: camera, handler: () => void pick('camera') },
+          { text: t('Gallery'), icon: imageIcon, handler: () => void pick('gallery') },
         ]}
       />
     </div>

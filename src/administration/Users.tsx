@@ -12,6 +12,7 @@ import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import { Avatar, BottomSheet, StatusDot } from '../common/ui/userViews';
+import { t, tKey } from '../language/texts';
 
 function UserRow(props: {
   user: UserRecord;
@@ -33,7 +34,7 @@ function UserRow(props: {
           <StatusDot active={isActive(user.status)} />
         </div>
         <div className="velda-user-role" dir="auto">
-          {user.role}
+          {tKey(user.role)}
         </div>
       </div>
     </div>
@@ -81,15 +82,15 @@ export function Users() {
     <BottomSheet
       isOpen={searchOpen}
       onClose={() => setSearchOpen(false)}
-      label="Search users"
+      label={t('Search users')}
       testId="user-search"
       focusSheet
     >
       <IonInput
         fill="outline"
-        label="Search user by name"
+        label={t('Search user by name')}
         labelPlacement="floating"
-        placeholder="Search user by name"
+        placeholder={t('Search user by name')}
         value={searchText}
         onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
         data-testid="search-input"
@@ -111,11 +112,11 @@ export function Users() {
 
   return (
     <Screen
-      title="Users"
+      title={t('Users')}
       fixed
       footer={search}
       actions={
-        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+        <IonButton aria-label={t('Search')} onClick={showSearchBottomSheet}>
           <IonIcon slot="icon-only" icon={searchOutline} />
         </IonButton>
       }
@@ -133,7 +134,7 @@ export function Users() {
             onOpen={() => void openDetails(u)}
           />
         )}
-        empty="No users"
+        empty={t('No users')}
       />
     </Screen>
   );

@@ -3,11 +3,13 @@ import { ignored } from '../platform/errors';
 import { applyFilter, type ReportFilter } from './reportMap';
 import { buildExport, EXPORT_MIME, exportName, type ExportFormat } from './reportExport';
 import type { AllReports } from './useAllReports';
+import { t, textKey, tKey } from '../language/texts';
 
-const NO_CONNECTION = 'No internet connection';
-export const NOTHING_TO_EXPORT = 'No reports to export';
-export const EXPORT_FAILED = 'The export could not be saved';
-export const exportedText = (n: number) => `Exported ${n} ${n === 1 ? 'report' : 'reports'}`;
+const NO_CONNECTION = textKey('No internet connection');
+export const NOTHING_TO_EXPORT = textKey('No reports to export');
+export const EXPORT_FAILED = textKey('The export could not be saved');
+export const exportedText = (n: number) =>
+  n === 1 ? t('Exported {count} report', { count: n }) : t('Exported {count} reports', { count: n });
 
 /**
  * Asks for the format, then writes the reports the filters let through and hands the file on: the
@@ -16,7 +18,7 @@ export const exportedText = (n: number) => `Exported ${n} ${n === 1 ? 'report' :
 export async function exportReports(ensure: () => Promise<AllReports>, filter: ReportFilter): Promise<void> {
   const { overlays, share } = platform();
   const format = await overlays.sheet<ExportFormat>({
-    title: 'Export',
+    title: t('Export'),
     entries: [
       { text: 'CSV', value: 'csv' },
       { text: 'GeoJSON', value: 'geojson' },
@@ -25,13 +27,13 @@ export async function exportReports(ensure: () => Promise<AllReports>, filter: R
   if (!format) return;
   const all = await ensure();
   if (all.failed) {
-    overlays.toast(all.failed.offline ? NO_CONNECTION : all.failed.msg || NO_CONNECTION);
+    overlays.toast(all.failed.offline ? tKey(NO_CONNECTION) : all.failed.msg || tKey(NO_CONNECTION));
     return;
   }
   const today = new Date();
   const reports = applyFilter(all.reports, filter, today);
   if (reports.length === 0) {
-    overlays.toast(NOTHING_TO_EXPORT);
+    overlays.toast(tKey(NOTHING_TO_EXPORT));
     return;
   }
   try {
@@ -40,11 +42,11 @@ export async function exportReports(ensure: () => Promise<AllReports>, filter: R
       name: exportName(reports, format, today),
       mime: EXPORT_MIME[format],
       text,
-      title: 'Reports',
+      title: t('Reports'),
     });
     if (outcome !== 'dismissed') overlays.toast(exportedText(reports.length));
   } catch (e) {
     ignored('export')(e);
-    overlays.toast(EXPORT_FAILED);
+    overlays.toast(tKey(EXPORT_FAILED));
   }
 }

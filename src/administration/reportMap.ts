@@ -6,16 +6,17 @@ import { fromLocation, type LatLng } from '../common/coordinates';
 import { wallClock, yMMMd } from '../common/dates';
 import { INTERACTION_TYPES } from '../common/interactionTypes';
 import { interactionText, reporterName } from './reportDetails';
+import { t, textKey, tKey } from '../language/texts';
 
 /** The map holds at most this many reports, the newest. */
 export const MAP_LIMIT = 5000;
-export const CAPPED_TEXT = 'Showing the latest 5,000 reports';
-export const loadingText = (loaded: number) => `Loading reports… ${loaded}`;
+export const CAPPED_TEXT = textKey('Showing the latest 5,000 reports');
+export const loadingText = (loaded: number) => t('Loading reports… {loaded}', { loaded });
 
 /** Marker colours, one per interaction type in the dialog's order, then one for any other value. */
 export const TYPE_COLORS = ['#1e88e5', '#43a047', '#fb8c00', '#e53935', '#6d4c41', '#757575'] as const;
 export const OTHER_GROUP = INTERACTION_TYPES.length;
-export const OTHER_LABEL = 'Other';
+export const OTHER_LABEL = textKey('Other');
 
 /** The type group of a report: its place in the dialog's list, or the last group for an unknown value. */
 export function typeGroup(r: ReportRecord): number {
@@ -74,10 +75,10 @@ export async function loadReports(
 
 export type Period = 'week' | 'month' | 'year' | 'all';
 export const PERIODS: readonly { value: Period; label: string }[] = [
-  { value: 'week', label: 'Last 7 days' },
-  { value: 'month', label: 'Last 30 days' },
-  { value: 'year', label: 'This year' },
-  { value: 'all', label: 'All' },
+  { value: 'week', label: textKey('Last 7 days') },
+  { value: 'month', label: textKey('Last 30 days') },
+  { value: 'year', label: textKey('This year') },
+  { value: 'all', label: textKey('All') },
 ];
 
 export interface ReportFilter {
@@ -149,7 +150,7 @@ export function mapPoints(reports: readonly ReportRecord[]): MapPoint[] {
       id: r._id,
       position,
       group: typeGroup(r),
-      title: `${interactionText(r)}, ${yMMMd(r.reportdate)}`,
+      title: `${tKey(interactionText(r))}, ${yMMMd(r.reportdate)}`,
     });
   }
   return out;
@@ -158,9 +159,9 @@ export function mapPoints(reports: readonly ReportRecord[]): MapPoint[] {
 /** What the card of a tapped marker says. */
 export function cardOf(r: ReportRecord): { type: string; date: string; reporter: string; reviewed: string } {
   return {
-    type: interactionText(r),
+    type: tKey(interactionText(r)),
     date: yMMMd(r.reportdate) || str(r.reportdate),
     reporter: reporterName(r),
-    reviewed: r.isreviewed ? 'Reviewed' : 'Not reviewed',
+    reviewed: r.isreviewed ? t('Reviewed') : t('Not reviewed'),
   };
 }

@@ -1,6 +1,7 @@
 import { isObject, str } from '../backend/decode';
 import type { ReportRecord } from '../backend/records';
 import { initialOf } from '../common/recordText';
+import { t } from '../language/texts';
 
 const divisionName = (r: ReportRecord): string => str(r.division?.name);
 
@@ -20,7 +21,7 @@ export function reporterRow(r: ReportRecord): { initial: string; title: string; 
   const first = str(by.firstname).trim() || name;
   return {
     initial: initialOf(first),
-    title: name || 'Unknown reporter',
+    title: name || t('Unknown reporter'),
     reviewed: r.isreviewed,
   };
 }

@@ -2,10 +2,19 @@ import type { Json as Members } from '../backend/decode';
 import type { DivisionChoice, UserRecord as AccountRecord } from '../backend/records';
 import type { Outcome } from '../backend/request';
 import { email, numeric, required, validate, type Validator } from '../common/fieldRules';
+import { textKey } from '../language/texts';
 
 // ---------------------------------------------------------------- roles
 
-export const FULL_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher', 'SuperUser', 'StateAdmin'];
+// Sent as they are; the forms show them in the reader's language.
+export const FULL_ROLES: string[] = [
+  textKey('Subscriber'),
+  textKey('Informant'),
+  textKey('Manager'),
+  textKey('Researcher'),
+  textKey('SuperUser'),
+  textKey('StateAdmin'),
+];
 export const SHORT_ROLES = ['Subscriber', 'Informant', 'Manager', 'Researcher'];
 
 /** Only a SuperUser may hand out the SuperUser and StateAdmin roles. */
@@ -36,7 +45,7 @@ export type Rule = 'required' | 'numeric' | 'email';
 
 const RULES: Record<Rule, Validator> = { required, numeric, email };
 
-/** The first rule the value breaks, as the message shown under the field; true when it passes. */
+/** The first rule the value breaks, as the key of the message shown under the field; true when it passes. */
 export function check(value: unknown, rules: Rule[]): string | true {
   return (
     validate(

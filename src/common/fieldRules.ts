@@ -3,12 +3,14 @@
  * forms): one reading of "empty", "numeric" and "an email address", each with its one message.
  * The sign-up and password-reset fields keep their own texts (accounts/phoneRules.ts).
  */
+import { textKey } from '../language/texts';
 
-export const REQUIRED_MESSAGE = 'This field cannot be empty.';
-export const NUMERIC_MESSAGE = 'Value must be numeric.';
-export const EMAIL_MESSAGE = 'This field requires a valid email address.';
+// Messages are the texts' keys: the field shows them in the reader's language when it draws.
+export const REQUIRED_MESSAGE = textKey('This field cannot be empty.');
+export const NUMERIC_MESSAGE = textKey('Value must be numeric.');
+export const EMAIL_MESSAGE = textKey('This field requires a valid email address.');
 
-/** A rule's message for the value, or null when it passes. */
+/** A rule's message (a text's key) for the value, or null when it passes. */
 export type Validator = (v: unknown) => string | null;
 
 /** Nothing, blank text or an empty choice list. */

@@ -12,6 +12,7 @@ import {
   useElephantForm,
   ElephantFormScreen,
 } from './ElephantFields';
+import { t } from '../language/texts';
 import './elephants.css';
 
 export function AddElephant(_props: object) {
@@ -31,7 +32,7 @@ export function AddElephant(_props: object) {
           await api.addElephant(addBody(values)),
           photos,
           (e) => ({ id: e._id, elephantid: null }),
-          'Elephant added',
+          t('Elephant added'),
         ),
       stored: (stored) => stored !== null,
       close: () => nav.pop(true),
@@ -39,7 +40,7 @@ export function AddElephant(_props: object) {
   };
 
   return (
-    <ElephantFormScreen title="Add Elephant" loading={loading}>
+    <ElephantFormScreen title={t('Add Elephant')} loading={loading}>
       <ElephantFields control={control} errors={errors} />
       <PickedPhotos photos={photos} onChange={setPhotos} />
       <SubmitButton onClick={() => void handleSubmit(addElephant)()} />

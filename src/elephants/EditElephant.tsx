@@ -26,6 +26,7 @@ import {
   useElephantForm,
   ElephantFormScreen,
 } from './ElephantFields';
+import { t, tKey } from '../language/texts';
 import './elephants.css';
 
 /** The record's stored photos, each with "Remove"; nothing when it has none. */
@@ -33,13 +34,13 @@ function listPhotos(record: ElephantRecord, asking: boolean, onRemove: (photo: E
   if (record.photos.length === 0) return null;
   return (
     <div className="velda-field" data-testid="stored-photos">
-      <div className="velda-label">Photos</div>
+      <div className="velda-label">{t('Photos')}</div>
       <div className="velda-stored-photos">
         {record.photos.map((p, i) => (
           <div key={p._id || i} className="velda-stored-photo" data-testid="stored-photo">
             <img
               src={net().photoUrl(thumbName(p))}
-              alt={`Photo ${i + 1} of ${record.elephantid}`}
+              alt={t('Photo {number} of {elephant}', { number: i + 1, elephant: record.elephantid })}
               width={100}
               height={80}
               loading="lazy"
@@ -50,7 +51,7 @@ function listPhotos(record: ElephantRecord, asking: boolean, onRemove: (photo: E
               disabled={asking}
               onClick={() => onRemove(p)}
             >
-              Remove
+              {t('Remove')}
             </button>
           </div>
         ))}
@@ -68,7 +69,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
   const reload = useLoad(
     async () => {
       const reply = await api.getElephant(elephant._id);
-      if (reply.kind === 'offline' && alive()) platform().overlays.toast(NO_CONNECTION);
+      if (reply.kind === 'offline' && alive()) platform().overlays.toast(tKey(NO_CONNECTION));
       return reply;
     },
     { auto: false },
@@ -90,7 +91,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
           await api.editElephant(editBody(record, openedWith, values)),
           photos,
           () => ({ id: record._id, elephantid: openedWith.elephantid }),
-          'Elephant edited',
+          t('Elephant edited'),
         ),
       stored: (stored) => stored !== null,
       // The photos are still on their way, so the screen that opened the form would show it without them.
@@ -101,11 +102,11 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
   const removeElephantPhoto = async (photo: ElephantPhoto) => {
     setAsking(true);
     const choice = await platform().overlays.dialog({
-      title: 'Remove',
-      message: 'Are you sure you want to remove this image?',
+      title: t('Remove'),
+      message: t('Are you sure you want to remove this image?'),
       buttons: [
-        { text: 'No', value: false, role: 'cancel' },
-        { text: 'Yes', value: true },
+        { text: t('No'), value: false, role: 'cancel' },
+        { text: t('Yes'), value: true },
       ],
     });
     if (!alive()) return;
@@ -114,7 +115,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
     const reply = await save({
       send: () => api.removeElephantPhoto(photo._id),
       stored: (r) => r.kind === 'ok',
-      message: (r) => (r.kind === 'offline' ? NO_CONNECTION : null),
+      message: (r) => (r.kind === 'offline' ? tKey(NO_CONNECTION) : null),
       close: () => nav.pop(true),
     });
     // A refusal says nothing; the form shows the photos the backend still holds.
@@ -123,7 +124,7 @@ export function EditElephant({ elephant, from }: RouteProps['editelephant']) {
 
   const loading = saving || reload.state === VeldaState.loading;
   return (
-    <ElephantFormScreen title="Edit Elephant" loading={loading}>
+    <ElephantFormScreen title={t('Edit Elephant')} loading={loading}>
       <ElephantFields control={control} errors={errors} />
       {listPhotos(record, asking, (p) => void removeElephantPhoto(p))}
       <PickedPhotos photos={photos} onChange={setPhotos} />

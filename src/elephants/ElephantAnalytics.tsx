@@ -14,6 +14,7 @@ import {
   peopleLabel,
   setIntractionType,
 } from './analyticsLabels';
+import { t } from '../language/texts';
 import './elephants.css';
 
 // chart.js stays out of every bundle but this screen's.
@@ -49,7 +50,7 @@ export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics'])
     const { labels, values } = yearly;
     return (
       <div className="velda-section">
-        <b style={{ fontSize: 16 }}>Number of sightings</b>
+        <b style={{ fontSize: 16 }}>{t('Number of sightings')}</b>
         <div style={{ height: 8 }} />
         <Suspense
           fallback={
@@ -61,11 +62,11 @@ export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics'])
           <LineChart
             labels={labels}
             values={values}
-            series="Sightings"
+            series={t('Sightings')}
             height={300}
-            description={
-              'Number of sightings: ' + analytics.data.map((d) => `${d.year}: ${d.count}`).join(', ')
-            }
+            description={t('Number of sightings: {counts}', {
+              counts: analytics.data.map((d) => `${d.year}: ${d.count}`).join(', '),
+            })}
           />
         </Suspense>
       </div>
@@ -91,7 +92,7 @@ export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics'])
 
   const _peopleDoingWidget = () => (
     <div className="velda-section" style={{ paddingBottom: 26 }} data-testid="people-doing">
-      <b style={{ fontSize: 16 }}>What were people doing</b>
+      <b style={{ fontSize: 16 }}>{t('What were people doing')}</b>
       <div style={{ height: 8 }} />
       {analytics.people.map((p, i) => (
         <div key={i} className="velda-tally-row" style={{ marginTop: 16 }}>
@@ -104,7 +105,7 @@ export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics'])
 
   const _elphantDoingWidget = () => (
     <div className="velda-section" data-testid="elephant-doing">
-      <b style={{ fontSize: 16 }}>What was elephant doing</b>
+      <b style={{ fontSize: 16 }}>{t('What was elephant doing')}</b>
       <div style={{ height: 10 }} />
       {analytics.elephant.map((e, i) => (
         <div key={i} className="velda-tally-row" style={{ margin: '16px 0' }}>
@@ -117,7 +118,7 @@ export function ElephantAnalytics({ elephant }: RouteProps['elephantanalytics'])
 
   return (
     <ElephantScreen
-      title="Analytics"
+      title={t('Analytics')}
       from="elephantanalytics"
       record={record}
       onEdited={() => void reload.reload()}

@@ -12,6 +12,7 @@ import { elephantPhotosFiling } from '../backend/api/elephants';
 import type { Outcome } from '../backend/request';
 import { platform } from '../platform';
 import { checkedBy, GENDERS, NO_CONNECTION, type ElephantValues, type FieldErrors } from './elephantForm';
+import { t, textKey, tKey } from '../language/texts';
 
 /**
  * The form state of both elephant forms. Messages change only when "Submit" is pressed, not
@@ -25,12 +26,13 @@ export function useElephantForm(defaultValues: ElephantValues, validate: (v: Ele
   });
 }
 
+/** `error` is the key of the message the form's check gave. */
 function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
   return (
     <div className="velda-field">
       <div className="velda-label">{label}</div>
       {children}
-      {error && <div className="velda-field-error">{error}</div>}
+      {error && <div className="velda-field-error">{tKey(error)}</div>}
     </div>
   );
 }
@@ -47,13 +49,13 @@ interface TextSpec {
 
 /** The text fields, in form order; the gender drop-down sits after "Identification". */
 const BEFORE_GENDER: TextSpec[] = [
-  { name: 'elephantid', label: 'Elephant Id' },
-  { name: 'description', label: 'Description', rows: 4 },
-  { name: 'identification', label: 'Identification', rows: 2 },
+  { name: 'elephantid', label: textKey('Elephant Id') },
+  { name: 'description', label: textKey('Description'), rows: 4 },
+  { name: 'identification', label: textKey('Identification'), rows: 2 },
 ];
 const AFTER_GENDER: TextSpec[] = [
-  { name: 'age', label: 'Age', numeric: true },
-  { name: 'remark', label: 'Remark', rows: 4 },
+  { name: 'age', label: textKey('Age'), numeric: true },
+  { name: 'remark', label: textKey('Remark'), rows: 4 },
 ];
 
 const typed = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
@@ -67,14 +69,14 @@ function TextField({
   error,
 }: TextSpec & { control: Control<ElephantValues>; error?: string }) {
   return (
-    <Field label={label} error={error}>
+    <Field label={tKey(label)} error={error}>
       <Controller
         control={control}
         name={name}
         render={({ field }) => {
           const common = {
             fill: 'outline' as const,
-            'aria-label': label,
+            'aria-label': tKey(label),
             'data-testid': 'field-' + name,
             value: field.value,
             onIonInput: (e: { detail: { value?: string | null } }) => field.onChange(typed(e)),
@@ -92,24 +94,24 @@ function TextField({
 
 function GenderField({ control, error }: { control: Control<ElephantValues>; error?: string }) {
   return (
-    <Field label="Gender" error={error}>
+    <Field label={t('Gender')} error={error}>
       <Controller
         control={control}
         name="gender"
         render={({ field }) => (
           <IonSelect
             fill="outline"
-            aria-label="Gender"
+            aria-label={t('Gender')}
             data-testid="field-gender"
             interface="popover"
             justify="space-between"
-            placeholder="Select gender"
+            placeholder={t('Select gender')}
             value={field.value || undefined}
             onIonChange={(e) => field.onChange(String(e.detail.value ?? ''))}
           >
             {GENDERS.map((g) => (
               <IonSelectOption key={g} value={g}>
-                {g}
+                {tKey(g)}
               </IonSelectOption>
             ))}
             {/* A stored value outside the choices stays selectable, so an edit does not lose it. */}
@@ -163,7 +165,7 @@ export function PickedPhotos({
   };
   return (
     <PhotoRow
-      title="Add photos"
+      title={t('Add photos')}
       photos={photos.map((p) => ({ url: p.url, key: p.path }))}
       onAdd={() => void pick()}
       onRemove={(i) => onChange(photos.filter((_, j) => j !== i))}
@@ -174,7 +176,7 @@ export function PickedPhotos({
 export function SubmitButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="velda-submit" onClick={onClick}>
-      Submit
+      {t('Submit')}
     </button>
   );
 }
@@ -191,7 +193,7 @@ export async function afterSave<T>(
   savedText: string,
 ): Promise<'uploading' | 'saved' | null> {
   const { overlays } = platform();
-  if (reply.kind === 'offline') overlays.toast(NO_CONNECTION);
+  if (reply.kind === 'offline') overlays.toast(tKey(NO_CONNECTION));
   else if (reply.kind === 'refused') overlays.toast(reply.msg);
   else if (photos.length === 0) {
     overlays.toast(savedText);
@@ -206,7 +208,7 @@ export async function afterSave<T>(
       ),
     );
     await handingOver;
-    overlays.toast('Images are uploading');
+    overlays.toast(t('Images are uploading'));
     return 'uploading';
   }
   return null;

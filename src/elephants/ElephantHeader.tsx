@@ -5,6 +5,7 @@ import { openScreen } from '../common/ui/routes';
 import { LetterAvatar } from '../common/ui/centred';
 import { thumbName } from './elephantForm';
 import type { ImageInfo } from './detailsView';
+import { t, tKey } from '../language/texts';
 
 /** Photo (or letter), id, age, gender and the day it was added; shared with the analytics screen. */
 export function ElephantHeader({ record }: { record: ElephantRecord }) {
@@ -17,7 +18,7 @@ export function ElephantHeader({ record }: { record: ElephantRecord }) {
         <button
           type="button"
           className="velda-header-photo"
-          aria-label="Open photo"
+          aria-label={t('Open photo')}
           onClick={() => void openScreen('imageview', { url: net().photoUrl(first.photo) })}
         >
           <img className="velda-header-photo" src={net().photoUrl(first.photo)} alt="" />
@@ -28,14 +29,16 @@ export function ElephantHeader({ record }: { record: ElephantRecord }) {
       <div className="velda-header-text">
         <span className="velda-header-id">{record.elephantid}</span>
         <span>
-          <b>Age : </b>
+          <b>{t('Age :')} </b>
           {record.age}
         </span>
         <span>
-          <b>Gender : </b>
-          {record.gender}
+          <b>{t('Gender :')} </b>
+          {tKey(record.gender)}
         </span>
-        <span className="velda-header-added">Added on : {yMMMd(record.createddate)}</span>
+        <span className="velda-header-added">
+          {t('Added on : {date}', { date: yMMMd(record.createddate) })}
+        </span>
       </div>
     </div>
   );
@@ -59,7 +62,13 @@ export function GalleryCell({ entry, ratio, owner }: { entry: ImageInfo; ratio: 
     >
       <img
         src={net().photoUrl(thumbName(entry))}
-        alt={entry.date ? `Sighting ${entry.date}` : `Photo of ${owner ?? 'the elephant'}`}
+        alt={
+          entry.date
+            ? t('Sighting {date}', { date: entry.date })
+            : owner !== undefined
+              ? t('Photo of {owner}', { owner })
+              : t('Photo of the elephant')
+        }
         loading="lazy"
         decoding="async"
       />

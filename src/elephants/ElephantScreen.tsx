@@ -8,6 +8,7 @@ import { CentredSpinner } from '../common/ui/centred';
 import { openScreen, type RouteProps } from '../common/ui/routes';
 import { useAlive } from '../common/ui/screenLife';
 import { VeldaState } from '../common/screenState';
+import { t } from '../language/texts';
 
 /**
  * The frame of the details and analytics screens: the title bar's pencil opens the edit form
@@ -38,7 +39,7 @@ export function ElephantScreen(props: {
     <Screen
       title={props.title}
       actions={
-        <IonButton aria-label="Edit" onClick={() => void edit()}>
+        <IonButton aria-label={t('Edit')} onClick={() => void edit()}>
           <IonIcon slot="icon-only" icon={pencil} />
         </IonButton>
       }

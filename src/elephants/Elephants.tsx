@@ -13,6 +13,7 @@ import { Screen } from '../common/ui/Screen';
 import { openScreen } from '../common/ui/routes';
 import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
+import { t } from '../language/texts';
 import './elephants.css';
 
 function openDetails(elephant: ElephantRecord) {
@@ -79,7 +80,7 @@ function SearchSheet({
     <IonModal
       isOpen={open && isTop}
       className="velda-search-sheet"
-      aria-label="Search elephants"
+      aria-label={t('Search elephants')}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       // The sheet itself, not its text field: a screen reader reads it out, and no keyboard pops up.
@@ -95,9 +96,9 @@ function SearchSheet({
       <div className="velda-search-body">
         <IonInput
           fill="outline"
-          label="Search elephant by id"
+          label={t('Search elephant by id')}
           labelPlacement="floating"
-          placeholder="Search elephant by id"
+          placeholder={t('Search elephant by id')}
           value={text}
           data-testid="elephant-search"
           onIonInput={(e) => {
@@ -135,10 +136,10 @@ export function Elephants(_props: object) {
 
   return (
     <Screen
-      title="Elephants"
+      title={t('Elephants')}
       fixed
       actions={
-        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+        <IonButton aria-label={t('Search')} onClick={showSearchBottomSheet}>
           <IonIcon slot="icon-only" icon={search} />
         </IonButton>
       }
@@ -148,7 +149,7 @@ export function Elephants(_props: object) {
         paging={paging}
         itemKey={(e, i) => `${i}:${e._id}`}
         renderItem={(e) => <ElephantRow elephant={e} idWidth="65vw" onTap={() => void open(e)} />}
-        empty="No elephants"
+        empty={t('No elephants')}
       />
       <SearchSheet open={sheetOpen} elephants={paging.state.rows} onClose={() => setSheetOpen(false)} />
     </Screen>

@@ -10,6 +10,7 @@ import { DEFAULT_CAMERA, emptyView, galleryShown, map, MARKER_ICON } from './det
 import type { Camera } from './movementCircle';
 import { ElephantHeader, GalleryCell } from './ElephantHeader';
 import { ElephantScreen } from './ElephantScreen';
+import { t, tKey } from '../language/texts';
 import './elephants.css';
 
 export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
@@ -46,18 +47,18 @@ export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
         className="velda-analytics-box"
         onClick={() => void openScreen('elephantanalytics', { elephant: record })}
       >
-        View Analytics
+        {t('View Analytics')}
       </button>
       <div style={{ height: 16 }} />
       <div className="velda-block">
-        <div className="velda-label">Identification </div>
+        <div className="velda-label">{t('Identification')} </div>
         <div>{record.identification}</div>
         <div style={{ height: 8 }} />
-        <div className="velda-label">Description</div>
+        <div className="velda-label">{t('Description')}</div>
         <div>{record.description}</div>
       </div>
       <div style={{ height: 10 }} />
-      <div className="velda-label">Photos</div>
+      <div className="velda-label">{t('Photos')}</div>
       {view.gallery.length > 0 ? (
         <div className="velda-gallery" data-testid="gallery">
           {shown.map((entry, i) => (
@@ -65,28 +66,28 @@ export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
           ))}
         </div>
       ) : (
-        <div>No photos</div>
+        <div>{t('No photos')}</div>
       )}
       {toggle && (
         <div style={{ textAlign: 'right' }}>
           <IonButton fill="clear" onClick={() => setExpanded((x) => !x)}>
-            {toggle}
+            {tKey(toggle)}
           </IonButton>
         </div>
       )}
-      <div className="velda-section-title">Sighting Summary</div>
+      <div className="velda-section-title">{t('Sighting Summary')}</div>
       {view.sightings.length > 0 ? (
         <button
           type="button"
           className="velda-link-button"
           onClick={() => void openScreen('sightingdates', { sightings: view.sightings })}
         >
-          Sighting dates - click to view
+          {t('Sighting dates - click to view')}
         </button>
       ) : (
-        <div>No sightings found</div>
+        <div>{t('No sightings found')}</div>
       )}
-      <div className="velda-section-title">Sightings</div>
+      <div className="velda-section-title">{t('Sightings')}</div>
       <div
         className="velda-map-box"
         data-testid="sightings-map"
@@ -100,7 +101,7 @@ export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
 
   return (
     <ElephantScreen
-      title="Elephant Details"
+      title={t('Elephant Details')}
       from="elephantsdetails"
       record={record}
       onEdited={() => void load.reload()}

@@ -4,13 +4,14 @@ import { Screen } from '../common/ui/Screen';
 import { yMMMd } from '../common/dates';
 import type { RouteProps } from '../common/ui/routes';
 import { positionLine, sortList } from './sightingRows';
+import { t } from '../language/texts';
 import './elephants.css';
 
 /** The sightings under month headers, in the order the backend sent them. */
 export function SightingDates({ sightings }: RouteProps['sightingdates']) {
   const rows = useMemo(() => sortList(sightings), [sightings]);
   return (
-    <Screen title="Sightings">
+    <Screen title={t('Sightings')}>
       <div style={{ margin: 8 }} data-testid="sighting-rows">
         {rows.map((row, i) =>
           row.kind === 'Month' ? (

@@ -1,6 +1,7 @@
-import { format } from 'date-fns';
+import { formatIso } from '../common/dates';
 import { num, textOf } from '../backend/decode';
 import type { AnalyticsReply } from '../backend/records';
+import { t, textKey, tKey } from '../language/texts';
 
 export class _SalesData {
   constructor(
@@ -41,11 +42,11 @@ export class IntractionType {
 
 export function setIntractionType(): IntractionType[] {
   return [
-    new IntractionType('Sighting/Sign', '1'),
-    new IntractionType('Crop Damage', '2'),
-    new IntractionType('Property Damage', '3'),
-    new IntractionType('Human injury or Death', '4'),
-    new IntractionType('Elephant death', '5'),
+    new IntractionType(textKey('Sighting/Sign'), '1'),
+    new IntractionType(textKey('Crop Damage'), '2'),
+    new IntractionType(textKey('Property Damage'), '3'),
+    new IntractionType(textKey('Human injury or Death'), '4'),
+    new IntractionType(textKey('Elephant death'), '5'),
   ];
 }
 
@@ -54,13 +55,15 @@ const asText = (v: unknown): string => (v === null || v === undefined ? 'null' :
 
 export function intractionTypeSelection(reaction: unknown, types: IntractionType[]): string {
   const code = asText(reaction);
-  if (code === 'null') return 'Elephant Intraction not selected Cases ';
-  return types.find((t) => t.code === code)?.label ?? 'Not an option';
+  // The label is followed by a blank, as the list has always shown it.
+  if (code === 'null') return t('Elephant Intraction not selected Cases') + ' ';
+  const label = types.find((type) => type.code === code)?.label;
+  return label === undefined ? t('Not an option') : tKey(label);
 }
 
 export function peopleLabel(reaction: unknown): string {
   const text = asText(reaction);
-  return text === 'null' ? 'People reaction not selected cases' : text;
+  return text === 'null' ? t('People reaction not selected cases') : text;
 }
 
 /** "Previous Year " and the full month name of the first monthly entry. */
@@ -68,7 +71,9 @@ export function monthTitle(monthly: _MonthlyData[]): string {
   const first = monthly[0];
   if (!first) return '';
   const month = ((Math.trunc(first.month) % 12) + 12) % 12;
-  return 'Previous Year ' + format(new Date(2000, month, 1), 'MMMM');
+  return t('Previous Year {month}', {
+    month: formatIso(`2000-${String(month + 1).padStart(2, '0')}-01`, 'MMMM'),
+  });
 }
 
 export interface Analytics {

@@ -4,6 +4,7 @@ import type { ElephantDetails } from '../backend/records';
 import type { MapCircle, MapMarker } from '../platform/map';
 import { drawCircle, type Camera } from './movementCircle';
 import { SightInfo } from './sightingRows';
+import { textKey } from '../language/texts';
 
 /** Where the map opens when the elephant has no sightings. */
 export const DEFAULT_CAMERA: Camera = { target: { lat: 11.419591, lng: 76.676083 }, zoom: 9 };
@@ -87,13 +88,13 @@ export function map(details: ElephantDetails, icon: MapMarker['icon'] = MARKER_I
   };
 }
 
-/** The gallery entries shown, and the toggle's text when there is one. */
+/** The gallery entries shown, and the key of the toggle's text when there is one. */
 export function galleryShown<T>(
   entries: T[],
   expanded: boolean,
 ): { shown: T[]; toggle: 'Show more' | 'Show less' | null } {
   if (entries.length <= GALLERY_COLLAPSED) return { shown: entries, toggle: null };
   return expanded
-    ? { shown: entries, toggle: 'Show less' }
-    : { shown: entries.slice(0, GALLERY_COLLAPSED), toggle: 'Show more' };
+    ? { shown: entries, toggle: textKey('Show less') }
+    : { shown: entries.slice(0, GALLERY_COLLAPSED), toggle: textKey('Show more') };
 }

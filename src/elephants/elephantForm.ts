@@ -2,12 +2,14 @@ import type { FieldErrors as FormErrors, Resolver } from 'react-hook-form';
 import type { Json } from '../backend/decode';
 import type { ElephantPhoto, ElephantRecord } from '../backend/records';
 import { REQUIRED_MESSAGE } from '../common/fieldRules';
+import { textKey } from '../language/texts';
 
-export const GENDERS = ['Male', 'Female', 'calf', 'unknown'] as const;
+// Sent as they are; the forms show them in the reader's language.
+export const GENDERS = [textKey('Male'), textKey('Female'), textKey('calf'), textKey('unknown')] as const;
 
 export const REQUIRED = REQUIRED_MESSAGE;
 
-export const NO_CONNECTION = 'No internet connection';
+export const NO_CONNECTION = textKey('No internet connection');
 
 export interface ElephantValues {
   elephantid: string;
@@ -41,7 +43,7 @@ export function getUserInfo(record: ElephantRecord): ElephantValues {
  */
 export function validateAdd(v: ElephantValues): FieldErrors {
   const errors: FieldErrors = {};
-  if (v.elephantid === '') errors.elephantid = 'Cannot empty';
+  if (v.elephantid === '') errors.elephantid = textKey('Cannot empty');
   if (v.gender === '') errors.gender = REQUIRED;
   return errors;
 }

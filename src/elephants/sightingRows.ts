@@ -1,4 +1,5 @@
 import { formatIso } from '../common/dates';
+import { t } from '../language/texts';
 
 /** One sighting: the position as sent (not clamped) and the report date read without zone conversion. */
 export class SightInfo {
@@ -33,5 +34,5 @@ export function sortList(sightings: readonly SightInfo[]): SightingRow[] {
 
 /** "Lat: 11.25 Lon:76.5" — no blank after "Lon:", the numbers as sent. */
 export function positionLine(s: SightInfo): string {
-  return 'Lat: ' + s.lat + ' Lon:' + s.lng;
+  return t('Lat: {lat} Lon:{lng}', { lat: s.lat, lng: s.lng });
 }
