@@ -8,6 +8,7 @@ import { decodeObject, type Json } from './decode';
 import { multipartForm, readFormFiles } from './multipart';
 import { ignored } from '../platform/errors';
 import { announce, type SessionEvent } from './sessionEvents';
+import { t, textKey } from '../language/texts';
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -36,7 +37,9 @@ export function jsonPost(url: string, body: Json | null, token: string | null): 
 
 /** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */
 export const notKept = (e: unknown) =>
-  'The photos could not be kept for sending: ' + (e instanceof Error && e.message ? e.message : String(e));
+  t('The photos could not be kept for sending: {reason}', {
+    reason: e instanceof Error && e.message ? e.message : String(e),
+  });
 
 const SESSION_MESSAGE = 'session';
 interface SessionMessage {
@@ -127,7 +130,7 @@ export class NetworkCall {
     if (sent !== undefined && sent !== token) return;
     // What the session's screens still had to say is not for whoever logs in next.
     platform().overlays.clearToasts();
-    if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
+    if (event === 'loggedout') platform().overlays.toast(t('Token expired'), { long: true });
     const deviceToken = await this.getDeviceToken().catch(() => null);
     await Promise.all([this.removeToken(), this.removePersonalDetails(), this.removeAccount()]).catch(
       ignored('clearing the session'),
@@ -177,7 +180,7 @@ export class NetworkCall {
       // Whichever tab's request met the refusal first, every tab that goes back to the login
       // screen for it says why.
       platform().overlays.clearToasts();
-      if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
+      if (event === 'loggedout') platform().overlays.toast(t('Token expired'), { long: true });
       announce({ kind: 'elsewhere', event });
     });
   }
@@ -185,9 +188,9 @@ export class NetworkCall {
   alert(message: string): Promise<void> {
     return platform()
       .overlays.dialog({
-        title: 'Error',
+        title: t('Error'),
         message,
-        buttons: [{ text: 'Ok', value: true }],
+        buttons: [{ text: t('Ok'), value: true }],
         className: 'velda-error-alert',
       })
       .then(() => undefined);
@@ -205,11 +208,11 @@ export class NetworkCall {
       this.draftCount().catch((e: unknown) => (ignored('counting drafts')(e), 0)),
     ]);
     const choice = await platform().overlays.dialog({
-      title: 'Logout',
-      message: logoutQuestion({ ...items, drafts }) ?? 'Do you want to logout',
+      title: t('Logout'),
+      message: logoutQuestion({ ...items, drafts }) ?? t('Do you want to logout'),
       buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Logout', value: true },
+        { text: t('cancel'), value: false, role: 'cancel' },
+        { text: t('Logout'), value: true },
       ],
     });
     if (!choice) return;
@@ -250,7 +253,7 @@ export class NetworkCall {
 
   /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
   async postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
-    const invalid = { status: false, msg: 'Invalid Request' };
+    const invalid = { status: false, msg: t('Invalid Request') };
     try {
       const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
       const form = multipartForm(fields, await readFormFiles(parts, platform().files));
@@ -278,7 +281,7 @@ export class NetworkCall {
   async imageUpload(form: FormData): Promise<CustomResponse> {
     const body = await this.acceptedForm('/user/adminphoto', form);
     return body === null
-      ? { statusCode: 503, body: 'Please check your internet connection' }
+      ? { statusCode: 503, body: t('Please check your internet connection') }
       : { statusCode: 200, body };
   }
 
@@ -320,7 +323,7 @@ export class NetworkCall {
   }
 
   uploadFiles(id: string, service: UploadService, files: UploadItem[]): Promise<boolean> {
-    return this.enqueue(service, '/report/photomultiple', { id }, files, 'Report files uploading');
+    return this.enqueue(service, '/report/photomultiple', { id }, files, textKey('Report files uploading'));
   }
 
   uploadElephantFiles(
@@ -331,7 +334,13 @@ export class NetworkCall {
   ): Promise<boolean> {
     const data: Record<string, string> = { id };
     if (elephantid !== undefined && elephantid !== null) data.elephantid = elephantid;
-    return this.enqueue(service, '/elephant/photomultiple', data, files, 'Elephants files uploading');
+    return this.enqueue(
+      service,
+      '/elephant/photomultiple',
+      data,
+      files,
+      textKey('Elephants files uploading'),
+    );
   }
 }
 

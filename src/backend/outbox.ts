@@ -20,6 +20,7 @@ import { multipartForm, type FormFile } from './multipart';
 import { NativeUploads, type UploadHost } from './nativeUploads';
 import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
 import { jsonPost } from './networkcall';
+import { t, textKey, tKey } from '../language/texts';
 import {
   classifyStore,
   classifyUpload,
@@ -34,6 +35,10 @@ import {
   unsentCount,
   unsentTally,
   visibleTo,
+  keptReason,
+  reasonText,
+  MISSING_MANY,
+  MISSING_ONE,
   OUTBOX_VERSION,
   type Arrival,
   type OutboxItem,
@@ -52,8 +57,8 @@ const HELD_RECHECK_MS = 2_000;
 
 export const UPLOAD_CHANNEL: Channel = {
   id: 'uploads',
-  name: 'Uploads',
-  description: 'Progress of photo uploads.',
+  name: textKey('Uploads'),
+  description: textKey('Progress of photo uploads.'),
   importance: 2,
   badge: false,
   sound: false,
@@ -234,7 +239,7 @@ export class Outbox implements UploadService {
     } = {},
   ): Promise<{ item: OutboxItem; sent: boolean }> {
     const owner = await this.deps.account();
-    if (owner === null) throw new Error('Nobody is logged in');
+    if (owner === null) throw new Error(t('Nobody is logged in'));
     const id = newClientId();
     const now = this.now();
     // Filing order must hold for items filed within the same millisecond.
@@ -268,7 +273,12 @@ export class Outbox implements UploadService {
         await this.store.removeCopies(photos);
         throw e;
       }
-      this.emit(item, f.failed ? 'failed' : 'queued', 0, f.failed ?? 'Waiting to upload');
+      this.emit(
+        item,
+        f.failed ? 'failed' : 'queued',
+        0,
+        f.failed ? reasonText(f.failed) : t('Waiting to upload'),
+      );
       this.changed();
       await opts.kept?.().catch(ignored('after filing'));
       if (!opts.sendNow || f.failed) return { item, sent: false };
@@ -278,14 +288,14 @@ export class Outbox implements UploadService {
     };
     // Held from the first write, so the runner in any tab leaves the item to this screen's try.
     const done = await this.deps.locks().run(itemLock(id), run);
-    if (!done) throw new Error('The outbox item could not be filed');
+    if (!done) throw new Error(t('The outbox item could not be filed'));
     return done;
   }
 
   /** The background upload service of the photo forms: each task becomes a photo batch. */
   async enqueue(task: UploadTask): Promise<string> {
     const { item } = await this.file({
-      title: task.tag === 'Elephants files uploading' ? 'Elephant photos' : 'Report photos',
+      title: task.tag === 'Elephants files uploading' ? textKey('Elephant photos') : textKey('Report photos'),
       tag: task.tag,
       upload: { url: task.url, fields: task.data },
       photos: task.files.map((f) => ({
@@ -553,17 +563,17 @@ export class Outbox implements UploadService {
       item.notBefore = this.now() + retryDelay(item.attempts);
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'waiting', 0, step.reason);
+      this.emit(item, 'waiting', 0, reasonText(step.reason));
     } else if (step.next === 'pause') {
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'waiting', 0, step.reason);
+      this.emit(item, 'waiting', 0, reasonText(step.reason));
       this.deps.sessionEnded(r.envelope ?? {});
     } else {
       item.state = 'failed';
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'failed', 0, 'Upload failed: ' + step.reason);
+      this.emit(item, 'failed', 0, t('Upload failed: {reason}', { reason: reasonText(step.reason) }));
     }
     return false;
   }
@@ -574,7 +584,12 @@ export class Outbox implements UploadService {
     item.attempts = 0;
     item.reason = missing ? missingText(missing) : '';
     await this.save(item);
-    this.emit(item, 'done', 1, missing ? 'Upload complete; ' + item.reason : 'Upload complete');
+    this.emit(
+      item,
+      'done',
+      1,
+      missing ? t('Upload complete; {reason}', { reason: reasonText(item.reason) }) : t('Upload complete'),
+    );
   }
 
   private async save(item: OutboxItem, announce = true): Promise<void> {
@@ -635,16 +650,20 @@ export class Outbox implements UploadService {
     try {
       if (!this.channelMade) {
         this.channelMade = true;
-        await notifier.createChannel(UPLOAD_CHANNEL);
+        await notifier.createChannel({
+          ...UPLOAD_CHANNEL,
+          name: tKey(UPLOAD_CHANNEL.name),
+          description: tKey(UPLOAD_CHANNEL.description),
+        });
       }
       // The background uploads say which photo of how many goes; the app's own sending, how far.
       const body =
         s.state === 'uploading' && s.message === IN_APP_PROGRESS
-          ? `Uploading ${Math.round(s.progress * 100)}%`
+          ? t('Uploading {percent}%', { percent: Math.round(s.progress * 100) })
           : s.message;
       await notifier.show({
         id: notificationId(s.id),
-        title: s.tag,
+        title: tKey(s.tag),
         body,
         channelId: UPLOAD_CHANNEL.id,
         smallIcon: 'launch_background',
@@ -663,5 +682,5 @@ const IN_APP_PROGRESS = 'Uploading';
 /** After an unexpected fault in a run, the runner looks again after this long. */
 const FIRST_WAIT_AFTER_FAULT = 5_000;
 
-export const missingText = (n: number) =>
-  n === 1 ? '1 photo could not be read and was not sent' : `${n} photos could not be read and were not sent`;
+/** Kept in English with the item, like every reason. */
+export const missingText = (n: number) => (n === 1 ? MISSING_ONE : keptReason(MISSING_MANY, { count: n }));

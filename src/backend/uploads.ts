@@ -7,6 +7,7 @@ import { Outbox, type UploadStatus } from './outbox';
 import { OutboxStore } from './outboxStore';
 import { endsSession, onSessionEvent } from './sessionEvents';
 import { photosHeld } from './uploadSettings';
+import { t, tKey } from '../language/texts';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
 const RESUME_DELAY_MS = 2_000;
@@ -71,8 +72,10 @@ export async function startUploads(): Promise<void> {
 
 /** The indicator's text for an item's state. */
 function indicatorText(s: UploadStatus): string {
-  if (s.state === 'uploading') return `${s.tag}: Uploading ${Math.round(s.progress * 100)}%`;
-  return `${s.tag}: ${s.message}`;
+  const tag = tKey(s.tag);
+  if (s.state === 'uploading')
+    return t('{tag}: Uploading {percent}%', { tag, percent: Math.round(s.progress * 100) });
+  return t('{tag}: {message}', { tag, message: s.message });
 }
 
 /**
