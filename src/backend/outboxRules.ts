@@ -232,7 +232,7 @@ const bounded =
 export const STEPS: Record<ReplyKind, (r: Reply, attempts: number) => Step> = {
   accepted: () => ({ next: 'done', reason: '' }),
   noId: () => ({ next: 'failed', reason: REASONS.noId }),
-  declined: (r) => ({ next: 'failed', reason: r.msg || 'The server did not take the photos' }),
+  declined: (r) => ({ next: 'failed', reason: r.msg || textKey('The server did not take the photos') }),
   refused: refusal,
   loggedout: () => ({ next: 'pause', reason: REASONS.loggedout }),
   busy: bounded(REASONS.busy, (r) => keptReason(KEPT_FAILING, { status: r.status })),

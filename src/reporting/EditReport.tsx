@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { keptForSending, reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { reportTitle } from './reportTitles';
+import { t } from '../language/texts';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewUploadItem = (p: PickedPhoto) => uploadItem(p, p.source === 'camera' ? 'file' : 'photos');
@@ -58,7 +59,7 @@ export function EditReport(props: ReportTarget & { report: Json }) {
           if (items.length > 0) {
             const id = o.data.id !== '' ? o.data.id : str(props.report._id);
             // Accepted means copied into the outbox, which is quick; the upload itself is not awaited.
-            if (await net().uploadFiles(id, platform().uploads, items)) toast('Images are uploading');
+            if (await net().uploadFiles(id, platform().uploads, items)) toast(t('Images are uploading'));
           }
           // Back past the sightings map and the report details, to where the details were opened from.
           if (form.stillShown()) nav.popPast('reportdetails', true);
@@ -75,21 +76,26 @@ export function EditReport(props: ReportTarget & { report: Json }) {
     if (!body) return;
     const filing = reportFiling({
       review: true,
-      title:
-        'Review: ' +
-        reportTitle(props.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length),
+      title: t('Review: {title}', {
+        title: reportTitle(
+          props.interactiontype,
+          form.reportdate,
+          form.engine.snapshot(),
+          form.photos.length,
+        ),
+      }),
       body,
       clientid,
       photos: form.photos.map((p) => ({ path: p.path, name: p.name, field: reviewUploadItem(p).fieldName })),
     });
-    return sendWhenOnline(form, filing, 'The review is in the Outbox; it will be sent when online');
+    return sendWhenOnline(form, filing, t('The review is in the Outbox; it will be sent when online'));
   };
 
   return (
-    <Screen title="Sighting" footer={<FormLoader form={form} />}>
+    <Screen title={t('Sighting')} footer={<FormLoader form={form} />}>
       <VeldaReportForm
         form={form}
-        photosTitle="Select files"
+        photosTitle={t('Select files')}
         onSubmit={() => void addReport()}
         sendLater={unreached ? () => void sendLater() : undefined}
       />

@@ -6,6 +6,7 @@
 import type { FieldDefinition } from '../backend/records';
 import { isObject } from '../backend/decode';
 import { wallClock, dateTimeText } from '../common/dates';
+import { textKey } from '../language/texts';
 
 export type { FieldDefinition };
 
@@ -287,9 +288,10 @@ export function nowText(): string {
 
 // ---------------------------------------------------------------- validators
 
-export const REQUIRED_MESSAGE = 'This field cannot be empty.';
-export const NUMERIC_MESSAGE = 'Value must be numeric.';
-export const EMAIL_MESSAGE = 'This field requires a valid email address.';
+/** Validators give these keys; the field shows them in the reader's language. */
+export const REQUIRED_MESSAGE = textKey('This field cannot be empty.');
+export const NUMERIC_MESSAGE = textKey('Value must be numeric.');
+export const EMAIL_MESSAGE = textKey('This field requires a valid email address.');
 
 export type Validator = (v: string | null | undefined) => string | null;
 
