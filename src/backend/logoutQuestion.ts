@@ -1,4 +1,5 @@
 /** What a logout would leave behind, and how the logout question says so. */
+import { t } from '../language/texts';
 
 /** Items of one state, by kind. */
 export interface KindCount {
@@ -21,15 +22,19 @@ export const NOTHING_UNSENT: Unsent = {
   drafts: 0,
 };
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** "1 report", "2 reports and 1 set of photos"; with the number of things named. */
 function things(c: KindCount): { words: string; n: number } {
-  const parts = [
-    c.reports ? counted(c.reports, 'report', 'reports') : '',
-    c.photos ? counted(c.photos, 'set of photos', 'sets of photos') : '',
-  ].filter(Boolean);
-  return { words: parts.join(' and '), n: c.reports + c.photos };
+  const reports = c.reports === 1 ? t('1 report') : t('{count} reports', { count: c.reports });
+  const photos = c.photos === 1 ? t('1 set of photos') : t('{count} sets of photos', { count: c.photos });
+  const words =
+    c.reports && c.photos
+      ? t('{reports} and {photos}', { reports, photos })
+      : c.reports
+        ? reports
+        : c.photos
+          ? photos
+          : '';
+  return { words, n: c.reports + c.photos };
 }
 
 /** The question before a logout, or null when nothing would be left behind. */
@@ -38,19 +43,28 @@ export function logoutQuestion(u: Unsent): string | null {
   const waiting = things(u.waiting);
   if (waiting.n)
     lines.push(
-      `${waiting.words} ${waiting.n === 1 ? 'is' : 'are'} not sent yet. ` +
-        `${waiting.n === 1 ? 'It' : 'They'} will be sent when you log in again.`,
+      waiting.n === 1
+        ? t('{things} is not sent yet. It will be sent when you log in again.', { things: waiting.words })
+        : t('{things} are not sent yet. They will be sent when you log in again.', { things: waiting.words }),
     );
   const failed = things(u.failed);
   if (failed.n)
     lines.push(
-      `${failed.words} could not be sent. ` +
-        `${failed.n === 1 ? 'It waits' : 'They wait'} in the Outbox to be retried or discarded.`,
+      failed.n === 1
+        ? t('{things} could not be sent. It waits in the Outbox to be retried or discarded.', {
+            things: failed.words,
+          })
+        : t('{things} could not be sent. They wait in the Outbox to be retried or discarded.', {
+            things: failed.words,
+          }),
     );
   if (u.drafts)
     lines.push(
-      `${counted(u.drafts, 'report was', 'reports were')} begun and not submitted. ` +
-        `${u.drafts === 1 ? 'It is' : 'They are'} kept for your next login.`,
+      u.drafts === 1
+        ? t('1 report was begun and not submitted. It is kept for your next login.')
+        : t('{count} reports were begun and not submitted. They are kept for your next login.', {
+            count: u.drafts,
+          }),
     );
   return lines.length ? lines.join(' ') : null;
 }

@@ -6,6 +6,7 @@
  */
 import type { BackgroundTasks, FinalEvent } from '../platform/backgroundUploads';
 import { classifyUpload, type Live, type OutboxItem, type OutboxPhoto, type Reply } from './outboxRules';
+import { t, textKey } from '../language/texts';
 
 /** The id of one photo's request: the batch's id and the photo's place in it, so a repeat is known. */
 export const photoClientId = (batch: string, index: number): string => `${batch}-${index}`;
@@ -89,24 +90,27 @@ export function reconcile(items: readonly OutboxItem[], tasks: BackgroundTasks):
 
 const photosOf = (item: OutboxItem) => item.photos.filter((p) => p.state !== 'missing');
 
-/** What the photos are called in the notification. */
-const whatPhotos = (item: OutboxItem) => (item.upload.url.includes('/elephant/') ? 'elephant' : 'report');
+/** The notification's words for photo `photo` of `photos` going: elephant or report photos. */
+const uploadingText = (item: OutboxItem, values: { photo: number; photos: number }) =>
+  item.upload.url.includes('/elephant/')
+    ? t('Uploading elephant photos ({photo} of {photos})', values)
+    : t('Uploading report photos ({photo} of {photos})', values);
 
 /** The notification while a batch is on its way: the photo now going of the batch. */
 export function progressText(item: OutboxItem): string {
   const all = photosOf(item).length;
   const sent = item.photos.filter((p) => p.state === 'sent').length;
-  return `Uploading ${whatPhotos(item)} photos (${Math.min(all, sent + 1)} of ${all})`;
+  return uploadingText(item, { photo: Math.min(all, sent + 1), photos: all });
 }
 
 /** The title of one photo's task in the system's own notification. */
 export function taskTitle(item: OutboxItem, index: number): string {
   const shown = photosOf(item);
   const n = shown.indexOf(item.photos[index]) + 1;
-  return `Uploading ${whatPhotos(item)} photos (${n} of ${shown.length})`;
+  return uploadingText(item, { photo: n, photos: shown.length });
 }
 
-export const DONE_TEXT = 'Photos uploaded';
+export const DONE_TEXT = textKey('Photos uploaded');
 
 /** The outbox screen's progress of a batch whose photos go side by side: `percents` by photo index. */
 export function batchLive(item: OutboxItem, percents: ReadonlyMap<number, number>): Live {
@@ -124,4 +128,4 @@ export function batchLive(item: OutboxItem, percents: ReadonlyMap<number, number
 }
 
 /** Why a batch's photos wait with the Wi-Fi-only setting on and no unmetered network. */
-export const WIFI_REASON = 'Photos wait for Wi-Fi';
+export const WIFI_REASON = textKey('Photos wait for Wi-Fi');

@@ -32,6 +32,7 @@ import {
   verdictOf,
   DONE_TEXT,
 } from './nativeUploadRules';
+import { tKey } from '../language/texts';
 
 /** What the outbox lends the background uploads: its store, its item locks and its reply table. */
 export interface UploadHost {
@@ -266,7 +267,7 @@ export class NativeUploads {
     this.host.live(item, null);
     if (item.photos.some((p) => p.state === 'sent') || item.photos.length === 0 || item.kind === 'report') {
       await this.host.finish(item);
-      if (!item.reason) this.host.notify(item, 'done', DONE_TEXT);
+      if (!item.reason) this.host.notify(item, 'done', tKey(DONE_TEXT));
     } else await this.host.settle(item, noReply('unreadable'));
   }
 }

@@ -6,6 +6,7 @@ import { SessionStore } from './sessionStore';
 import { decodeObject, type Json } from './decode';
 import { ignored } from '../platform/errors';
 import { announce, type SessionEvent } from './sessionEvents';
+import { t } from '../language/texts';
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
@@ -27,7 +28,9 @@ export function jsonPost(url: string, body: Json | null, token: string | null): 
 
 /** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */
 export const notKept = (e: unknown) =>
-  'The photos could not be kept for sending: ' + (e instanceof Error && e.message ? e.message : String(e));
+  t('The photos could not be kept for sending: {reason}', {
+    reason: e instanceof Error && e.message ? e.message : String(e),
+  });
 
 const SESSION_MESSAGE = 'session';
 interface SessionMessage {
@@ -118,7 +121,7 @@ export class NetworkCall {
     if (sent !== undefined && sent !== token) return;
     // What the session's screens still had to say is not for whoever logs in next.
     platform().overlays.clearToasts();
-    if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
+    if (event === 'loggedout') platform().overlays.toast(t('Token expired'), { long: true });
     const deviceToken = await this.getDeviceToken().catch(() => null);
     await Promise.all([this.removeToken(), this.removePersonalDetails(), this.removeAccount()]).catch(
       ignored('clearing the session'),
@@ -168,7 +171,7 @@ export class NetworkCall {
       // Whichever tab's request met the refusal first, every tab that goes back to the login
       // screen for it says why.
       platform().overlays.clearToasts();
-      if (event === 'loggedout') platform().overlays.toast('Token expired', { long: true });
+      if (event === 'loggedout') platform().overlays.toast(t('Token expired'), { long: true });
       announce({ kind: 'elsewhere', event });
     });
   }

@@ -18,6 +18,7 @@ import { multipartForm, type FormFile } from './multipart';
 import { NativeUploads, type UploadHost } from './nativeUploads';
 import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
 import { jsonPost } from './networkcall';
+import { t } from '../language/texts';
 import {
   classifyStore,
   classifyUpload,
@@ -32,6 +33,10 @@ import {
   unsentCount,
   unsentTally,
   visibleTo,
+  keptReason,
+  reasonText,
+  MISSING_MANY,
+  MISSING_ONE,
   OUTBOX_VERSION,
   type Arrival,
   type OutboxItem,
@@ -209,7 +214,7 @@ export class Outbox {
     } = {},
   ): Promise<{ item: OutboxItem; sent: boolean }> {
     const owner = await this.deps.account();
-    if (owner === null) throw new Error('Nobody is logged in');
+    if (owner === null) throw new Error(t('Nobody is logged in'));
     const id = newClientId();
     const now = this.now();
     // Filing order must hold for items filed within the same millisecond.
@@ -243,7 +248,12 @@ export class Outbox {
         await this.store.removeCopies(photos);
         throw e;
       }
-      this.emit(item, f.failed ? 'failed' : 'queued', 0, f.failed ?? 'Waiting to upload');
+      this.emit(
+        item,
+        f.failed ? 'failed' : 'queued',
+        0,
+        f.failed ? reasonText(f.failed) : t('Waiting to upload'),
+      );
       this.changed();
       await opts.kept?.().catch(ignored('after filing'));
       if (!opts.sendNow || f.failed) return { item, sent: false };
@@ -253,7 +263,7 @@ export class Outbox {
     };
     // Held from the first write, so the runner in any tab leaves the item to this screen's try.
     const done = await this.deps.locks().run(itemLock(id), run);
-    if (!done) throw new Error('The outbox item could not be filed');
+    if (!done) throw new Error(t('The outbox item could not be filed'));
     return done;
   }
 
@@ -513,17 +523,17 @@ export class Outbox {
       item.notBefore = this.now() + retryDelay(item.attempts);
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'waiting', 0, step.reason);
+      this.emit(item, 'waiting', 0, reasonText(step.reason));
     } else if (step.next === 'pause') {
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'waiting', 0, step.reason);
+      this.emit(item, 'waiting', 0, reasonText(step.reason));
       this.deps.sessionEnded(r.envelope ?? {});
     } else {
       item.state = 'failed';
       item.reason = step.reason;
       await this.save(item);
-      this.emit(item, 'failed', 0, 'Upload failed: ' + step.reason);
+      this.emit(item, 'failed', 0, t('Upload failed: {reason}', { reason: reasonText(step.reason) }));
     }
     return false;
   }
@@ -534,7 +544,12 @@ export class Outbox {
     item.attempts = 0;
     item.reason = missing ? missingText(missing) : '';
     await this.save(item);
-    this.emit(item, 'done', 1, missing ? 'Upload complete; ' + item.reason : 'Upload complete');
+    this.emit(
+      item,
+      'done',
+      1,
+      missing ? t('Upload complete; {reason}', { reason: reasonText(item.reason) }) : t('Upload complete'),
+    );
   }
 
   private async save(item: OutboxItem, announce = true): Promise<void> {
@@ -587,5 +602,5 @@ export class Outbox {
 /** After an unexpected fault in a run, the runner looks again after this long. */
 const FIRST_WAIT_AFTER_FAULT = 5_000;
 
-export const missingText = (n: number) =>
-  n === 1 ? '1 photo could not be read and was not sent' : `${n} photos could not be read and were not sent`;
+/** Kept in English with the item, like every reason. */
+export const missingText = (n: number) => (n === 1 ? MISSING_ONE : keptReason(MISSING_MANY, { count: n }));

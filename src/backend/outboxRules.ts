@@ -9,6 +9,7 @@
 import type { Unsent } from './logoutQuestion';
 import { decodeBody, type HttpReply } from '../platform/http';
 import { decodeObject, isObject, listOf, messageText, num, str, texts, type Json } from './decode';
+import { textKey, tKey } from '../language/texts';
 
 /** Written into every stored item; a later version migrates what it finds. */
 export const OUTBOX_VERSION = 1;
@@ -168,19 +169,55 @@ export function retryDelay(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
+/** Reasons are kept on the device in English and shown with `reasonText`. */
 export const REASONS = {
-  offline: 'Waiting for a connection',
-  timedOut: 'No reply in time; trying again',
-  busy: 'The server is busy; trying again',
-  undecodable: 'The server sent a reply that could not be read; trying again',
-  loggedout: 'Waiting for you to log in again',
-  noId: 'The server stored the report but did not give its number, so its photos could not follow',
-  unreadable: 'The photos could not be read on this device',
+  offline: textKey('Waiting for a connection'),
+  timedOut: textKey('No reply in time; trying again'),
+  busy: textKey('The server is busy; trying again'),
+  undecodable: textKey('The server sent a reply that could not be read; trying again'),
+  loggedout: textKey('Waiting for you to log in again'),
+  noId: textKey('The server stored the report but did not give its number, so its photos could not follow'),
+  unreadable: textKey('The photos could not be read on this device'),
 } as const;
+
+/** Reasons that carry a number, as kept (in English) and matched again when shown. */
+const REFUSED = textKey('The server refused it ({status})');
+const KEPT_FAILING = textKey('The server kept failing ({status})');
+export const MISSING_ONE = textKey('1 photo could not be read and was not sent');
+export const MISSING_MANY = textKey('{count} photos could not be read and were not sent');
+const FORMED = [REFUSED, KEPT_FAILING, MISSING_MANY];
+
+/** A formed reason in English, the form in which it is kept. */
+export const keptReason = (form: string, values: Record<string, string | number>): string =>
+  form.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+
+const formPattern = (form: string) =>
+  new RegExp(
+    '^' +
+      form
+        .split(/\{\w+\}/)
+        .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join('(.*)') +
+      '$',
+  );
+
+/**
+ * A kept reason in the reader's language: the app's own wordings are translated (a formed one with
+ * its number), and a server's words show as sent.
+ */
+export function reasonText(reason: string): string {
+  for (const form of FORMED) {
+    const found = formPattern(form).exec(reason);
+    if (!found) continue;
+    const names = [...form.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+    return tKey(form, Object.fromEntries(names.map((name, i) => [name, found[i + 1]])));
+  }
+  return tKey(reason);
+}
 
 const refusal = (r: Reply): Step => ({
   next: 'failed',
-  reason: r.msg || `The server refused it (${r.status})`,
+  reason: r.msg || keptReason(REFUSED, { status: r.status }),
 });
 
 /** A trouble that may pass gets a bounded number of tries. */
@@ -195,11 +232,13 @@ const bounded =
 export const STEPS: Record<ReplyKind, (r: Reply, attempts: number) => Step> = {
   accepted: () => ({ next: 'done', reason: '' }),
   noId: () => ({ next: 'failed', reason: REASONS.noId }),
-  declined: (r) => ({ next: 'failed', reason: r.msg || 'The server did not take the photos' }),
+  declined: (r) => ({ next: 'failed', reason: r.msg || textKey('The server did not take the photos') }),
   refused: refusal,
   loggedout: () => ({ next: 'pause', reason: REASONS.loggedout }),
-  busy: bounded(REASONS.busy, (r) => `The server kept failing (${r.status})`),
-  undecodable: bounded(REASONS.undecodable, () => 'The server kept sending replies that could not be read'),
+  busy: bounded(REASONS.busy, (r) => keptReason(KEPT_FAILING, { status: r.status })),
+  undecodable: bounded(REASONS.undecodable, () =>
+    textKey('The server kept sending replies that could not be read'),
+  ),
   offline: () => ({ next: 'retry', reason: REASONS.offline }),
   timedOut: () => ({ next: 'retry', reason: REASONS.timedOut }),
   unreadable: () => ({ next: 'failed', reason: REASONS.unreadable }),
@@ -347,7 +386,7 @@ export function decodeItem(v: unknown): OutboxItem | null {
   };
 }
 
-export const UNKNOWN_OWNER_REASON = 'It is not known which account queued it';
+export const UNKNOWN_OWNER_REASON = textKey('It is not known which account queued it');
 
 /**
  * The made-up account an earlier version gave a session from before accounts were recorded. It

@@ -5,11 +5,12 @@
 import { ignored } from '../platform/errors';
 import type { Channel, Notifier } from '../platform/notifications';
 import { IN_APP_PROGRESS, type UploadStatus } from './outboxRules';
+import { t, textKey, tKey } from '../language/texts';
 
 export const UPLOAD_CHANNEL: Channel = {
   id: 'uploads',
-  name: 'Uploads',
-  description: 'Progress of photo uploads.',
+  name: textKey('Uploads'),
+  description: textKey('Progress of photo uploads.'),
   importance: 2,
   badge: false,
   sound: false,
@@ -45,16 +46,20 @@ export function uploadNotifications(
     try {
       if (!channelMade) {
         channelMade = true;
-        await notifier.createChannel(UPLOAD_CHANNEL);
+        await notifier.createChannel({
+          ...UPLOAD_CHANNEL,
+          name: tKey(UPLOAD_CHANNEL.name),
+          description: tKey(UPLOAD_CHANNEL.description),
+        });
       }
       // The background uploads say which photo of how many goes; the app's own sending, how far.
       const body =
         s.state === 'uploading' && s.message === IN_APP_PROGRESS
-          ? `Uploading ${Math.round(s.progress * 100)}%`
+          ? t('Uploading {percent}%', { percent: Math.round(s.progress * 100) })
           : s.message;
       await notifier.show({
         id: notificationId(s.id),
-        title: s.tag,
+        title: tKey(s.tag),
         body,
         channelId: UPLOAD_CHANNEL.id,
         smallIcon: 'launch_background',

@@ -11,6 +11,7 @@ import { onRestoredDraft } from './cameraRestore';
 import { draftTitle, listDrafts, onDraftsChanged, removeDraft, type ReportDraft } from './draftStore';
 import './outbox.css';
 import { shownText } from '../common/recordText';
+import { t } from '../language/texts';
 
 /**
  * The reports begun on this device and not stored yet, each with "Continue" (the report screen
@@ -54,11 +55,11 @@ export function DraftRows(props: { onStored: () => void }) {
       onRestoredDraft((d) => {
         void (async () => {
           const yes = await platform().overlays.dialog({
-            title: 'Photo added',
-            message: `The photo you took was added to "${draftTitle(d)}".`,
+            title: t('Photo added'),
+            message: t('The photo you took was added to "{title}".', { title: draftTitle(d) }),
             buttons: [
-              { text: 'Later', value: false, role: 'cancel' },
-              { text: 'Continue', value: true },
+              { text: t('Later'), value: false, role: 'cancel' },
+              { text: t('Continue'), value: true },
             ],
           });
           if (yes) await continueRef.current(d);
@@ -68,7 +69,8 @@ export function DraftRows(props: { onStored: () => void }) {
   );
 
   const discard = async (d: ReportDraft) => {
-    if (!(await confirmDiscard(`Discard "${draftTitle(d)}"? What it holds is lost.`))) return;
+    if (!(await confirmDiscard(t('Discard "{title}"? What it holds is lost.', { title: draftTitle(d) }))))
+      return;
     await removeDraft(d.id);
     await load();
   };
@@ -80,10 +82,10 @@ export function DraftRows(props: { onStored: () => void }) {
         <div key={d.id} className="velda-draft" data-testid="draft">
           <span dir="auto">{shownText(draftTitle(d))}</span>
           <IonButton size="small" onClick={() => void continueDraft(d)}>
-            Continue
+            {t('Continue')}
           </IonButton>
           <IonButton size="small" fill="clear" color="danger" onClick={() => void discard(d)}>
-            Discard
+            {t('Discard')}
           </IonButton>
         </div>
       ))}

@@ -10,6 +10,7 @@ import type { ReportTarget } from '../common/ui/routes';
 import { keptForSending, reportBody, sendWhenOnline, submitReport, toast, useFormHost } from './formHost';
 import { FormLoader, VeldaReportForm } from './ReportForm';
 import { reportTitle } from './reportTitles';
+import { t, textKey } from '../language/texts';
 
 /** Gallery images go under "photos", camera pictures under "file". */
 export const reviewFile = (p: PickedPhoto) => outboxFile(p, p.source === 'camera' ? 'file' : 'photos');
@@ -57,8 +58,8 @@ export function EditReport(props: ReportTarget & { report: Json }) {
           if (files.length > 0) {
             const id = o.data.id !== '' ? o.data.id : str(props.report._id);
             // Accepted means copied into the outbox, which is quick; the upload itself is not awaited.
-            if (await filePhotos(reportPhotosFiling(id, 'Report photos', files)))
-              toast('Images are uploading');
+            if (await filePhotos(reportPhotosFiling(id, textKey('Report photos'), files)))
+              toast(t('Images are uploading'));
           }
           // Back past the sightings map and the report details, to where the details were opened from.
           if (form.stillShown()) nav.popPast('reportdetails', true);
@@ -75,21 +76,26 @@ export function EditReport(props: ReportTarget & { report: Json }) {
     if (!body) return;
     const filing = reportFiling({
       review: true,
-      title:
-        'Review: ' +
-        reportTitle(props.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length),
+      title: t('Review: {title}', {
+        title: reportTitle(
+          props.interactiontype,
+          form.reportdate,
+          form.engine.snapshot(),
+          form.photos.length,
+        ),
+      }),
       body,
       clientid,
       photos: form.photos.map(reviewFile),
     });
-    return sendWhenOnline(form, filing, 'The review is in the Outbox; it will be sent when online');
+    return sendWhenOnline(form, filing, t('The review is in the Outbox; it will be sent when online'));
   };
 
   return (
-    <Screen title="Sighting" footer={<FormLoader form={form} />}>
+    <Screen title={t('Sighting')} footer={<FormLoader form={form} />}>
       <VeldaReportForm
         form={form}
-        photosTitle="Select files"
+        photosTitle={t('Select files')}
         onSubmit={() => void addReport()}
         sendLater={unreached ? () => void sendLater() : undefined}
       />

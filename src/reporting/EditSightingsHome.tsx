@@ -6,6 +6,7 @@ import { isReporter, openScreen } from '../common/ui/routes';
 import { statePage } from '../common/ui/statePage';
 import { AccountMenu, AddButton, AreaMap, notInDivision, useAreaRefresh } from './HomeParts';
 import { reportLocation, reviewType } from './homeRefresh';
+import { t, tKey } from '../language/texts';
 
 /**
  * The step between a stored report and its review: the report's place as a draggable marker on
@@ -36,16 +37,16 @@ export function EditSightingsHome({ report }: { report: ReportRecord }) {
   };
 
   return (
-    <Screen title="Report" fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
+    <Screen title={t('Report')} fixed actions={isReporter(ctl.role) ? <AccountMenu /> : undefined}>
       {statePage(
         ctl.state,
         () => void ctl.networkRequest(),
         () => (
           <AreaMap ctl={ctl} />
         ),
-        ctl.failure,
+        ctl.failure && tKey(ctl.failure),
       )}
-      <AddButton label="Edit Sightings" state={ctl.state} onPress={onEdit} />
+      <AddButton label={t('Edit Sightings')} state={ctl.state} onPress={onEdit} />
     </Screen>
   );
 }

@@ -13,6 +13,7 @@ import { WAITING_FOR_FIX } from './positionQuality';
 import { DraftRows } from './DraftRows';
 import { AccountMenu, AddButton, AreaMap, notInDivision, OutboxBadge, useAreaRefresh } from './HomeParts';
 import './home.css';
+import { t, textKey, tKey } from '../language/texts';
 
 /** The dialog "Interaction Types": one entry per kind of report; tapping outside closes it. */
 function InteractionTypes(props: { open: boolean; onClose: () => void; onChoose: (value: string) => void }) {
@@ -21,14 +22,14 @@ function InteractionTypes(props: { open: boolean; onClose: () => void; onChoose:
       isOpen={props.open}
       onDidDismiss={props.onClose}
       className="velda-types-dialog"
-      aria-label="Interaction Types"
+      aria-label={t('Interaction Types')}
     >
       <div className="velda-types" data-testid="interaction-types">
-        <h2 className="velda-types-title">Interaction Types</h2>
+        <h2 className="velda-types-title">{t('Interaction Types')}</h2>
         <IonList lines="none">
-          {INTERACTION_TYPES.map((t) => (
-            <IonItem key={t.value} button detail={false} onClick={() => props.onChoose(t.value)}>
-              <IonLabel>{t.label}</IonLabel>
+          {INTERACTION_TYPES.map((type) => (
+            <IonItem key={type.value} button detail={false} onClick={() => props.onChoose(type.value)}>
+              <IonLabel>{tKey(type.label)}</IonLabel>
             </IonItem>
           ))}
         </IonList>
@@ -46,14 +47,14 @@ function Tabs(props: { tab: number; onTab: (t: number) => void; children: [React
         </div>
       ))}
       <div className="velda-home-tabbar">
-        {['Map View', 'Previous Sightings'].map((label, i) => (
+        {[textKey('Map View'), textKey('Previous Sightings')].map((label, i) => (
           <IonButton
             key={label}
             className="velda-home-tabbutton"
             fill={props.tab === i ? 'solid' : 'outline'}
             onClick={() => props.onTab(i)}
           >
-            {label}
+            {tKey(label)}
           </IonButton>
         ))}
       </div>
@@ -84,7 +85,7 @@ export function Home(_props: object) {
   };
 
   const onAdd = () => {
-    if (ctl.tracker?.view().waiting) platform().overlays.toast(WAITING_FOR_FIX, { long: true });
+    if (ctl.tracker?.view().waiting) platform().overlays.toast(tKey(WAITING_FOR_FIX), { long: true });
     else if (ctl.divisionId === null) notInDivision();
     else showOptions();
   };
@@ -101,7 +102,7 @@ export function Home(_props: object) {
 
   return (
     <Screen
-      title="Veldascope"
+      title={t('Veldascope')}
       fixed
       actions={
         isReporter(ctl.role) ? (
@@ -112,9 +113,9 @@ export function Home(_props: object) {
         ) : undefined
       }
     >
-      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget, ctl.failure)}
+      {statePage(ctl.state, () => void ctl.networkRequest(), homeWidget, ctl.failure && tKey(ctl.failure))}
       <DraftRows onStored={() => void ctl.networkRequest()} />
-      <AddButton label="Add New Sightings" state={ctl.state} onPress={onAdd} />
+      <AddButton label={t('Add New Sightings')} state={ctl.state} onPress={onAdd} />
       <InteractionTypes
         open={dialog}
         onClose={() => {

@@ -14,6 +14,7 @@ import { VeldaMap } from '../platform/map';
 import { settings } from '../platform/settings';
 import { AreaRefresh, NOT_IN_DIVISION_TOAST, type RefreshOptions } from './homeRefresh';
 import './home.css';
+import { t, textKey, tKey } from '../language/texts';
 
 /**
  * The shared refresh of the area-checking homes, started once when the screen is created. Only
@@ -60,7 +61,13 @@ export function useAreaRefresh(
   return ctl;
 }
 
-const MENU = ['Profile', 'Nearby', 'Outbox', 'Offline map', 'Logout'] as const;
+const MENU = [
+  textKey('Profile'),
+  textKey('Nearby'),
+  textKey('Outbox'),
+  textKey('Offline map'),
+  textKey('Logout'),
+] as const;
 
 /** The account menu of the reporter roles; "Offline map" only where the deployment offers one. */
 export function AccountMenu() {
@@ -81,7 +88,7 @@ export function AccountMenu() {
   };
   return (
     <>
-      <IonButton aria-label="Account" onClick={(e) => setEvent(e.nativeEvent)}>
+      <IonButton aria-label={t('Account')} onClick={(e) => setEvent(e.nativeEvent)}>
         <IonIcon slot="icon-only" icon={personCircle} />
       </IonButton>
       <IonPopover
@@ -94,7 +101,7 @@ export function AccountMenu() {
         <IonList lines="none">
           {MENU.filter((text) => text !== 'Offline map' || !!settings().offlineTileUrl).map((text) => (
             <IonItem key={text} button detail={false} onClick={() => choose(text)}>
-              <IonLabel>{text}</IonLabel>
+              <IonLabel>{tKey(text)}</IonLabel>
             </IonItem>
           ))}
         </IonList>
@@ -128,5 +135,5 @@ export function AddButton(props: { label: string; state: VeldaState; onPress: ()
 }
 
 export function notInDivision(): void {
-  platform().overlays.toast(NOT_IN_DIVISION_TOAST, { long: true, color: 'red' });
+  platform().overlays.toast(tKey(NOT_IN_DIVISION_TOAST), { long: true, color: 'red' });
 }

@@ -12,20 +12,22 @@ import { itemLine, othersText, useOutboxView } from './outboxView';
 import { UnclaimedRows } from './UnclaimedRows';
 import './outbox.css';
 import { shownText } from '../common/recordText';
+import { t, tKey } from '../language/texts';
 
 function OutboxRow({ item }: { item: OutboxItem }) {
   const line = itemLine(item, outbox().liveOf(item.id));
+  const title = tKey(item.title);
   const discard = async () => {
     const yes = await platform().overlays.dialog({
-      title: 'Discard',
+      title: t('Discard'),
       // A sent item may still hold photos that never went: those are lost too.
       message:
         line.state === 'sent' && line.missing.length === 0
-          ? `Remove "${item.title}" from the Outbox?`
-          : `Discard "${item.title}"? What has not been sent is lost.`,
+          ? t('Remove "{title}" from the Outbox?', { title })
+          : t('Discard "{title}"? What has not been sent is lost.', { title }),
       buttons: [
-        { text: 'cancel', value: false, role: 'cancel' },
-        { text: 'Discard', value: true, role: 'destructive' },
+        { text: t('cancel'), value: false, role: 'cancel' },
+        { text: t('Discard'), value: true, role: 'destructive' },
       ],
     });
     if (yes) await outbox().discard(item.id);
@@ -37,7 +39,7 @@ function OutboxRow({ item }: { item: OutboxItem }) {
       data-state={line.state}
     >
       <IonLabel className="ion-text-wrap">
-        <h2 dir="auto">{shownText(item.title)}</h2>
+        <h2 dir="auto">{shownText(title)}</h2>
         <p data-testid="outbox-state">{line.text}</p>
         {line.progress !== null && <IonProgressBar value={line.progress} />}
         {line.missing.map((m) => (
@@ -48,12 +50,12 @@ function OutboxRow({ item }: { item: OutboxItem }) {
         <div className="velda-outbox-actions">
           {line.canRetry && (
             <IonButton size="small" fill="outline" onClick={() => void outbox().retry(item.id)}>
-              Retry
+              {t('Retry')}
             </IonButton>
           )}
           {line.state !== 'sending' && (
             <IonButton size="small" fill="clear" color="danger" onClick={() => void discard()}>
-              Discard
+              {t('Discard')}
             </IonButton>
           )}
         </div>
@@ -78,12 +80,12 @@ function WifiOnlySetting() {
     <>
       <IonItem lines="full" data-testid="outbox-wifi-only">
         <IonToggle checked={on === true} disabled={on === null} onIonChange={(e) => change(e.detail.checked)}>
-          Send photos on Wi-Fi only
+          {t('Send photos on Wi-Fi only')}
         </IonToggle>
       </IonItem>
       {on && (
         <IonNote className="velda-outbox-wifi-note" data-testid="outbox-wifi-note">
-          Reports are sent on any connection; their photos wait for Wi-Fi.
+          {t('Reports are sent on any connection; their photos wait for Wi-Fi.')}
         </IonNote>
       )}
     </>
@@ -94,14 +96,14 @@ function WifiOnlySetting() {
 export function Outbox(_props: object) {
   const { view } = useOutboxView();
   return (
-    <Screen title="Outbox">
+    <Screen title={t('Outbox')}>
       <WifiOnlySetting />
       {view === null ? (
         <VeldaLoader />
       ) : (
         <>
           {view.items.length === 0 ? (
-            <div className="velda-outbox-empty">Nothing waits to be sent</div>
+            <div className="velda-outbox-empty">{t('Nothing waits to be sent')}</div>
           ) : (
             <IonList>
               {[...view.items].reverse().map((item) => (

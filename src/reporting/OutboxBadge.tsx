@@ -5,6 +5,7 @@ import { useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
 import { useOutboxView, waitingCount } from './outboxView';
 import './outbox.css';
+import { t } from '../language/texts';
 
 /** On the app bar while anything waits to be sent: how many, and a way to the outbox. */
 export function OutboxBadge() {
@@ -15,7 +16,7 @@ export function OutboxBadge() {
   return (
     <IonButton
       className="velda-outbox-badge"
-      aria-label={`Outbox: ${n} waiting`}
+      aria-label={t('Outbox: {count} waiting', { count: n })}
       data-testid="outbox-badge"
       onClick={() => isTop && void openScreen('outbox', {})}
     >

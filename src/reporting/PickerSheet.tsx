@@ -3,6 +3,7 @@ import { IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/
 import { IonButton } from '../common/ui/ionicElements';
 import { format } from 'date-fns';
 import { wallClock } from '../common/dates';
+import { t } from '../language/texts';
 
 /** A local ISO text without offset, as IonDatetime reads and writes it. */
 export const isoLocal = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
@@ -58,12 +59,12 @@ export function PickerSheet(props: {
       <div>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={props.onClose}>Cancel</IonButton>
+            <IonButton onClick={props.onClose}>{t('Cancel')}</IonButton>
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton strong onClick={done}>
-              Done
+              {t('Done')}
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -3,6 +3,7 @@ import { settings } from '../platform/settings';
 import type { AreaRefresh } from './homeRefresh';
 import { positionLineText } from './positionQuality';
 import './position.css';
+import { tKey } from '../language/texts';
 
 /** Under the tab buttons: how good the report position is, with "Improve" or "Stop" when they apply. */
 export function PositionLine({ ctl }: { ctl: AreaRefresh }) {
@@ -19,7 +20,7 @@ export function PositionLine({ ctl }: { ctl: AreaRefresh }) {
           fill="clear"
           onClick={() => (line.action === 'Stop' ? tracker.stop() : tracker.improve())}
         >
-          {line.action}
+          {tKey(line.action)}
         </IonButton>
       )}
     </div>

@@ -9,12 +9,13 @@ import { useAlive } from '../common/ui/screenLife';
 import { usePaging } from '../common/ui/usePaging';
 import { platform } from '../platform';
 import { divisionRow } from './previousReports';
+import { t, textKey, tKey } from '../language/texts';
 
-const NO_CONNECTION = 'No internet connection';
+const NO_CONNECTION = textKey('No internet connection');
 
 const minePage = (c: Counters) => getMine(c.page);
 const PreviousRow = recordRow<ReportRecord>(divisionRow);
-const noConnection = () => platform().overlays.toast(NO_CONNECTION, { long: true });
+const noConnection = () => platform().overlays.toast(tKey(NO_CONNECTION), { long: true });
 
 /**
  * The reporter's own reports, ten at a time: the content of the home's "Previous Sightings" tab.
@@ -44,8 +45,8 @@ export function PreviousReport(_props: object) {
         // Clear of the tab buttons, which grow with large text.
         header={<div style={{ height: 'max(8vh, calc(3.2rem + 8px))' }} />}
         renderItem={(r) => <PreviousRow record={r} onOpen={open} />}
-        empty="No new reports found"
-        moreFailed="Could not load more reports"
+        empty={t('No new reports found')}
+        moreFailed={t('Could not load more reports')}
         refresh
         underButton
       />

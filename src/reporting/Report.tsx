@@ -25,6 +25,7 @@ import { useReportDraft, type DraftKeeper } from './reportDraft';
 import { reportTitle } from './reportTitles';
 import { IMPROVE_POSITION } from './homeRefresh';
 import { askAboutPosition } from './positionAsk';
+import { t, textKey, tKey } from '../language/texts';
 
 /** The report screen's photos go under "file", as its immediate upload sends them. */
 const asSources = (photos: readonly PickedPhoto[]): OutboxFile[] =>
@@ -33,9 +34,9 @@ const asSources = (photos: readonly PickedPhoto[]): OutboxFile[] =>
 const titleOf = (form: FormHost, target: ReportTarget) =>
   reportTitle(target.interactiontype, form.reportdate, form.engine.snapshot(), form.photos.length);
 
-export const NO_ID_TOAST = 'Its photos could not be sent; they wait in the Outbox';
+export const NO_ID_TOAST = textKey('Its photos could not be sent; they wait in the Outbox');
 
-export const SENT_LATER_TOAST = 'The report is in the Outbox; it will be sent when online';
+export const SENT_LATER_TOAST = textKey('The report is in the Outbox; it will be sent when online');
 
 /**
  * A reporter's new report: date, position, the division's questions, photos; closes with true once
@@ -70,7 +71,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
    */
   const uploadPhotos = async (id: string, photos: PickedPhoto[]) => {
     try {
-      const title = 'Photos: ' + titleOf(form, props);
+      const title = t('Photos: {title}', { title: titleOf(form, props) });
       await outbox().file(reportPhotosFiling(id, title, asSources(photos), draft.clientid), {
         sendNow: true,
         kept: draft.remove,
@@ -116,7 +117,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
               .file(
                 reportFiling({
                   review: false,
-                  title: 'Report: ' + titleOf(form, props),
+                  title: t('Report: {title}', { title: titleOf(form, props) }),
                   body,
                   clientid: draft.clientid,
                   photos: asSources(photos),
@@ -130,7 +131,7 @@ export function Report(props: ReportTarget & { draft?: string }) {
                 async (e: unknown) => (await errorAlert(notKept(e)), false),
               );
             toast(o.msg);
-            if (kept) toast(NO_ID_TOAST);
+            if (kept) toast(tKey(NO_ID_TOAST));
           } else if (photos.length > 0) {
             await uploadPhotos(id, photos);
             toast(o.msg);
@@ -148,19 +149,19 @@ export function Report(props: ReportTarget & { draft?: string }) {
     if (!body) return;
     const filing = reportFiling({
       review: false,
-      title: 'Report: ' + titleOf(form, props),
+      title: t('Report: {title}', { title: titleOf(form, props) }),
       body,
       clientid: draft.clientid,
       photos: asSources(form.photos),
     });
-    return sendWhenOnline(form, filing, SENT_LATER_TOAST, draft.remove);
+    return sendWhenOnline(form, filing, tKey(SENT_LATER_TOAST), draft.remove);
   };
 
   return (
-    <Screen title="Sighting" footer={<FormLoader form={form} />}>
+    <Screen title={t('Sighting')} footer={<FormLoader form={form} />}>
       <VeldaReportForm
         form={form}
-        photosTitle="Add photos"
+        photosTitle={t('Add photos')}
         onSubmit={() => void addReport()}
         sendLater={unreached ? () => void sendLater() : undefined}
       />

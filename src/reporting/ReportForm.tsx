@@ -19,6 +19,7 @@ import {
 } from './FormFields';
 import type { FormHost, PositionField } from './formHost';
 import { isoLocal, PickerSheet } from './PickerSheet';
+import { t, textKey, tKey } from '../language/texts';
 
 const COMPONENTS = {
   VeldaTextWidget,
@@ -32,7 +33,7 @@ const COMPONENTS = {
 };
 
 /** Shown when no questions could be fetched and none were ever kept on this device. */
-export const NEED_CONNECTION = 'The questions for this report need a connection once';
+export const NEED_CONNECTION = textKey('The questions for this report need a connection once');
 
 /** The visible input of a field. */
 export function formWidget(w: VeldaFormWidgets, form: FormHost): ReactNode {
@@ -52,13 +53,13 @@ export function VeldaDateRow({ form }: { form: FormHost }) {
     <>
       <IonItem button detail={false} onClick={selectDateTime} data-testid="date-row" lines="none">
         <IonLabel>
-          <p>Date</p>
+          <p>{t('Date')}</p>
           <h2 data-testid="report-date">{formatIso(form.reportdate, 'MMMM d y H:m')}</h2>
         </IonLabel>
       </IonItem>
       <PickerSheet
         isOpen={open}
-        title="Date"
+        title={t('Date')}
         presentation="date-time"
         wheel
         value={opening}
@@ -78,7 +79,7 @@ function PositionInput(props: { label: string; field: PositionField; onChange: (
   return (
     <div style={{ margin: 10 }}>
       <IonInput
-        label={props.label}
+        label={tKey(props.label)}
         labelPlacement="floating"
         fill="outline"
         inputmode="decimal"
@@ -89,7 +90,7 @@ function PositionInput(props: { label: string; field: PositionField; onChange: (
       />
       {props.field.error && (
         <IonNote color="danger" style={{ fontSize: 12, paddingLeft: 8 }}>
-          {props.field.error}
+          {tKey(props.field.error)}
         </IonNote>
       )}
     </div>
@@ -113,20 +114,22 @@ export function VeldaReportForm(props: {
           data-testid="questions-offline"
           role="status"
         >
-          <IonNote style={{ flex: 1 }}>{NEED_CONNECTION}</IonNote>
+          <IonNote style={{ flex: 1 }}>{tKey(NEED_CONNECTION)}</IonNote>
           <IonButton size="small" fill="outline" onClick={() => void form.getForm()}>
-            Retry
+            {t('Retry')}
           </IonButton>
         </div>
       )}
       {form.questionsAsOf !== null && (
         <IonNote style={{ display: 'block', margin: 10 }} data-testid="questions-kept">
-          {'Questions as of ' + formatIso(dateTimeText(new Date(form.questionsAsOf)), 'MMMM d y HH:mm')}
+          {t('Questions as of {date}', {
+            date: formatIso(dateTimeText(new Date(form.questionsAsOf)), 'MMMM d y HH:mm'),
+          })}
         </IonNote>
       )}
       <VeldaDateRow form={form} />
-      <PositionInput label="Latitude" field={form.lat} onChange={form.setLat} />
-      <PositionInput label="Longitude" field={form.lon} onChange={form.setLon} />
+      <PositionInput label={textKey('Latitude')} field={form.lat} onChange={form.setLat} />
+      <PositionInput label={textKey('Longitude')} field={form.lon} onChange={form.setLon} />
       {form.engine.shown.map((w) => (
         <div key={w.key} style={{ margin: 10 }}>
           {formWidget(w, form)}
@@ -140,7 +143,7 @@ export function VeldaReportForm(props: {
       />
       <div style={{ margin: 10 }}>
         <IonButton expand="block" onClick={props.onSubmit}>
-          Submit
+          {t('Submit')}
         </IonButton>
       </div>
       {props.sendLater && <SendLater onPress={props.sendLater} />}
@@ -165,7 +168,7 @@ function SendLater({ onPress }: { onPress: () => void }) {
   return (
     <div className="velda-send-later" data-testid="send-later" ref={shown}>
       <IonButton expand="block" fill="outline" onClick={onPress}>
-        Send when online
+        {t('Send when online')}
       </IonButton>
     </div>
   );

@@ -7,8 +7,11 @@ import { useAlive } from '../common/ui/screenLife';
 import { confirmDiscard } from './outboxView';
 import { ignored } from '../platform/errors';
 import { draftTitle, onDraftsChanged, removeDraft, unclaimedDrafts } from './draftStore';
+import { t, textKey, tKey } from '../language/texts';
 
-export const UNCLAIMED_TEXT = 'Unclaimed: it is not known which account made it, so it can only be discarded';
+export const UNCLAIMED_TEXT = textKey(
+  'Unclaimed: it is not known which account made it, so it can only be discarded',
+);
 
 interface Unclaimed {
   key: string;
@@ -22,7 +25,11 @@ const asRows = (items: readonly OutboxItem[], drafts: Awaited<ReturnType<typeof 
     title: draftTitle(d),
     discard: () => removeDraft(d.id),
   })),
-  ...items.map((i): Unclaimed => ({ key: i.id, title: i.title, discard: () => outbox().discard(i.id) })),
+  ...items.map((i): Unclaimed => ({
+    key: i.id,
+    title: tKey(i.title),
+    discard: () => outbox().discard(i.id),
+  })),
 ];
 
 /**
@@ -47,19 +54,20 @@ export function UnclaimedRows(props: { items: readonly OutboxItem[] }) {
   const rows = asRows(props.items, drafts);
   if (rows.length === 0) return null;
   const discard = async (row: Unclaimed) => {
-    if (await confirmDiscard(`Discard "${row.title}"? What it holds is lost.`)) await row.discard();
+    if (await confirmDiscard(t('Discard "{title}"? What it holds is lost.', { title: row.title })))
+      await row.discard();
   };
   return (
     <IonList data-testid="outbox-unclaimed">
-      <IonListHeader>Unclaimed</IonListHeader>
+      <IonListHeader>{t('Unclaimed')}</IonListHeader>
       {rows.map((row) => (
         <IonItem key={row.key} className="velda-outbox-item" data-testid="outbox-unclaimed-item">
           <IonLabel className="ion-text-wrap">
             <h2>{row.title}</h2>
-            <p>{UNCLAIMED_TEXT}</p>
+            <p>{tKey(UNCLAIMED_TEXT)}</p>
             <div className="velda-outbox-actions">
               <IonButton size="small" fill="clear" color="danger" onClick={() => void discard(row)}>
-                Discard
+                {t('Discard')}
               </IonButton>
             </div>
           </IonLabel>

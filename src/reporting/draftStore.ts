@@ -11,6 +11,7 @@ import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { reportTitle } from './reportTitles';
+import { t } from '../language/texts';
 
 export const DRAFT_VERSION = 1;
 
@@ -40,7 +41,9 @@ export interface ReportDraft {
 
 /** How the home lists a draft: "Unsent report: <type>, <date> (<first answer>, <photos>)". */
 export const draftTitle = (d: Pick<ReportDraft, 'target' | 'reportdate' | 'answers' | 'photos'>) =>
-  'Unsent report: ' + reportTitle(d.target.interactiontype, d.reportdate, d.answers, d.photos.length);
+  t('Unsent report: {title}', {
+    title: reportTitle(d.target.interactiontype, d.reportdate, d.answers, d.photos.length),
+  });
 
 /** Drafts whose Submit is under way: not offered to be continued meanwhile. */
 const sending = new Set<string>();

@@ -27,12 +27,15 @@ import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { qualityMembers, submittedQuality } from './positionQuality';
 import { FormEngine, nowText, type FieldValue, type VeldaFormWidgets } from './formEngine';
+import { t, textKey, tKey } from '../language/texts';
 
-export const NO_INTERNET = 'No internet connection';
+export const NO_INTERNET = textKey('No internet connection');
 
 /** What an offline Submit says where "Send when online" is offered. */
 export const keptForSending = (what: 'report' | 'review') =>
-  `${NO_INTERNET}. The ${what} can be kept on this device and sent when online.`;
+  what === 'report'
+    ? t('No internet connection. The report can be kept on this device and sent when online.')
+    : t('No internet connection. The review can be kept on this device and sent when online.');
 
 export interface PositionField {
   text: string;
@@ -320,7 +323,7 @@ export const submitReport = readingCopies(async function submitReport(
   answered: (o: Answered, body: Json) => Promise<void> | void,
   offline: () => void = () => undefined,
   /** Said when no connection answered. */
-  offlineText: string = NO_INTERNET,
+  offlineText: string = tKey(NO_INTERNET),
 ): Promise<void> {
   if (!body) return;
   form.setLoading(true);

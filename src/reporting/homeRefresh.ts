@@ -9,10 +9,11 @@ import type { PositionQuality } from '../common/positionSource';
 import type { LocationService } from '../platform/location';
 import type { MapMarker, MapPolygon } from '../platform/map';
 import { PositionTracker } from './positionTracker';
+import { textKey } from '../language/texts';
 
 export { INTERACTION_TYPES } from '../common/interactionTypes';
 
-export const NOT_IN_DIVISION_TOAST = 'Your not under any of the divisions';
+export const NOT_IN_DIVISION_TOAST = textKey('Your not under any of the divisions');
 export const HOME_ZOOM = 10.4746;
 export const DIVISION_FILL = '#40FF0000';
 export const RANGE_FILL = '#4000FF00';
@@ -21,8 +22,8 @@ export const MARKER_ID = 'id';
 
 /** What the error page says when a list is neither in its cache file nor to be had from the server. */
 export const LIST_FAILED: Record<AreaKind, string> = {
-  division: 'The division list could not be loaded',
-  range: 'The range list could not be loaded',
+  division: textKey('The division list could not be loaded'),
+  range: textKey('The range list could not be loaded'),
 };
 
 export interface RefreshDeps {

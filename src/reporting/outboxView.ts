@@ -1,12 +1,12 @@
 /** How the outbox screen words an item's state, and the outbox as a screen sees it. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OutboxView } from '../backend/outbox';
-import type { Live } from '../backend/outboxRules';
-import type { OutboxItem } from '../backend/outboxRules';
+import { reasonText, type Live, type OutboxItem } from '../backend/outboxRules';
 import { outbox } from '../backend/uploads';
 import { useAlive } from '../common/ui/screenLife';
 import { ignored } from '../platform/errors';
 import { platform } from '../platform';
+import { t } from '../language/texts';
 
 export type ShownState = 'waiting' | 'sending' | 'failed' | 'sent';
 
@@ -22,32 +22,44 @@ export interface ItemLine {
   canRetry: boolean;
 }
 
-const photoCount = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
+const photoCount = (n: number) => (n === 1 ? t('1 photo') : t('{count} photos', { count: n }));
 
 export function itemLine(item: OutboxItem, live: Live | undefined): ItemLine {
   const missing = item.photos.flatMap((p, i) =>
-    p.state === 'missing' ? [`Photo ${i + 1} (${p.name}) could not be read`] : [],
+    p.state === 'missing'
+      ? [t('Photo {number} ({name}) could not be read', { number: i + 1, name: p.name })]
+      : [],
   );
   const base = { missing, progress: null };
   if (live && item.state === 'waiting') {
-    const text = live.photo === 0 ? 'Sending the report' : `Sending ${live.photo} of ${live.photos} photos`;
+    const text =
+      live.photo === 0
+        ? t('Sending the report')
+        : t('Sending {photo} of {photos} photos', { photo: live.photo, photos: live.photos });
     return { ...base, state: 'sending', text, progress: live.progress, canRetry: false };
   }
   if (item.state === 'failed')
-    return { ...base, state: 'failed', text: 'Failed: ' + item.reason, canRetry: true };
+    return {
+      ...base,
+      state: 'failed',
+      text: t('Failed: {reason}', { reason: reasonText(item.reason) }),
+      canRetry: true,
+    };
   if (item.state === 'sent')
     return {
       ...base,
       state: 'sent',
-      text: item.reason ? 'Sent; ' + item.reason : 'Sent',
+      text: item.reason ? t('Sent; {reason}', { reason: reasonText(item.reason) }) : t('Sent'),
       canRetry: missing.length > 0,
     };
   const count = item.photos.filter((p) => p.state === 'waiting').length;
-  const what = item.storedId || item.kind === 'photos' ? photoCount(count) : 'Report';
+  const what = item.storedId || item.kind === 'photos' ? photoCount(count) : t('Report');
   return {
     ...base,
     state: 'waiting',
-    text: `Waiting: ${what}` + (item.reason ? ` (${item.reason.toLowerCase()})` : ''),
+    text: item.reason
+      ? t('Waiting: {what} ({reason})', { what, reason: reasonText(item.reason).toLowerCase() })
+      : t('Waiting: {what}', { what }),
     canRetry: item.attempts > 0,
   };
 }
@@ -55,8 +67,8 @@ export function itemLine(item: OutboxItem, live: Live | undefined): ItemLine {
 /** The line under the list about items of other accounts on this device. */
 export const othersText = (n: number) =>
   n === 1
-    ? '1 item of another account waits for that account to log in'
-    : `${n} items of other accounts wait for them to log in`;
+    ? t('1 item of another account waits for that account to log in')
+    : t('{count} items of other accounts wait for them to log in', { count: n });
 
 /** The outbox as this account sees it, kept up to date; null until first read. */
 export function useOutboxView(): { view: OutboxView | null; reload: () => Promise<void> } {
@@ -92,10 +104,10 @@ export const waitingCount = (view: OutboxView | null) =>
 /** Asks before something unsent is thrown away; true when the user confirms. */
 export const confirmDiscard = async (message: string): Promise<boolean> =>
   (await platform().overlays.dialog({
-    title: 'Discard',
+    title: t('Discard'),
     message,
     buttons: [
-      { text: 'cancel', value: false, role: 'cancel' },
-      { text: 'Discard', value: true, role: 'destructive' },
+      { text: t('cancel'), value: false, role: 'cancel' },
+      { text: t('Discard'), value: true, role: 'destructive' },
     ],
   })) === true;

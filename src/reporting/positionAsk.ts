@@ -2,6 +2,7 @@ import type { ReportTarget } from '../common/ui/routes';
 import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import { submittedQuality, weakFixQuestion } from './positionQuality';
+import { t } from '../language/texts';
 
 /** A second press while the question opens must not ask (and later send) twice. */
 let asking = false;
@@ -23,11 +24,11 @@ export async function askAboutPosition(
   asking = true;
   try {
     const choice = await platform().overlays.dialog({
-      title: 'Position',
+      title: t('Position'),
       message: question,
       buttons: [
-        { text: 'Improve position', value: 'improve' },
-        { text: 'Submit', value: 'submit' },
+        { text: t('Improve position'), value: 'improve' },
+        { text: t('Submit'), value: 'submit' },
       ],
     });
     return choice === 'submit' || choice === 'improve' ? choice : 'cancel';

@@ -6,6 +6,7 @@ import type { Json } from '../backend/decode';
 import { decimalText, metresBetween, normalise, type LatLng } from '../common/coordinates';
 import { accuracyText, distanceText, type PositionQuality } from '../common/positionSource';
 import type { Fix } from '../platform/location';
+import { t, textKey, tKey } from '../language/texts';
 
 /** A fix taken longer ago than this is a cached one. */
 export const MAX_FIX_AGE_MS = 2 * 60_000;
@@ -14,7 +15,7 @@ export const MAX_SPEED_MS = 100;
 /** How long "Improve" watches the position. */
 export const IMPROVE_MS = 30_000;
 
-export const WAITING_FOR_FIX = 'Waiting for a current GPS fix';
+export const WAITING_FOR_FIX = textKey('Waiting for a current GPS fix');
 
 export type FixProblem = 'noaccuracy' | 'stale' | 'jump';
 
@@ -89,17 +90,28 @@ export interface PositionLineText {
 
 /** The line under the map: the fix's accuracy, a weak fix with "Improve", the progress with "Stop". */
 export function positionLineText(v: PositionView, thresholdM: number): PositionLineText | null {
-  if (v.waiting) return { text: WAITING_FOR_FIX, action: null };
-  if (v.improving !== null) return { text: `Improving… ${accuracyText(v.improving)}`, action: 'Stop' };
+  if (v.waiting) return { text: tKey(WAITING_FOR_FIX), action: null };
+  if (v.improving !== null)
+    return {
+      text: t('Improving… {accuracy}', { accuracy: accuracyText(v.improving) }),
+      action: textKey('Stop'),
+    };
   if (v.movedM !== null)
-    return { text: `Pin moved ${distanceText(v.movedM)} from the GPS position`, action: null };
+    return {
+      text: t('Pin moved {distance} from the GPS position', { distance: distanceText(v.movedM) }),
+      action: null,
+    };
   const q = v.quality;
   if (!q || q.accuracy === null) return null;
   const acc = accuracyText(q.accuracy);
-  if (q.approximate) return { text: `Approximate position (${acc})`, action: null };
-  if (isWeak(q.accuracy, thresholdM)) return { text: `Weak GPS signal (${acc})`, action: 'Improve' };
+  if (q.approximate) return { text: t('Approximate position ({accuracy})', { accuracy: acc }), action: null };
+  if (isWeak(q.accuracy, thresholdM))
+    return { text: t('Weak GPS signal ({accuracy})', { accuracy: acc }), action: textKey('Improve') };
   return {
-    text: `GPS accuracy ${acc}` + (q.positionsource === 'averaged' ? ' (averaged)' : ''),
+    text:
+      q.positionsource === 'averaged'
+        ? t('GPS accuracy {accuracy} (averaged)', { accuracy: acc })
+        : t('GPS accuracy {accuracy}', { accuracy: acc }),
     action: null,
   };
 }
@@ -122,7 +134,9 @@ export function submittedQuality(
 export function weakFixQuestion(q: PositionQuality | undefined, thresholdM: number): string | null {
   if (!q || q.approximate || (q.positionsource !== 'gps' && q.positionsource !== 'averaged')) return null;
   if (!isWeak(q.accuracy, thresholdM)) return null;
-  return `The position may be off by about ${distanceText(q.accuracy!)}. Submit anyway?`;
+  return t('The position may be off by about {distance}. Submit anyway?', {
+    distance: distanceText(q.accuracy!),
+  });
 }
 
 /** The members a report carries after the contract's own; none when switched off or unknown. */

@@ -1,6 +1,7 @@
 import { str } from '../backend/decode';
 import type { ReportRecord } from '../backend/records';
 import { datePart, initialOf } from '../common/recordText';
+import { t } from '../language/texts';
 
 /** What one row of the reporter's previous reports shows. */
 export function divisionRow(r: ReportRecord): {
@@ -12,7 +13,7 @@ export function divisionRow(r: ReportRecord): {
   const name = str(r.division?.name).trim();
   return {
     initial: initialOf(name),
-    title: name || 'Unknown division',
+    title: name || t('Unknown division'),
     date: datePart(r.reportdate),
     reviewed: r.isreviewed,
   };

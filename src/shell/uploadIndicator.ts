@@ -3,11 +3,14 @@ import type { Outbox } from '../backend/outbox';
 import type { UploadStatus } from '../backend/outboxRules';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { ignored } from '../platform/errors';
+import { t, tKey } from '../language/texts';
 
 /** The indicator's text for an item's state. */
 function indicatorText(s: UploadStatus): string {
-  if (s.state === 'uploading') return `${s.tag}: Uploading ${Math.round(s.progress * 100)}%`;
-  return `${s.tag}: ${s.message}`;
+  const tag = tKey(s.tag);
+  if (s.state === 'uploading')
+    return t('{tag}: Uploading {percent}%', { tag, percent: Math.round(s.progress * 100) });
+  return t('{tag}: {message}', { tag, message: s.message });
 }
 
 /**

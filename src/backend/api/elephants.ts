@@ -5,6 +5,7 @@ import { acceptAny, dataList, dataObject, getJson, postJson } from '../request';
 import { net } from '../networkcall';
 import type { Filing } from '../outbox';
 import type { OutboxFile } from '../outboxStore';
+import { textKey } from '../../language/texts';
 
 export const ELEPHANTS_PAGE_SIZE = 20;
 
@@ -28,7 +29,7 @@ export const editElephant = (body: Json) => postJson('/elephant/edit', body, acc
 export const removeElephantPhoto = (id: string) => postJson('/elephant/removephoto', { id }, acceptAny);
 
 /** The notification title of elephant photo uploads. */
-export const ELEPHANT_UPLOAD_TAG = 'Elephants files uploading';
+export const ELEPHANT_UPLOAD_TAG = textKey('Elephants files uploading');
 
 /** The photos of a stored elephant for the outbox; `elephantid` goes with them when there is one. */
 export function elephantPhotosFiling(
@@ -39,7 +40,7 @@ export function elephantPhotosFiling(
   const fields: Record<string, string> = { id };
   if (elephantid !== undefined && elephantid !== null) fields.elephantid = elephantid;
   return {
-    title: 'Elephant photos',
+    title: textKey('Elephant photos'),
     tag: ELEPHANT_UPLOAD_TAG,
     upload: { url: net().baseUrl + '/elephant/photomultiple', fields },
     photos,

@@ -8,6 +8,7 @@ import { decodeBody } from '../../platform/http';
 import { decodeObject, type Json } from '../decode';
 import { multipartForm, readFormFiles } from '../multipart';
 import { net, type CustomResponse } from '../networkcall';
+import { t } from '../../language/texts';
 
 /** A local file to send: its path in the app's directories ("temp:/name.jpg"). */
 export interface LocalFile {
@@ -18,7 +19,7 @@ const lastSegment = (path: string) => path.split(/[/\\]/).pop() || path;
 
 /** Immediate upload of report photos; any failure reads as {status: false, msg: "Invalid Request"}. */
 export async function postFormData(fields: Record<string, string>, files: LocalFile[]): Promise<Json> {
-  const invalid = { status: false, msg: 'Invalid Request' };
+  const invalid = { status: false, msg: t('Invalid Request') };
   try {
     const parts = files.map((f) => ({ path: f.path, field: 'file', name: lastSegment(f.path) }));
     const form = multipartForm(fields, await readFormFiles(parts, platform().files));
@@ -46,7 +47,7 @@ async function acceptedForm(path: string, form: FormData): Promise<string | null
 export async function imageUpload(form: FormData): Promise<CustomResponse> {
   const body = await acceptedForm('/user/adminphoto', form);
   return body === null
-    ? { statusCode: 503, body: 'Please check your internet connection' }
+    ? { statusCode: 503, body: t('Please check your internet connection') }
     : { statusCode: 200, body };
 }
 

@@ -3,6 +3,7 @@ import { decimalText, isObject, listOf, str, type Json } from '../decode';
 import { decodeFieldDefinition, decodeReport, type FieldDefinition } from '../records';
 import { acceptAny, dataList, dataObject, getJson, postJson, type Decoder } from '../request';
 import { net } from '../networkcall';
+import { textKey } from '../../language/texts';
 import type { Filing } from '../outbox';
 import type { OutboxFile } from '../outboxStore';
 
@@ -24,7 +25,7 @@ const ADD_PATH = '/report/add';
 const REVIEW_PATH = '/report/reviewmobile';
 const PHOTOS_PATH = '/report/photomultiple';
 /** The notification title of report photo uploads. */
-export const REPORT_UPLOAD_TAG = 'Report files uploading';
+export const REPORT_UPLOAD_TAG = textKey('Report files uploading');
 
 export const addReport = (body: Json) => postJson(ADD_PATH, body, storedId);
 

@@ -3,13 +3,14 @@ import { logoutQuestion, NOTHING_UNSENT } from '../../backend/logoutQuestion';
 import { net } from '../../backend/networkcall';
 import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
+import { t } from '../../language/texts';
 
 export function errorAlert(message: string): Promise<void> {
   return platform()
     .overlays.dialog({
-      title: 'Error',
+      title: t('Error'),
       message,
-      buttons: [{ text: 'Ok', value: true }],
+      buttons: [{ text: t('Ok'), value: true }],
       className: 'velda-error-alert',
     })
     .then(() => undefined);
@@ -23,11 +24,11 @@ export async function askLogout(): Promise<void> {
     session.draftCount().catch((e: unknown) => (ignored('counting drafts')(e), 0)),
   ]);
   const choice = await platform().overlays.dialog({
-    title: 'Logout',
-    message: logoutQuestion({ ...items, drafts }) ?? 'Do you want to logout',
+    title: t('Logout'),
+    message: logoutQuestion({ ...items, drafts }) ?? t('Do you want to logout'),
     buttons: [
-      { text: 'cancel', value: false, role: 'cancel' },
-      { text: 'Logout', value: true },
+      { text: t('cancel'), value: false, role: 'cancel' },
+      { text: t('Logout'), value: true },
     ],
   });
   if (!choice) return;
