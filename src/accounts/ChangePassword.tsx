@@ -8,8 +8,9 @@ import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
 import { useAlive } from '../common/ui/useLoad';
 import { Field, SubmitForm, toastMessage } from '../common/ui/userViews';
+import { t, textKey, tKey } from '../language/texts';
 
-const EMPTY = 'Please enter password';
+const EMPTY = textKey('Please enter password');
 
 interface Passwords {
   oldpassword: string;
@@ -28,18 +29,23 @@ export function ChangePassword() {
   async function changePassword(values: Passwords) {
     setLoading(true);
     const reply = await api.changePassword(values.oldpassword, values.password);
-    toastMessage(reply.kind === 'offline' ? 'No internet connection' : reply.msg, { long: true });
+    toastMessage(reply.kind === 'offline' ? t('No internet connection') : reply.msg, { long: true });
     if (!alive()) return;
     setLoading(false);
     if (reply.kind === 'ok' && onTop()) nav.pop();
   }
 
   return (
-    <Screen title="Change Password">
+    <Screen title={t('Change Password')}>
       {loading && <CentredSpinner />}
       <SubmitForm hidden={loading} onSubmit={handleSubmit(changePassword)}>
-        <PasswordField control={control} name="oldpassword" heading="Old Password" testId="oldpassword" />
-        <PasswordField control={control} name="password" heading="New Password" testId="newpassword" />
+        <PasswordField
+          control={control}
+          name="oldpassword"
+          heading={t('Old Password')}
+          testId="oldpassword"
+        />
+        <PasswordField control={control} name="password" heading={t('New Password')} testId="newpassword" />
       </SubmitForm>
     </Screen>
   );
@@ -59,7 +65,11 @@ function PasswordField(props: {
       control={props.control}
       rules={rule}
       render={({ field, fieldState }) => (
-        <Field heading={props.heading} error={fieldState.error?.message} testId={props.testId}>
+        <Field
+          heading={props.heading}
+          error={fieldState.error?.message && tKey(fieldState.error.message)}
+          testId={props.testId}
+        >
           <IonInput
             type="password"
             fill="outline"
