@@ -6,8 +6,9 @@ import { nav } from '../common/ui/navigator';
 import { CentredSpinner } from '../common/ui/centred';
 import { useSave } from '../common/ui/useSave';
 import { Field, SubmitForm } from '../common/ui/userViews';
+import { t, textKey, tKey } from '../language/texts';
 
-const EMPTY = 'Please enter password';
+const EMPTY = textKey('Please enter password');
 
 interface Passwords {
   oldpassword: string;
@@ -25,18 +26,23 @@ export function ChangePassword() {
     await save({
       send: () => api.changePassword(values.oldpassword, values.password),
       stored: (reply) => reply.kind === 'ok',
-      message: (reply) => (reply.kind === 'offline' ? 'No internet connection' : reply.msg),
+      message: (reply) => (reply.kind === 'offline' ? t('No internet connection') : reply.msg),
       toast: { long: true },
       close: () => nav.pop(),
     });
   }
 
   return (
-    <Screen title="Change Password">
+    <Screen title={t('Change Password')}>
       {loading && <CentredSpinner />}
       <SubmitForm hidden={loading} onSubmit={handleSubmit(changePassword)}>
-        <PasswordField control={control} name="oldpassword" heading="Old Password" testId="oldpassword" />
-        <PasswordField control={control} name="password" heading="New Password" testId="newpassword" />
+        <PasswordField
+          control={control}
+          name="oldpassword"
+          heading={t('Old Password')}
+          testId="oldpassword"
+        />
+        <PasswordField control={control} name="password" heading={t('New Password')} testId="newpassword" />
       </SubmitForm>
     </Screen>
   );
@@ -56,7 +62,11 @@ function PasswordField(props: {
       control={props.control}
       rules={rule}
       render={({ field, fieldState }) => (
-        <Field heading={props.heading} error={fieldState.error?.message} testId={props.testId}>
+        <Field
+          heading={props.heading}
+          error={fieldState.error?.message && tKey(fieldState.error.message)}
+          testId={props.testId}
+        >
           <IonInput
             type="password"
             fill="outline"

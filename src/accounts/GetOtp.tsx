@@ -6,6 +6,7 @@ import { otpAccepted } from './phoneRules';
 import { replaceScreen } from '../common/ui/routes';
 import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
+import { t } from '../language/texts';
 
 export function GetOtp({ phone }: { phone: string }) {
   const { loading, offline, post, retry } = useResetRequest();
@@ -16,10 +17,10 @@ export function GetOtp({ phone }: { phone: string }) {
   const timer = useRef<Countdown | null>(null);
 
   useEffect(() => {
-    const t = new Countdown(setCounter);
-    timer.current = t;
-    t.startTimer();
-    return () => t.stop();
+    const countdown = new Countdown(setCounter);
+    timer.current = countdown;
+    countdown.startTimer();
+    return () => countdown.stop();
   }, []);
 
   async function getOtp() {
@@ -35,7 +36,7 @@ export function GetOtp({ phone }: { phone: string }) {
 
   function _submitButton() {
     if (!otpAccepted(code.current)) {
-      void errorAlert('Please enter a valid otp');
+      void errorAlert(t('Please enter a valid otp'));
       return;
     }
     timer.current?.finish();
@@ -44,8 +45,8 @@ export function GetOtp({ phone }: { phone: string }) {
 
   return (
     <ResetFrame loading={loading} offline={offline} onRetry={retry}>
-      <p className="velda-reset-heading">Check your Messages</p>
-      <p className="velda-reset-text">We have sent an OTP to recover your account</p>
+      <p className="velda-reset-heading">{t('Check your Messages')}</p>
+      <p className="velda-reset-text">{t('We have sent an OTP to recover your account')}</p>
       <IonInputOtp
         className="velda-otp"
         length={6}
@@ -61,7 +62,7 @@ export function GetOtp({ phone }: { phone: string }) {
         data-testid="otp"
       />
       <button className="velda-login-button" onClick={_submitButton}>
-        Submit
+        {t('Submit')}
       </button>
       {counter > 0 ? (
         <span className="velda-otp-counter" data-testid="otp-counter">
@@ -69,10 +70,10 @@ export function GetOtp({ phone }: { phone: string }) {
         </span>
       ) : (
         <div className="velda-otp-resend">
-          Did not receive an OTP?
+          {t('Did not receive an OTP?')}
           <a role="button" tabIndex={0} onClick={resend}>
             {' '}
-            RESEND
+            {t('RESEND')}
           </a>
         </div>
       )}

@@ -11,11 +11,12 @@ import { Turns } from '../common/turns';
 import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
 import { EnterForm } from '../common/ui/EnterForm';
+import { t, textKey, tKey } from '../language/texts';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
 /** An accepted login that hands out no token would open a home on which every request is refused. */
-const NO_SESSION = 'Login failed, Please try again';
+const NO_SESSION = textKey('Login failed, Please try again');
 
 export function LoginPage() {
   const [phone, setPhone] = useState('');
@@ -32,7 +33,7 @@ export function LoginPage() {
       if (!turn.live()) return;
       if (reply.kind === 'ok' && (typeof reply.data.token !== 'string' || reply.data.token === '')) {
         // Nothing is stored: the session of an earlier login, if any, stays as it was.
-        redToast(NO_SESSION);
+        redToast(tKey(NO_SESSION));
       } else if (reply.kind === 'ok') {
         const data = reply.data;
         const session = net();
@@ -45,7 +46,7 @@ export function LoginPage() {
         void session.addEmail(data.email).catch(ignored('login email'));
         checkUserType(typeof data.role === 'string' ? data.role : null);
       } else {
-        redToast(reply.kind === 'refused' ? reply.msg : 'No internet connection');
+        redToast(reply.kind === 'refused' ? reply.msg : t('No internet connection'));
       }
     } finally {
       if (turn.live()) setLoading(false);
@@ -59,7 +60,7 @@ export function LoginPage() {
 
   function onLogin() {
     if (!password || !phone) {
-      platform().overlays.toast('Please complete the form');
+      platform().overlays.toast(t('Please complete the form'));
       return;
     }
     void loginRequest();
@@ -77,14 +78,14 @@ export function LoginPage() {
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
             <TextInput
-              label="Phone"
+              label={t('Phone')}
               type="tel"
               inputmode="tel"
               value={phone}
               onChange={setPhone}
               testId="phone"
             />
-            <PasswordField label="Password" value={password} onChange={setPassword} testId="password" />
+            <PasswordField label={t('Password')} value={password} onChange={setPassword} testId="password" />
             {loading ? (
               <div className="velda-login-spinner">
                 <IonSpinner name="circular" />
@@ -92,15 +93,15 @@ export function LoginPage() {
               </div>
             ) : (
               <button className="velda-login-button" type="submit">
-                Login
+                {t('Login')}
               </button>
             )}
             <div className="velda-login-links">
               <a role="link" tabIndex={0} onClick={() => replaceScreen('register', {})}>
-                New? Register
+                {t('New? Register')}
               </a>
               <a role="link" tabIndex={0} onClick={() => void openScreen('sendotp', {})}>
-                Forgot Password ?
+                {t('Forgot Password ?')}
               </a>
             </div>
           </EnterForm>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '../common/ui/ionicElements';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { fieldClass } from '../common/ui/TextInput';
+import { t } from '../language/texts';
 
 /**
  * A password field, hidden at first, with an eye button at its end that shows or hides it.
@@ -35,7 +36,7 @@ export function PasswordField(props: {
       <IonButton
         slot="end"
         fill="clear"
-        aria-label={'Show ' + props.label.toLowerCase()}
+        aria-label={t('Show {field}', { field: props.label.toLowerCase() })}
         onClick={() => setHidden(!hidden)}
       >
         <IonIcon slot="icon-only" icon={openEye ? eyeOutline : eyeOffOutline} />

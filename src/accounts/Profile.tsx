@@ -17,6 +17,7 @@ import { useAlive } from '../common/ui/screenLife';
 import { VeldaState } from '../common/screenState';
 import { pickUserPhoto, sendProfilePhoto, useImageUrl } from '../common/ui/userPhoto';
 import { Avatar, BottomSheet, toastMessage } from '../common/ui/userViews';
+import { t } from '../language/texts';
 
 /** The signed-in user's own record, photo, edit and password links, and logout. */
 export function Profile() {
@@ -30,10 +31,10 @@ export function Profile() {
 
   async function showImageSelectPrompt() {
     const source = await platform().overlays.sheet({
-      title: 'Select image from',
+      title: t('Select image from'),
       entries: [
-        { text: 'Camera', value: 'camera' as const },
-        { text: 'Gallery', value: 'gallery' as const },
+        { text: t('Camera'), value: 'camera' as const },
+        { text: t('Gallery'), value: 'gallery' as const },
       ],
     });
     if (source === 'camera') await getFileFromCamera();
@@ -84,7 +85,7 @@ export function Profile() {
           <>
             <Avatar radius={60} photoUrl={net().photoUrl(photo)} testId="profile-photo" />
             <IonButton fill="clear" onClick={() => void showImageSelectPrompt()}>
-              Edit photo
+              {t('Edit photo')}
             </IonButton>
           </>
         ) : (
@@ -93,7 +94,7 @@ export function Profile() {
               <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} />
             </span>
             <IonButton fill="clear" onClick={() => void showImageSelectPrompt()}>
-              Add a photo
+              {t('Add a photo')}
             </IonButton>
           </>
         )}
@@ -101,19 +102,19 @@ export function Profile() {
         <div>{'@' + record.phone}</div>
         <div>{record.email}</div>
         <div className="velda-profile-lines">
-          <div>{'Role: ' + record.role}</div>
-          <div>{'Division: ' + divisionLine(record.division)}</div>
-          <div>{'Phone: ' + record.phone}</div>
-          <div>{'Last action: ' + datePart(record.lastactiontime)}</div>
+          <div>{t('Role: {role}', { role: record.role })}</div>
+          <div>{t('Division: {division}', { division: divisionLine(record.division) })}</div>
+          <div>{t('Phone: {phone}', { phone: record.phone })}</div>
+          <div>{t('Last action: {date}', { date: datePart(record.lastactiontime) })}</div>
         </div>
         <div className="velda-profile-buttons">
-          <IonButton onClick={() => void editInfo(record)}>Edit Info</IonButton>
-          <IonButton onClick={() => void openScreen('changepassword', {})}>Change password</IonButton>
-          <IonButton onClick={() => void openScreen('outbox', {})}>Outbox</IonButton>
+          <IonButton onClick={() => void editInfo(record)}>{t('Edit Info')}</IonButton>
+          <IonButton onClick={() => void openScreen('changepassword', {})}>{t('Change password')}</IonButton>
+          <IonButton onClick={() => void openScreen('outbox', {})}>{t('Outbox')}</IonButton>
         </div>
         {settings().offlineTileUrl && (
           <IonButton fill="clear" onClick={() => void openScreen('offlinemap', {})}>
-            Offline map
+            {t('Offline map')}
           </IonButton>
         )}
       </div>
@@ -124,15 +125,15 @@ export function Profile() {
     <BottomSheet
       isOpen={confirming}
       onClose={() => setConfirming(false)}
-      label="Profile photo"
+      label={t('Profile photo')}
       testId="photo-confirm"
     >
       <div className="velda-confirm">
         <Avatar radius={40} photoUrl={pickedUrl} />
-        <div>Set this image as your profile image ?</div>
+        <div>{t('Set this image as your profile image ?')}</div>
         <div className="velda-profile-buttons">
           <IonButton fill="outline" onClick={() => setConfirming(false)}>
-            No
+            {t('No')}
           </IonButton>
           <IonButton
             onClick={() => {
@@ -140,7 +141,7 @@ export function Profile() {
               void uploadImage();
             }}
           >
-            Yes
+            {t('Yes')}
           </IonButton>
         </div>
       </div>
@@ -149,11 +150,11 @@ export function Profile() {
 
   return (
     <Screen
-      title="Profile"
+      title={t('Profile')}
       footer={confirm}
       actions={
         <IonButton onClick={() => void askLogout()} data-testid="logout">
-          Logout
+          {t('Logout')}
         </IonButton>
       }
     >

@@ -13,6 +13,7 @@ import { registerNameError, registerPasswordError, registerPhoneError } from './
 import { newCheck, runAreaCheck, signUp } from './registerCheck';
 import './accounts.css';
 import { EnterForm } from '../common/ui/EnterForm';
+import { t } from '../language/texts';
 
 export function Register(_props: object) {
   const [phone, setPhone] = useState('');
@@ -47,7 +48,7 @@ export function Register(_props: object) {
     // Given up: the form is back as it was, and a late answer changes nothing on it.
     if (!turn.live()) return;
     if (outcome.kind === 'registered') {
-      platform().overlays.toast('Registration successfull, Please login', { long: true });
+      platform().overlays.toast(t('Registration successfull, Please login'), { long: true });
       replaceScreen('login', {});
     } else if (outcome.kind === 'refused') {
       platform().overlays.toast(outcome.msg, { long: true });
@@ -95,10 +96,10 @@ export function Register(_props: object) {
   const page = state === VeldaState.success ? null : stateManagement(state);
 
   return (
-    <Screen title="Register before you continue">
+    <Screen title={t('Register before you continue')}>
       <EnterForm className="velda-account-form" onSubmit={() => !sending && onRegister()}>
         <TextInput
-          label="Phone"
+          label={t('Phone')}
           type="tel"
           inputmode="tel"
           value={phone}
@@ -107,7 +108,7 @@ export function Register(_props: object) {
           testId="register-phone"
         />
         <TextInput
-          label="Name"
+          label={t('Name')}
           autocapitalize="words"
           value={name}
           error={nameError}
@@ -115,7 +116,7 @@ export function Register(_props: object) {
           testId="register-name"
         />
         <PasswordField
-          label="Password"
+          label={t('Password')}
           value={password}
           onChange={setPassword}
           testId="register-password"
@@ -127,12 +128,12 @@ export function Register(_props: object) {
           disabled={sending}
           style={sending ? { opacity: 0.6 } : undefined}
         >
-          Register
+          {t('Register')}
         </button>
         {sending && state === VeldaState.success && <CancelButton onCancel={cancel} />}
         <div className="velda-account-link">
           <a role="link" tabIndex={0} onClick={() => replaceScreen('login', {})}>
-            Already have account? Login
+            {t('Already have account? Login')}
           </a>
         </div>
       </EnterForm>

@@ -7,6 +7,7 @@ import { useAlive } from '../common/ui/screenLife';
 import { useSave } from '../common/ui/useSave';
 import './accounts.css';
 import { Logo } from '../common/ui/Logo';
+import { t } from '../language/texts';
 
 /** The three reset screens share this frame: logo above the form, spinner or "No internet" instead of it. */
 export function ResetFrame(props: {
@@ -16,17 +17,17 @@ export function ResetFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <Screen title="Reset Password">
+    <Screen title={t('Reset Password')}>
       {props.loading ? (
         <div className="velda-reset-center">
           <IonSpinner name="circular" data-testid="reset-spinner" />
         </div>
       ) : props.offline ? (
         <div className="velda-reset-center">
-          <p>No internet</p>
+          <p>{t('No internet')}</p>
           {/* Back to the form as it was typed, so the request can be sent again. */}
           <IonButton fill="clear" onClick={props.onRetry}>
-            Try again
+            {t('Try again')}
           </IonButton>
         </div>
       ) : (

@@ -6,10 +6,11 @@ import { PasswordField } from './PasswordField';
 import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 import { EnterForm } from '../common/ui/EnterForm';
+import { t, textKey, tKey } from '../language/texts';
 
 const FIELDS = [
-  { name: 'password', label: 'Password', testId: 'new-password' },
-  { name: 'cpassword', label: 'Confirm Password', testId: 'confirm-password' },
+  { name: 'password', label: textKey('Password'), testId: 'new-password' },
+  { name: 'cpassword', label: textKey('Confirm Password'), testId: 'confirm-password' },
 ] as const;
 
 export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
@@ -34,7 +35,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
         {FIELDS.map((f) => (
           <PasswordField
             key={f.name}
-            label={f.label}
+            label={tKey(f.label)}
             value={f.name === 'password' ? password : cpassword}
             onChange={(v) => setValue(f.name, v)}
             testId={f.testId}
@@ -42,7 +43,7 @@ export function ResetPassword({ phone, otp }: { phone: string; otp: string }) {
           />
         ))}
         <button className="velda-login-button" type="submit">
-          Submit
+          {t('Submit')}
         </button>
       </EnterForm>
     </ResetFrame>

@@ -6,6 +6,7 @@ import { TextInput } from '../common/ui/TextInput';
 import { errorAlert } from '../common/ui/dialogs';
 import { ResetFrame, useResetRequest } from './ResetFrame';
 import { EnterForm } from '../common/ui/EnterForm';
+import { t } from '../language/texts';
 
 export function SendOtp(_props: object) {
   const { watch, setValue } = useForm({ defaultValues: { phone: '' } });
@@ -28,12 +29,12 @@ export function SendOtp(_props: object) {
   return (
     <ResetFrame loading={loading} offline={offline} onRetry={retry}>
       <p className="velda-reset-text">
-        Enter the phone associated with Your account and we’ll send an OTP to reset your password
+        {t('Enter the phone associated with Your account and we’ll send an OTP to reset your password')}
       </p>
-      <p className="velda-reset-label">Phone</p>
+      <p className="velda-reset-label">{t('Phone')}</p>
       <EnterForm style={{ display: 'contents' }} onSubmit={_submitButton}>
         <TextInput
-          ariaLabel="Phone"
+          ariaLabel={t('Phone')}
           type="tel"
           inputmode="numeric"
           value={phone}
@@ -42,7 +43,7 @@ export function SendOtp(_props: object) {
           testId="reset-phone"
         />
         <button className="velda-login-button" type="submit">
-          Submit
+          {t('Submit')}
         </button>
       </EnterForm>
     </ResetFrame>

@@ -1,16 +1,17 @@
 // Field rules of the sign-up and password-reset forms, and how server messages are shown.
+import { t } from '../language/texts';
 
 /** Sign-up phone: any ten characters (digits are not checked). */
 export function registerPhoneError(phone: string): string | null {
-  return phone.length === 10 ? null : 'Please Enter a valid phone number';
+  return phone.length === 10 ? null : t('Please Enter a valid phone number');
 }
 
 export function registerNameError(name: string): string | null {
-  return name.length === 0 ? 'Please enter a valid Name' : null;
+  return name.length === 0 ? t('Please enter a valid Name') : null;
 }
 
 export function registerPasswordError(password: string): string | null {
-  return password.length === 0 ? 'Please enter a valid Password' : null;
+  return password.length === 0 ? t('Please enter a valid Password') : null;
 }
 
 /** An optional "+9" or "09" prefix, then 10 to 12 digits, over the whole text. */
@@ -18,8 +19,8 @@ export const RESET_PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
 
 /** Phone of the password reset. */
 export function resetPhoneError(phone: string): string | null {
-  if (phone.length === 0) return 'Cannot be empty';
-  if (!RESET_PHONE_PATTERN.test(phone)) return 'Please enter valid mobile number';
+  if (phone.length === 0) return t('Cannot be empty');
+  if (!RESET_PHONE_PATTERN.test(phone)) return t('Please enter valid mobile number');
   return null;
 }
 

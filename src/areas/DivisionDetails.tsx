@@ -8,6 +8,7 @@ import { DIVISION_ZOOM, getAllPolygon, nameOf } from './areaRules';
 import { BoundaryMap } from './BoundaryMap';
 import { openScreen } from '../common/ui/routes';
 import './areas.css';
+import { t } from '../language/texts';
 
 export function DivisionDetails({ division }: { division: DivisionRecord }) {
   const boundary = useMemo(() => getAllPolygon(division, DIVISION_ZOOM), [division]);
@@ -16,11 +17,11 @@ export function DivisionDetails({ division }: { division: DivisionRecord }) {
 
   const name = nameOf(division);
   return (
-    <Screen title="Division Details">
+    <Screen title={t('Division Details')}>
       <div className="velda-area-details">
         <div className="velda-area-name velda-division-title">{name}</div>
         <div style={{ height: 25 }} />
-        {ranges.length > 0 && <div className="velda-area-line velda-area-heading">Ranges</div>}
+        {ranges.length > 0 && <div className="velda-area-line velda-area-heading">{t('Ranges')}</div>}
         <div className="velda-chips">
           {ranges.map((r, i) => (
             <IonChip
@@ -32,7 +33,7 @@ export function DivisionDetails({ division }: { division: DivisionRecord }) {
             </IonChip>
           ))}
         </div>
-        <div className="velda-area-line velda-area-medium">Division : {name}</div>
+        <div className="velda-area-line velda-area-medium">{t('Division : {name}', { name })}</div>
         <BoundaryMap boundary={boundary} kind="division" />
       </div>
     </Screen>

@@ -13,6 +13,7 @@ import { openScreen } from '../common/ui/routes';
 import { NoInternet } from '../common/ui/NoInternet';
 import { initialOf, nameOf, searchDivisions, statusDot } from './areaRules';
 import './areas.css';
+import { t } from '../language/texts';
 
 // The details carry the map, which the list itself does not need.
 
@@ -36,7 +37,9 @@ function DivisionRow(props: {
       <div className={'velda-avatar ' + props.avatarClass} aria-hidden="true">
         {initialOf(name)}
       </div>
-      <div className={props.nameClass}>{name || <span className="velda-unnamed">Unnamed division</span>}</div>
+      <div className={props.nameClass}>
+        {name || <span className="velda-unnamed">{t('Unnamed division')}</span>}
+      </div>
       {props.dot && (
         <span
           className={'velda-status-dot velda-dot-' + statusDot(props.division.status)}
@@ -106,13 +109,13 @@ export function Divisions(_props: object) {
         nameClass="velda-division-name"
       />
     );
-  else body = <div className="velda-centre">No users</div>;
+  else body = <div className="velda-centre">{t('No users')}</div>;
 
   return (
     <Screen
-      title="Divisions"
+      title={t('Divisions')}
       actions={
-        <IonButton aria-label="Search" onClick={showSearchBottomSheet}>
+        <IonButton aria-label={t('Search')} onClick={showSearchBottomSheet}>
           <IonIcon slot="icon-only" icon={searchOutline} />
         </IonButton>
       }
@@ -123,13 +126,13 @@ export function Divisions(_props: object) {
         isOpen={searching && isTop}
         onDidDismiss={() => isTop && setSearching(false)}
         className="velda-search-sheet"
-        aria-label="Search divisions"
+        aria-label={t('Search divisions')}
         data-testid="division-search"
       >
         <div className="velda-search-body">
           <TextInput
-            label="Search division by name"
-            placeholder="Search division by name"
+            label={t('Search division by name')}
+            placeholder={t('Search division by name')}
             value={typed}
             onChange={onSearch}
             testId="division-search-input"

@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { offlineMaps, type OfflineMaps } from '../platform/offlineMaps';
 import {
+  ACTION_TEXT,
   freeSpaceText,
   keepView,
   offeredDivisions,
@@ -19,6 +20,7 @@ import {
   type OfferedDivision,
 } from './offlineMapRules';
 import './areas.css';
+import { t, tKey } from '../language/texts';
 
 /** The cached divisions as outlines; fetched when the cache holds none. */
 async function cachedDivisions(): Promise<OfferedDivision[]> {
@@ -80,7 +82,7 @@ function DivisionRow({ maps, division }: { maps: OfflineMaps; division: OfferedD
       data-division={division.id}
     >
       <IonLabel className="ion-text-wrap">
-        <h2>{division.name || 'Unnamed division'}</h2>
+        <h2>{division.name || t('Unnamed division')}</h2>
         <p data-testid="offline-line">{view.line}</p>
         {view.progress !== null && <IonProgressBar value={view.progress} aria-label={view.line} />}
         {view.failure && (
@@ -94,10 +96,10 @@ function DivisionRow({ maps, division }: { maps: OfflineMaps; division: OfferedD
               key={a}
               size="small"
               fill={a === 'Remove' || a === 'Cancel' ? 'outline' : 'solid'}
-              aria-label={`${a} ${division.name}`}
+              aria-label={tKey(ACTION_TEXT[a].aria, { name: division.name })}
               onClick={() => act(a)}
             >
-              {a}
+              {tKey(ACTION_TEXT[a].label)}
             </IonButton>
           ))}
         </div>
@@ -109,11 +111,11 @@ function DivisionRow({ maps, division }: { maps: OfflineMaps; division: OfferedD
 /** Maps of divisions kept on the device, for work where there is no network. */
 export function OfflineMap(_props: object) {
   const maps = offlineMaps();
-  return <Screen title="Offline map">{maps ? <Kept maps={maps} /> : <NoSource />}</Screen>;
+  return <Screen title={t('Offline map')}>{maps ? <Kept maps={maps} /> : <NoSource />}</Screen>;
 }
 
 function NoSource() {
-  return <p className="velda-offline-note">No map source for offline use is set up for this app.</p>;
+  return <p className="velda-offline-note">{t('No map source for offline use is set up for this app.')}</p>;
 }
 
 function Kept({ maps }: { maps: OfflineMaps }) {
@@ -123,7 +125,8 @@ function Kept({ maps }: { maps: OfflineMaps }) {
   const [here, setHere] = useState<string | null>(null);
   const [own, setOwn] = useState<string[]>([]);
   const [chosen, setChosen] = useState<string[]>([]);
-  const [free, setFree] = useState<string | null>(null);
+  // The estimate is kept, not its text, so the text follows a change of language.
+  const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -145,18 +148,19 @@ function Kept({ maps }: { maps: OfflineMaps }) {
     // Free space is read again whenever a download starts or stops.
     maps
       .freeSpace()
-      .then((e) => alive() && setFree(freeSpaceText(e)))
+      .then((e) => alive() && setEstimate(e))
       .catch(ignored('free space'));
   }, [maps, running, kept.length, alive]);
 
   if (!ready || !cached) return <CentredSpinner />;
+  const free = freeSpaceText(estimate);
   const offered = offeredDivisions({ cached, here, own, kept, chosen });
   const others = otherDivisions(cached, offered);
 
   const choose = async () => {
     const id = await platform().overlays.sheet({
-      title: 'Choose a division',
-      entries: others.map((d) => ({ text: d.name || 'Unnamed division', value: d.id })),
+      title: t('Choose a division'),
+      entries: others.map((d) => ({ text: d.name || t('Unnamed division'), value: d.id })),
     });
     if (id && alive()) setChosen((c) => [...c, id]);
   };
@@ -169,7 +173,7 @@ function Kept({ maps }: { maps: OfflineMaps }) {
         </p>
       )}
       {offered.length === 0 && (
-        <p className="velda-offline-note">No division to offer yet: choose one below.</p>
+        <p className="velda-offline-note">{t('No division to offer yet: choose one below.')}</p>
       )}
       <IonList>
         {offered.map((d) => (
@@ -178,7 +182,7 @@ function Kept({ maps }: { maps: OfflineMaps }) {
       </IonList>
       {others.length > 0 && (
         <IonButton fill="clear" onClick={() => void choose()}>
-          Another division
+          {t('Another division')}
         </IonButton>
       )}
     </div>

@@ -4,12 +4,13 @@ import { Screen } from '../common/ui/Screen';
 import { getAllPolygon, nameOf, rangeLine, RANGE_ZOOM } from './areaRules';
 import { BoundaryMap } from './BoundaryMap';
 import './areas.css';
+import { t } from '../language/texts';
 
 export function RangeDetails({ range }: { range: RangeRecord }) {
   const boundary = useMemo(() => getAllPolygon(range, RANGE_ZOOM), [range]);
   const status = range?.status;
   return (
-    <Screen title="Range Details">
+    <Screen title={t('Range Details')}>
       <div className="velda-area-details">
         <div className="velda-area-name velda-range-title">{nameOf(range)}</div>
         {status !== undefined && status !== null && status !== '' && (

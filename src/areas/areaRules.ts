@@ -2,6 +2,7 @@
 import { isObject, type Json } from '../backend/decode';
 import { normalise, type LatLng } from '../common/coordinates';
 import type { MapPolygon } from '../platform/map';
+import { t } from '../language/texts';
 
 /** A division or range as the lists and details read it: any record with a name and outline. */
 export type AreaRecord = Json;
@@ -78,5 +79,5 @@ export function getAllPolygon(record: AreaRecord, zoom: number): Boundary {
 export function rangeLine(range: AreaRecord): string {
   const division = range?.division;
   const divisionName = isObject(division) ? nameOf(division) : '';
-  return 'Division: ' + divisionName + ' Range : ' + nameOf(range) + ' ';
+  return t('Division: {division} Range : {range}', { division: divisionName, range: nameOf(range) }) + ' ';
 }

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { LatLng } from '../common/coordinates';
 import type { KeepFailure, KeepStatus } from '../platform/offlineMaps';
 import { sizeText } from '../platform/tileMath';
+import { t, textKey, tKey } from '../language/texts';
 
 /** A division the screen offers, with the outline its tiles are worked out from. */
 export interface OfferedDivision {
@@ -55,13 +56,22 @@ export function otherDivisions(cached: OfferedDivision[], offered: OfferedDivisi
 const count = (n: number) => n.toLocaleString('en-US');
 
 export const FAILURE_TEXT: Record<KeepFailure, string> = {
-  full: 'Not enough storage on this device. The download stopped; the map stored so far is kept.',
-  offline: 'No internet connection. The download stopped; the map stored so far is kept.',
-  source: 'The map server did not send the map. Please try again later.',
-  storage: 'The map could not be stored on this device.',
+  full: textKey('Not enough storage on this device. The download stopped; the map stored so far is kept.'),
+  offline: textKey('No internet connection. The download stopped; the map stored so far is kept.'),
+  source: textKey('The map server did not send the map. Please try again later.'),
+  storage: textKey('The map could not be stored on this device.'),
 };
 
 export type KeepAction = 'Download' | 'Cancel' | 'Resume' | 'Update' | 'Remove';
+
+/** A row's button: its text, and what it says to a screen reader with the division's name. */
+export const ACTION_TEXT: Record<KeepAction, { label: string; aria: string }> = {
+  Download: { label: textKey('Download'), aria: textKey('Download {name}') },
+  Cancel: { label: textKey('Cancel'), aria: textKey('Cancel {name}') },
+  Resume: { label: textKey('Resume'), aria: textKey('Resume {name}') },
+  Update: { label: textKey('Update'), aria: textKey('Update {name}') },
+  Remove: { label: textKey('Remove'), aria: textKey('Remove {name}') },
+};
 
 /** What a division's row says and offers. */
 export interface KeepView {
@@ -73,24 +83,24 @@ export interface KeepView {
 
 export function keepView(s: KeepStatus, planBytes: number): KeepView {
   const k = s.kept;
-  const failure = s.failure ? FAILURE_TEXT[s.failure] : null;
+  const failure = s.failure ? tKey(FAILURE_TEXT[s.failure]) : null;
   if (s.running && k)
     return {
-      line: `Downloading ${count(k.done)} of ${count(k.total)} tiles`,
+      line: t('Downloading {done} of {total} tiles', { done: count(k.done), total: count(k.total) }),
       actions: ['Cancel'],
       failure: null,
       progress: k.total ? k.done / k.total : 0,
     };
   if (k?.readyAt)
     return {
-      line: `Offline map ready, ${format(new Date(k.readyAt), 'MMM d, y')}`,
+      line: t('Offline map ready, {date}', { date: format(new Date(k.readyAt), 'MMM d, y') }),
       actions: ['Update', 'Remove'],
       failure,
       progress: null,
     };
   if (k && k.done > 0)
     return {
-      line: `Downloaded ${count(k.done)} of ${count(k.total)} tiles`,
+      line: t('Downloaded {done} of {total} tiles', { done: count(k.done), total: count(k.total) }),
       actions: ['Resume', 'Remove'],
       failure,
       progress: k.total ? k.done / k.total : 0,
@@ -102,5 +112,5 @@ export function keepView(s: KeepStatus, planBytes: number): KeepView {
 export function freeSpaceText(estimate: { quota?: number; usage?: number } | null): string | null {
   if (!estimate || typeof estimate.quota !== 'number') return null;
   const free = estimate.quota - (estimate.usage ?? 0);
-  return 'Free space: ' + (free < 1000 ? 'none' : sizeText(free));
+  return free < 1000 ? t('Free space: none') : t('Free space: {size}', { size: sizeText(free) });
 }

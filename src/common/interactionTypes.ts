@@ -1,8 +1,13 @@
-/** The five kinds of report, in the order the dialog offers them: label shown, value sent. */
+import { textKey } from '../language/texts';
+
+/**
+ * The five kinds of report, in the order the dialog offers them: label shown (a text key, shown
+ * with `tKey`), value sent.
+ */
 export const INTERACTION_TYPES: readonly { label: string; value: string }[] = [
-  { label: 'Sighting/Sign', value: 'Sighting' },
-  { label: 'Crop Damage', value: 'Crop Damage' },
-  { label: 'Property Damage', value: 'Property Damage' },
-  { label: 'Human injury or Death', value: 'Human injury or death' },
-  { label: 'Elephant death', value: 'Elephant death' },
+  { label: textKey('Sighting/Sign'), value: 'Sighting' },
+  { label: textKey('Crop Damage'), value: 'Crop Damage' },
+  { label: textKey('Property Damage'), value: 'Property Damage' },
+  { label: textKey('Human injury or Death'), value: 'Human injury or death' },
+  { label: textKey('Elephant death'), value: 'Elephant death' },
 ];

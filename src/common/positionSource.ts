@@ -2,6 +2,7 @@
  * Where a report's position came from and how good it was, as the report carries it
  * (`positionsource`, `accuracy`) and as the screens say it.
  */
+import { t } from '../language/texts';
 
 /** "gps" as the fix gave it, "averaged" over several fixes, "moved" on the map, "typed" in the fields. */
 export type PositionSource = 'gps' | 'averaged' | 'moved' | 'typed';
@@ -33,9 +34,9 @@ export function decodeQuality(v: unknown): PositionQuality | undefined {
 
 /** A distance as people read it: "12 m" under a kilometre (never "0 m"), then "1.2 km". */
 export function distanceText(m: number): string {
-  if (m < 999.5) return `${Math.max(1, Math.round(m))} m`;
+  if (m < 999.5) return t('{distance} m', { distance: Math.max(1, Math.round(m)) });
   const km = Math.round(m / 100) / 10;
-  return `${km} km`;
+  return t('{distance} km', { distance: km });
 }
 
 /** "±12 m", "±1.2 km". */
@@ -45,12 +46,15 @@ export const accuracyText = (m: number): string => '±' + distanceText(m);
 export function positionLine(record: Record<string, unknown>): string | null {
   const q = decodeQuality(record);
   if (!q) return null;
-  const acc = q.accuracy !== null && q.accuracy > 0 ? ' ' + accuracyText(q.accuracy) : '';
-  const said: Record<PositionSource, string> = {
-    gps: 'GPS' + acc,
-    averaged: 'Averaged' + acc,
-    moved: 'Moved on the map',
-    typed: 'Typed',
-  };
-  return 'Position: ' + said[q.positionsource];
+  const accuracy = q.accuracy !== null && q.accuracy > 0 ? accuracyText(q.accuracy) : null;
+  switch (q.positionsource) {
+    case 'gps':
+      return accuracy ? t('Position: GPS {accuracy}', { accuracy }) : t('Position: GPS');
+    case 'averaged':
+      return accuracy ? t('Position: Averaged {accuracy}', { accuracy }) : t('Position: Averaged');
+    case 'moved':
+      return t('Position: Moved on the map');
+    case 'typed':
+      return t('Position: Typed');
+  }
 }

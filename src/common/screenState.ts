@@ -1,3 +1,5 @@
+import { textKey } from '../language/texts';
+
 /** Where a screen stands in its chain of preconditions. */
 export enum VeldaState {
   online = 'online',
@@ -10,4 +12,4 @@ export enum VeldaState {
   notinrange = 'notinrange',
 }
 
-export const ERROR_TEXT = 'Some Error occured. Try again later';
+export const ERROR_TEXT = textKey('Some Error occured. Try again later');

@@ -9,6 +9,7 @@ import {
   type PackedPoints,
 } from './clusters';
 import { ignored } from './errors';
+import { t } from '../language/texts';
 
 type Ask = (req: ClusterRequest) => Promise<ClusterAnswer>;
 
@@ -236,7 +237,7 @@ export class ClusterLayer extends L.Layer {
         html: `<span style="${ringStyle(it.tally, colors, it.count)}"><b>${it.count}</b></span>`,
         iconSize: [size, size],
       }),
-      title: `${it.count} reports, zoom in`,
+      title: t('{count} reports, zoom in', { count: it.count }),
     });
     marker.on('click', () => void this.zoomInto(map, cluster, it));
     marker.once('add', () => {

@@ -10,6 +10,7 @@ import { outlineCanvas, outlineGroup, type OutlineGroup } from './outlineLayer';
 import { prepareOutline, type Outline } from './outlines';
 import { offlineMaps } from './offlineMaps';
 import { storedTileLayer } from './storedTileLayer';
+import { t, textKey, tKey } from '../language/texts';
 
 export interface MapPolygon {
   id: string;
@@ -178,7 +179,7 @@ function moveByKeys(m: L.Map, marker: L.Marker, done: () => void): void {
 
 const NO_LAYERS: readonly L.Layer[] = [];
 
-const DRAGGABLE_LABEL = 'Report position, moved by dragging or with the arrow keys';
+const DRAGGABLE_LABEL = textKey('Report position, moved by dragging or with the arrow keys');
 
 /** The element of a map carries its Leaflet map, for tests that need to turn a position into a point. */
 export type MapElement = HTMLDivElement & { veldaMap?: L.Map };
@@ -312,7 +313,7 @@ export function VeldaMap({
       let layer = markerLayers.current.get(mk.id);
       const icon = markerIcon(mk);
       if (!layer) {
-        const label = mk.title ?? (mk.draggable ? DRAGGABLE_LABEL : 'Marker');
+        const label = mk.title ?? (mk.draggable ? tKey(DRAGGABLE_LABEL) : t('Marker'));
         const made = L.marker([mk.position.lat, mk.position.lng], {
           icon,
           draggable: !!mk.draggable,
@@ -361,14 +362,14 @@ export function VeldaMap({
         className={className}
         style={{ width: '100%', height: '100%', ...style }}
         role="region"
-        aria-label="Map"
+        aria-label={t('Map')}
         aria-describedby={names.length > 0 ? namesId : undefined}
         data-testid="map"
       />
       {/* The outlines are drawn on a canvas: their names are listed for screen readers. */}
       {names.length > 0 && (
         <div id={namesId} className="velda-visually-hidden">
-          {'Areas on the map: ' + names.join(', ')}
+          {t('Areas on the map: {names}', { names: names.join(', ') })}
         </div>
       )}
     </>

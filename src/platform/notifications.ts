@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { askOnce, type NotificationPermission } from './notificationPermission';
 import { capacitorPreferences } from './preferences';
+import { tKey } from '../language/texts';
 
 export interface Channel {
   id: string;
+  /** Name and description are text keys: the device is given them in the reader's language. */
   name: string;
   description: string;
   importance: 1 | 2 | 3 | 4 | 5;
@@ -57,8 +59,8 @@ export const capacitorNotifier: Notifier = {
       await plugin()
     ).createChannel({
       id: c.id,
-      name: c.name,
-      description: c.description,
+      name: tKey(c.name),
+      description: tKey(c.description),
       importance: c.importance,
       visibility: 1,
       sound: c.sound ? undefined : '',

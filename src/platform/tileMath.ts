@@ -1,5 +1,6 @@
 // Which map tiles cover an area, counted and walked without ever listing them all, and the
 // bookkeeping that lets a stopped download go on where it stopped.
+import { t } from '../language/texts';
 
 export interface LatLngBox {
   south: number;
@@ -96,10 +97,10 @@ export const DEFAULT_TILE_BYTES = 15_000;
 /** "About 38 MB": a size estimate, never "0". */
 export function sizeText(bytes: number): string {
   const mb = bytes / 1_000_000;
-  if (mb >= 1000) return `About ${(mb / 1000).toFixed(1)} GB`;
-  if (mb >= 10) return `About ${Math.round(mb)} MB`;
-  if (mb >= 1) return `About ${mb.toFixed(1)} MB`;
-  return `About ${Math.max(1, Math.round(bytes / 1000))} KB`;
+  if (mb >= 1000) return t('About {size} GB', { size: (mb / 1000).toFixed(1) });
+  if (mb >= 10) return t('About {size} MB', { size: Math.round(mb) });
+  if (mb >= 1) return t('About {size} MB', { size: mb.toFixed(1) });
+  return t('About {size} KB', { size: Math.max(1, Math.round(bytes / 1000)) });
 }
 
 /** The area's download size: its tiles at the average size measured so far, or the default. */

@@ -3,6 +3,7 @@ import { addCircle } from 'ionicons/icons';
 import { Screen } from '../common/ui/Screen';
 import { openScreen, type RouteName } from '../common/ui/routes';
 import { OutboxBadge } from '../reporting/OutboxBadge';
+import { t, textKey, tKey } from '../language/texts';
 
 interface Tile {
   label: string;
@@ -13,45 +14,45 @@ interface Tile {
 
 export const TILES: Tile[] = [
   {
-    label: 'Users',
+    label: textKey('Users'),
     image: 'assets/group.png',
     name: 'users',
   },
   {
-    label: 'Add Users',
+    label: textKey('Add Users'),
     image: 'assets/group.png',
     add: 'plain',
     name: 'adduser',
   },
   {
-    label: 'Elephants',
+    label: textKey('Elephants'),
     image: 'assets/elephant.png',
     name: 'elephants',
   },
   {
-    label: 'Add Elephants',
+    label: textKey('Add Elephants'),
     image: 'assets/elephant.png',
     add: 'green',
     name: 'addelephant',
   },
   {
-    label: 'Sightings',
+    label: textKey('Sightings'),
     image: 'assets/binoculars.png',
     name: 'reports',
   },
   {
-    label: 'Add New Sighting',
+    label: textKey('Add New Sighting'),
     image: 'assets/binoculars.png',
     add: 'green',
     name: 'home',
   },
   {
-    label: 'Divisions',
+    label: textKey('Divisions'),
     image: 'assets/division.png',
     name: 'divisions',
   },
   {
-    label: 'Profile',
+    label: textKey('Profile'),
     image: 'assets/user.png',
     name: 'profile',
   },
@@ -59,25 +60,25 @@ export const TILES: Tile[] = [
 
 export function AdminHome() {
   return (
-    <Screen title={<b>Dashboard</b>} noBack actions={<OutboxBadge />}>
+    <Screen title={<b>{t('Dashboard')}</b>} noBack actions={<OutboxBadge />}>
       <div className="velda-tiles">
-        {TILES.map((t) => (
-          <button key={t.label} className="velda-tile" onClick={() => void openScreen(t.name, {})}>
-            <span className="velda-tile-image" style={t.add ? { width: 100, height: 55 } : undefined}>
+        {TILES.map((tile) => (
+          <button key={tile.label} className="velda-tile" onClick={() => void openScreen(tile.name, {})}>
+            <span className="velda-tile-image" style={tile.add ? { width: 100, height: 55 } : undefined}>
               <img
-                src={t.image}
+                src={tile.image}
                 alt=""
-                style={t.image.endsWith('division.png') ? { width: 55 } : { height: 55 }}
+                style={tile.image.endsWith('division.png') ? { width: 55 } : { height: 55 }}
               />
-              {t.add && (
+              {tile.add && (
                 <IonIcon
                   icon={addCircle}
                   className="velda-tile-add"
-                  style={{ color: t.add === 'green' ? '#2e7d32' : undefined }}
+                  style={{ color: tile.add === 'green' ? '#2e7d32' : undefined }}
                 />
               )}
             </span>
-            <span className="velda-tile-label">{t.label}</span>
+            <span className="velda-tile-label">{tKey(tile.label)}</span>
           </button>
         ))}
       </div>

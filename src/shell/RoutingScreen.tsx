@@ -11,6 +11,7 @@ import { nav } from '../common/ui/navigator';
 import { checkUserType, replaceScreen, resetToScreen } from '../common/ui/routes';
 import { Logo } from '../common/ui/Logo';
 import { CancelButton } from '../common/ui/CancelButton';
+import { t } from '../language/texts';
 
 /** Where the lists are kept, and each as read from its file (a file that does not decode as areas counts as missing, so a bad list is never kept for good). */
 async function readCaches(): Promise<{ dir: string; cached: (DivisionRecord[] | null)[] }> {
@@ -118,7 +119,7 @@ export function Navigation() {
     <div className="velda-routing" data-testid="routing">
       <Logo style={{ width: '70vw', maxHeight: '30vh', objectFit: 'contain' }} />
       <div style={{ height: 20 }} />
-      <b>Fetching Data, Please wait</b>
+      <b>{t('Fetching Data, Please wait')}</b>
       <div style={{ height: 20 }} />
       <IonSpinner name="circular" />
       <CancelButton onCancel={() => void work.current?.route()} />

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '../common/ui/ionicElements';
 import { close } from 'ionicons/icons';
 import { platform } from '../platform';
 import { nav } from '../common/ui/navigator';
+import { t } from '../language/texts';
 
 /** Whether a screen past the splash and the routing screen is on the stack. */
 const pastStartUp = () => nav.getSnapshot().entries.some((e) => e.name !== '/' && e.name !== 'navigation');
@@ -48,16 +49,16 @@ export function UpdatePrompt() {
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <span style={{ flex: 1 }}>A new version is available</span>
+      <span style={{ flex: 1 }}>{t('A new version is available')}</span>
       <IonButton size="small" fill="solid" color="light" onClick={() => platform().updates.applyUpdate()}>
-        Reload
+        {t('Reload')}
       </IonButton>
       {/* Out of the way of a form's own buttons; the next page load asks again. */}
       <IonButton
         size="small"
         fill="clear"
         color="light"
-        aria-label="Dismiss"
+        aria-label={t('Dismiss')}
         onClick={() => setDismissed(true)}
       >
         <IonIcon slot="icon-only" icon={close} />

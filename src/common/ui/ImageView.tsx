@@ -14,6 +14,7 @@ import {
   type Size,
   type View,
 } from './imageViewRules';
+import { t } from '../../language/texts';
 
 /** The 20 x 20 load ring: the received fraction, or a spinner while the size is unknown. */
 function ProgressRing({ fraction }: { fraction: number | null }) {
@@ -146,7 +147,7 @@ function ZoomablePhoto({ src, photo }: { src: string; photo: Size }) {
     >
       <img
         src={src}
-        alt="Photo"
+        alt={t('Photo')}
         draggable={false}
         style={{
           position: 'absolute',
@@ -216,9 +217,9 @@ export function ImageView({ url, date, position }: { url: string; date?: string;
   const fraction = progress.received === 0 ? 0 : progressFraction(progress.received, progress.total);
 
   return (
-    <Screen title="Image View">
+    <Screen title={t('Image View')}>
       <div style={{ height: 10 }} />
-      {date ? <div style={{ padding: '0 10px' }}>{'Date: ' + date}</div> : null}
+      {date ? <div style={{ padding: '0 10px' }}>{t('Date: {date}', { date })}</div> : null}
       <div style={{ height: 5 }} />
       {positionLine && <div style={{ textAlign: 'center' }}>{positionLine}</div>}
       <div style={{ height: 20 }} />
@@ -230,9 +231,9 @@ export function ImageView({ url, date, position }: { url: string; date?: string;
           <ZoomablePhoto src={photo.src} photo={photo.size} />
         ) : failed ? (
           <div style={{ ...centredFill, flexDirection: 'column' }}>
-            <p>The photo could not be loaded</p>
+            <p>{t('The photo could not be loaded')}</p>
             <IonButton fill="clear" onClick={retry}>
-              Retry
+              {t('Retry')}
             </IonButton>
           </div>
         ) : (

@@ -1,12 +1,15 @@
 import { StatusPage } from './StatusPage';
+import { t } from '../../language/texts';
 
 export function LocationDenied({ onRetry }: { onRetry: () => void }) {
   return (
     <StatusPage
       testId="location-denied-page"
       image="assets/warning.png"
-      text="Location service or location permission is not enabled. Please enable for further proceedings"
-      button="Enable"
+      text={t(
+        'Location service or location permission is not enabled. Please enable for further proceedings',
+      )}
+      button={t('Enable')}
       onRetry={onRetry}
     />
   );

@@ -1,13 +1,14 @@
 import { StatusPage } from './StatusPage';
+import { t } from '../../language/texts';
 
 export function NoInternet({ onRetry }: { onRetry: () => void }) {
   return (
     <StatusPage
       testId="no-internet-page"
       image="assets/no_internet.jpg"
-      alt="No internet connection"
+      alt={t('No internet connection')}
       imageHeight="50vh"
-      button="Refresh"
+      button={t('Refresh')}
       onRetry={onRetry}
       cover
     />

@@ -7,6 +7,7 @@ import { CentredSpinner } from './centred';
 import { NoInternet } from './NoInternet';
 import type { Paging } from './usePaging';
 import './PagedList.css';
+import { t } from '../../language/texts';
 
 interface ListContext {
   header?: ReactNode;
@@ -147,7 +148,7 @@ export function PagedList<T>(props: {
           <div>{props.empty}</div>
           {s.failed === 'first' && (
             <IonButton fill="clear" onClick={paging.retry}>
-              Retry
+              {t('Retry')}
             </IonButton>
           )}
         </Centred>
@@ -163,7 +164,7 @@ export function PagedList<T>(props: {
         <div className="velda-list-strip velda-more-failed" data-testid="more-failed">
           <span>{props.moreFailed}</span>
           <IonButton fill="clear" onClick={paging.retry}>
-            Retry
+            {t('Retry')}
           </IonButton>
         </div>
       ) : (

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from './ionicElements';
 import { add, close } from 'ionicons/icons';
+import { t } from '../../language/texts';
 
 /** A thumbnail to show: anything with an address; `key` keeps React's rows stable across removals. */
 export interface PhotoThumb {
@@ -43,7 +44,7 @@ export function PhotoRow(props: {
           >
             <img
               src={p.url}
-              alt={`Photo ${i + 1}`}
+              alt={t('Photo {number}', { number: i + 1 })}
               width={100}
               height={100}
               decoding="async"
@@ -51,7 +52,7 @@ export function PhotoRow(props: {
             />
             <button
               type="button"
-              aria-label={`Remove photo ${i + 1}`}
+              aria-label={t('Remove photo {number}', { number: i + 1 })}
               data-testid="remove-photo"
               onClick={() => props.onRemove(i)}
               style={{

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon } from './ionicElements';
 import { chevronBack } from 'ionicons/icons';
 import { nav } from './navigator';
 import { useScreen } from './navigator';
+import { t } from '../../language/texts';
 
 /** A screen with a title bar: back arrow when something lies beneath, actions at the end. */
 export function Screen(props: {
@@ -35,7 +36,7 @@ export function Screen(props: {
             <IonButtons slot="start">
               {/* Asked of the stack at the tap, not as last drawn: a second tap that comes before
                   the stack is drawn again must not close the screen beneath as well. */}
-              <IonButton aria-label="Back" onClick={() => nav.top?.key === key && nav.pop()}>
+              <IonButton aria-label={t('Back')} onClick={() => nav.top?.key === key && nav.pop()}>
                 <IonIcon slot="icon-only" icon={chevronBack} />
               </IonButton>
             </IonButtons>

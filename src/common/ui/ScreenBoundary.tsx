@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { ErrorWidgets } from './ErrorWidgets';
 import { Screen } from './Screen';
+import { t } from '../../language/texts';
 
 interface State {
   failed: boolean;
@@ -28,7 +29,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
     // In a page of its own with the back arrow, so a screen that cannot draw can be left.
     if (this.state.failed)
       return (
-        <Screen title="Error">
+        <Screen title={t('Error')}>
           <ErrorWidgets onRetry={this.retry} />
         </Screen>
       );

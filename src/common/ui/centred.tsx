@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonSpinner } from './ionicElements';
+import { t } from '../../language/texts';
 
 const centring: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -16,7 +17,7 @@ export function CentredSpinner() {
     <div
       data-testid="spinner"
       role="status"
-      aria-label="Loading"
+      aria-label={t('Loading')}
       style={{ ...centring, minHeight: '100%', padding: '24px 0', boxSizing: 'border-box' }}
     >
       <IonSpinner name="circular" />

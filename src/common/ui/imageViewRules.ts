@@ -1,3 +1,5 @@
+import { t } from '../../language/texts';
+
 export interface Size {
   width: number;
   height: number;
@@ -68,5 +70,5 @@ export function progressFraction(received: number, total: number | null): number
 /** "Lat:11.02 Lon:76.95" from a [longitude, latitude] pair; null when there is none. */
 export function imagePositionLine(position: unknown): string | null {
   if (!Array.isArray(position) || position.length < 2) return null;
-  return 'Lat:' + String(position[1]) + ' Lon:' + String(position[0]);
+  return t('Lat:{lat} Lon:{lon}', { lat: String(position[1]), lon: String(position[0]) });
 }

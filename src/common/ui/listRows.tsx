@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { shownText } from '../recordText';
 import './listRows.css';
+import { t } from '../../language/texts';
 
 /**
  * Height of one avatar row at the standard text size: 16 above and below a 46-pixel avatar. The
@@ -32,7 +33,7 @@ export function ReviewDot({ reviewed }: { reviewed: boolean }) {
       className="velda-review-dot"
       data-testid="review-dot"
       data-reviewed={reviewed ? 'true' : 'false'}
-      aria-label={reviewed ? 'Reviewed' : 'Not reviewed'}
+      aria-label={reviewed ? t('Reviewed') : t('Not reviewed')}
       role="img"
     />
   );

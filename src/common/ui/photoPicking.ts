@@ -15,6 +15,7 @@ import { ignored } from '../../platform/errors';
 import type { PickedImage, ReencodeOptions } from '../../platform/photos';
 import type { OutboxFile } from '../../backend/outboxStore';
 import { newCopyFolder } from './photoCopies';
+import { t, textKey, tKey } from '../../language/texts';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -45,7 +46,7 @@ export interface CameraHooks {
   after(): Promise<void>;
 }
 
-export const UNREADABLE_PHOTO = 'This photo could not be read';
+export const UNREADABLE_PHOTO = textKey('This photo could not be read');
 export const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 export const REPORT_REENCODE: ReencodeOptions = { quality: 60, minWidth: 1920, minHeight: 1080 };
 
@@ -113,7 +114,7 @@ export async function pickPhoto(source: PhotoSource, opts: PickOptions = {}): Pr
   try {
     return await (source === 'camera' ? getImageFromCamera(opts) : getFileFromDevice(opts));
   } catch {
-    platform().overlays.toast(UNREADABLE_PHOTO);
+    platform().overlays.toast(tKey(UNREADABLE_PHOTO));
     return null;
   }
 }
@@ -122,8 +123,8 @@ export async function pickPhoto(source: PhotoSource, opts: PickOptions = {}): Pr
 export async function showImagePickerOption(opts: PickOptions = {}): Promise<PickedPhoto | null> {
   const source = await platform().overlays.sheet<PhotoSource>({
     entries: [
-      { text: 'Camera', value: 'camera' },
-      { text: 'Gallery', value: 'gallery' },
+      { text: t('Camera'), value: 'camera' },
+      { text: t('Gallery'), value: 'gallery' },
     ],
   });
   return source ? pickPhoto(source, opts) : null;

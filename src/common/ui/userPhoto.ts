@@ -6,12 +6,13 @@ import { platform } from '../../platform';
 import { ignored } from '../../platform/errors';
 import type { PickedImage } from '../../platform/photos';
 import { REPORT_REENCODE, type PhotoSource } from './photoPicking';
+import { textKey, tKey } from '../../language/texts';
 
 // The gallery picker offers images only.
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'];
 
 /** Said when a picked file does not decode as an image. */
-export const NOT_A_PHOTO = 'This file is not a photo that can be read; choose another';
+export const NOT_A_PHOTO = textKey('This file is not a photo that can be read; choose another');
 
 /**
  * One image from the camera or the gallery, reduced and re-encoded as report photos are (a
@@ -27,7 +28,7 @@ export async function pickUserPhoto(source: PhotoSource): Promise<PickedImage | 
     return { name: picked.name, blob: await p.photos.reencode(picked.blob, REPORT_REENCODE) };
   } catch (e) {
     ignored('reading a user photo')(e);
-    p.overlays.toast(NOT_A_PHOTO);
+    p.overlays.toast(tKey(NOT_A_PHOTO));
     return null;
   }
 }

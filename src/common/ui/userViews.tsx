@@ -7,6 +7,7 @@ import { focusOn, whenFound } from './accessibility';
 import { CentredSpinner } from './centred';
 import { type Load } from './useLoad';
 import './users.css';
+import { t } from '../../language/texts';
 
 /** Shows a reply's message; a reply without one says nothing rather than an empty toast. */
 export function toastMessage(message: string, opts?: ToastOptions): void {
@@ -41,7 +42,12 @@ export function Avatar(props: {
     );
     // A photo that opens the viewer is a button, so it can be reached without a finger.
     return props.onClick ? (
-      <button type="button" className="velda-avatar-button" aria-label="Open photo" onClick={props.onClick}>
+      <button
+        type="button"
+        className="velda-avatar-button"
+        aria-label={t('Open photo')}
+        onClick={props.onClick}
+      >
         {photo}
       </button>
     ) : (
@@ -61,7 +67,7 @@ export function StatusDot({ active }: { active: boolean }) {
     <span
       className={'velda-status-dot ' + (active ? 'velda-active' : 'velda-inactive')}
       role="img"
-      aria-label={active ? 'Active' : 'Not active'}
+      aria-label={active ? t('Active') : t('Not active')}
       data-testid={active ? 'status-active' : 'status-inactive'}
     />
   );
@@ -198,7 +204,7 @@ export function SubmitForm(props: { hidden: boolean; onSubmit: () => Promise<voi
     >
       {props.children}
       <IonButton expand="block" type="submit">
-        Submit
+        {t('Submit')}
       </IonButton>
     </form>
   );
