@@ -1,10 +1,11 @@
 import { fetchTile, OfflineMaps, xyzSource } from '../../src/platform/offlineMaps';
 import { indexedDbTiles } from '../../src/platform/tileStore';
+import { keepView } from '../../src/areas/offlineMapRules';
 
 // One division's map downloaded as the app does it, into IndexedDB, from the stand-in's tiles on
-// this page's origin. The progress line is redrawn on every notice, as the screen's is. Beside it
-// the main thread's longest task: long-task entries (50 ms or more), and the longest gap of a timer
-// loop, which also counts short tasks queued back to back.
+// this page's origin. The screen's progress line is redrawn on every notice, as the screen does.
+// Beside it the main thread's longest task: long-task entries (50 ms or more), and the longest gap
+// of a timer loop, which also counts short tasks queued back to back.
 interface Result {
   tiles: number;
   ms: number;
@@ -61,12 +62,7 @@ w.download = async (name, maxZoom) => {
   });
   await maps.ready();
   const line = document.getElementById('progress')!;
-  maps.subscribe(() => {
-    const k = maps.status(area.id).kept;
-    line.textContent = k
-      ? `Downloading ${k.done.toLocaleString('en-US')} of ${k.total.toLocaleString('en-US')} tiles`
-      : '';
-  });
+  maps.subscribe(() => void (line.textContent = keepView(maps.status(area.id), 0).line));
   const stop = watchMainThread();
   const t0 = performance.now();
   await maps.download(area);

@@ -108,6 +108,15 @@ describe('a division row', () => {
     expect(v.progress !== null).toBe(progress);
   });
 
+  it.each([
+    [0, 7, 'Downloading 0 of 7 tiles'],
+    [999, 1000, 'Downloading 999 of 1,000 tiles'],
+    [12_345, 1_234_567, 'Downloading 12,345 of 1,234,567 tiles'],
+    [100_000, 10_000_000, 'Downloading 100,000 of 10,000,000 tiles'],
+  ])('groups the digits of %i of %i', (done, total, line) =>
+    expect(keepView(status({ done, total }, { running: true }), 0).line).toBe(line),
+  );
+
   it('says why a download stopped, until the next one starts', () => {
     expect(keepView(status({ done: 5 }, { failure: 'full' }), 0).failure).toMatch(
       /^Not enough storage on this device/,

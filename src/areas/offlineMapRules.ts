@@ -53,7 +53,12 @@ export function otherDivisions(cached: OfferedDivision[], offered: OfferedDivisi
   return cached.filter((d) => !shown.has(d.id));
 }
 
-const count = (n: number) => n.toLocaleString('en-US');
+/**
+ * "12,345", as en-US groups digits. Not `toLocaleString`: its first call in a page loads the
+ * locale's number data, a task of some 40 ms with the CPU slowed four times, and it came with the
+ * first progress line of a download.
+ */
+const count = (n: number) => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export const FAILURE_TEXT: Record<KeepFailure, string> = {
   full: textKey('Not enough storage on this device. The download stopped; the map stored so far is kept.'),
