@@ -17,7 +17,7 @@ import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
 import { NativeUploads, type UploadHost } from './nativeUploads';
 import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
-import { jsonPost } from './networkcall';
+import { jsonPost } from './jsonPost';
 import {
   classifyStore,
   classifyUpload,
