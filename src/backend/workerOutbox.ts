@@ -1,0 +1,102 @@
+/**
+ * The outbox sent from the browser's service worker, when the connection is back (Background Sync)
+ * and no window of the app is open. It runs the app's own `Outbox` over the same stored items, so
+ * each request carries the same client-made id and each reply is settled by the same rules, as the
+ * device's one runner: an open tab holds the runner lock, and then the worker sends nothing.
+ *
+ * What only a page can read (the preferences are the page's localStorage) the worker does without:
+ * the account is the one the server names for the stored token, and the Wi-Fi-only setting is the
+ * copy kept beside the outbox (without one, photos wait on a mobile network; reports still go).
+ */
+import { decodeBody, SocketError } from '../platform/http';
+import type { WorkerServices } from '../platform/workerServices';
+import { decodeObject, isObject, str } from './decode';
+import { WIFI_REASON } from './nativeUploadRules';
+import { Outbox } from './outbox';
+import { knownOwner } from './outboxRules';
+import { OutboxStore } from './outboxStore';
+import { readWifiOnlyCopy } from './wifiOnlyCopy';
+
+export interface WorkerOutboxDeps extends WorkerServices {
+  backendUrl: string;
+  requestTimeoutMs: number;
+}
+
+/**
+ * idle: nothing of the stored session's account to send (or no session, or one the server does
+ * not name); window: a tab runs the outbox; sent: everything due went or was settled; loggedout:
+ * the server refused the token, and the app's next start ends the session as it always does.
+ */
+export type WorkerRun = 'idle' | 'window' | 'sent' | 'loggedout';
+
+/** Something is left that a later try may get through: the browser is to fire the sync again. */
+export class TryAgainLater extends Error {}
+
+/** The stored token's own key in the protected store (the session store's "token"). */
+const TOKEN_KEY = 'token';
+
+type Owner = { account: string } | 'loggedout' | 'unknown';
+
+/**
+ * Whose the token is, by the server's word (the profile request the app's start-up makes too):
+ * the worker cannot read which account the page recorded. No reply, or a server that cannot
+ * answer now, is worth another try later.
+ */
+async function ownerOf(deps: WorkerOutboxDeps, token: string): Promise<Owner> {
+  let reply;
+  try {
+    reply = await deps.http.send({
+      method: 'GET',
+      url: deps.backendUrl + '/user/profile',
+      headers: { 'Content-Type': 'application/json', 'x-auth-token': token },
+      timeoutMs: deps.requestTimeoutMs,
+    });
+  } catch (e) {
+    if (e instanceof SocketError) throw new TryAgainLater('No connection to ask whose the session is');
+    throw e;
+  }
+  const envelope = decodeObject(decodeBody(reply));
+  if (envelope && envelope.loggedout !== undefined && envelope.loggedout !== null) return 'loggedout';
+  if (!envelope || reply.status >= 500 || reply.status === 408 || reply.status === 429)
+    throw new TryAgainLater(`The server could not say whose the session is (${reply.status})`);
+  const id = envelope.status === true && isObject(envelope.data) ? str(envelope.data._id) : '';
+  return id && knownOwner(id) ? { account: id } : 'unknown';
+}
+
+/** One pass over the outbox from the worker; throws `TryAgainLater` when items are left to retry. */
+export async function sendFromWorker(deps: WorkerOutboxDeps): Promise<WorkerRun> {
+  const store = new OutboxStore(() => deps.files);
+  const token = await deps.secure.get(TOKEN_KEY);
+  if (!token) return 'idle';
+  const waiting = (await store.list()).filter((i) => i.state === 'waiting' && knownOwner(i.owner));
+  if (waiting.length === 0) return 'idle';
+
+  let account: string | null = null;
+  let ended = false;
+  const box = new Outbox({
+    store,
+    http: () => deps.http,
+    locks: () => deps.locks,
+    tabs: () => deps.tabs,
+    account: async () => (ended ? null : account),
+    token: async () => (ended ? null : token),
+    // The refused item waits for the next login; nothing more goes with this token.
+    sessionEnded: () => void (ended = true),
+    requestTimeoutMs: () => deps.requestTimeoutMs,
+    photosHeld: async () => deps.metered() && (await readWifiOnlyCopy(deps.files)) !== false,
+  });
+  const run = await box.asRunner(async (): Promise<WorkerRun> => {
+    const owner = await ownerOf(deps, token);
+    if (owner === 'loggedout') return 'loggedout';
+    if (owner === 'unknown' || !waiting.some((i) => i.owner === owner.account)) return 'idle';
+    account = owner.account;
+    await box.runDue();
+    if (ended) return 'loggedout';
+    const left = (await store.list()).filter(
+      (i) => i.owner === account && i.state === 'waiting' && i.reason !== WIFI_REASON,
+    );
+    if (left.length > 0) throw new TryAgainLater(`${left.length} left to send`);
+    return 'sent';
+  });
+  return run ?? 'window';
+}
