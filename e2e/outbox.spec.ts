@@ -96,6 +96,16 @@ async function logout(page: Page, question: string) {
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
 }
 
+/** The Background Sync tags the app's worker has registered. */
+function syncTags(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      sync: { getTags(): Promise<string[]> };
+    };
+    return reg.sync.getTags();
+  });
+}
+
 test.describe('the outbox', () => {
   test.use({ geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] });
 
@@ -433,16 +443,7 @@ test.describe('the outbox', () => {
     await fillReport(app, page, ['one.jpg']);
     await context.setOffline(true);
     await sendWhenOnline(app, page);
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
-            sync: { getTags(): Promise<string[]> };
-          };
-          return reg.sync.getTags();
-        }),
-      )
-      .toContain('veldascope-outbox');
+    await expect.poll(() => syncTags(page)).toContain('veldascope-outbox');
     const woken = page.evaluate(
       () =>
         new Promise<void>((resolve) =>
@@ -471,6 +472,58 @@ test.describe('the outbox', () => {
     await woken;
     await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
     await expectPhotos(backend, 1);
+  });
+
+  test('with every page of the app closed, the worker sends the report and its photos once when the connection is back', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    await context.grantPermissions(['background-sync']);
+    const before = (await mine(backend)).length;
+    await fillReport(app, page, ['one.jpg', 'two.jpg']);
+    await context.setOffline(true);
+    await sendWhenOnline(app, page);
+    await expect.poll(() => syncTags(page)).toContain('veldascope-outbox');
+
+    // A page of no origin keeps the browser's DevTools session once the app's last page is gone.
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        const r = e.registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(backend.url));
+        if (r) resolve(r.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await page.close();
+    await context.setOffline(false);
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin: backend.url,
+      registrationId: await registration,
+      tag: 'veldascope-outbox',
+      lastChance: false,
+    });
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(1);
+    await expectPhotos(backend, 2);
+    expect(await mine(backend)).toHaveLength(before + 1);
+
+    // Reopened, the app finds it sent, and its own outbox (running once it holds the lock) sends nothing.
+    const again = await context.newPage();
+    const reopened = new AppDriver(again, backend);
+    await reopened.open();
+    await expect(home(again)).toBeVisible({ timeout: slow(15_000) });
+    await expect
+      .poll(() => again.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name)))
+      .toContain('veldascope-outbox');
+    await expect(badge(again)).toHaveCount(0);
+    const outbox = await openOutbox(again);
+    await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    await reopened.settled();
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
   });
 
   test('the system back during a slow Submit is ignored: the report and its two photos are stored once', async ({

@@ -8,7 +8,7 @@ import { Outbox, type Filing } from './outbox';
 import { REASONS } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { keepWifiOnlyCopy } from './wifiOnlyCopy';
-import { sendFromWorker, TryAgainLater } from './workerOutbox';
+import { LOCK_WAIT_MS, sendFromWorker, TryAgainLater } from './workerOutbox';
 
 const BASE = 'http://b';
 const json = (status: number, body: unknown): HttpReply => ({
@@ -51,6 +51,7 @@ function browser(opts: { token?: string | null; profileId?: string } = {}) {
   };
   const http = { send, download: fetchHttp.download };
   let metered = false;
+  let slept = 0;
   const b = {
     files,
     locks,
@@ -73,8 +74,11 @@ function browser(opts: { token?: string | null; profileId?: string } = {}) {
       });
       return (await page.file({ ...report(), ...over })).item;
     },
-    run: () =>
-      sendFromWorker({
+    waited: () => slept,
+    /** One sync; `onSleep` is told of each wait for the runner lock (1, 2, ...). */
+    run: (o: { onSleep?: (n: number) => void } = {}) => {
+      let n = 0;
+      return sendFromWorker({
         files,
         secure,
         http,
@@ -83,7 +87,12 @@ function browser(opts: { token?: string | null; profileId?: string } = {}) {
         metered: () => metered,
         backendUrl: BASE,
         requestTimeoutMs: 1_000,
-      }),
+        sleep: async (ms) => {
+          slept += ms;
+          o.onSleep?.(++n);
+        },
+      });
+    },
   };
   return b;
 }
@@ -148,17 +157,20 @@ describe('the outbox sent from the service worker', () => {
     },
   );
 
-  it('sends nothing while a window of the app runs the outbox (it holds the runner lock)', async () => {
+  it('sends nothing while a tab holds the runner lock, and goes once a closing tab lets it go', async () => {
     const b = browser();
     await b.file('A');
     let close!: () => void;
-    const window = b.locks.run('veldascope-outbox', () => new Promise<void>((r) => (close = r)));
+    const tab = b.locks.run('veldascope-outbox', () => new Promise<void>((r) => (close = r)));
 
-    expect(await b.run()).toBe('window');
+    await expect(b.run()).rejects.toBeInstanceOf(TryAgainLater);
     expect(b.paths()).toEqual([]);
-    close();
-    await window;
-    expect(await b.run()).toBe('sent');
+    expect(b.waited()).toBeGreaterThanOrEqual(LOCK_WAIT_MS);
+
+    const run = b.run({ onSleep: (n) => n === 3 && close() });
+    await tab;
+    expect(await run).toBe('sent');
+    expect(b.paths()).toEqual(['/user/profile', '/report/add', '/report/photomultiple']);
   });
 
   it('a token refused on the way stops the worker: the item waits for the next login, the next is not tried', async () => {

@@ -20,14 +20,22 @@ import { readWifiOnlyCopy } from './wifiOnlyCopy';
 export interface WorkerOutboxDeps extends WorkerServices {
   backendUrl: string;
   requestTimeoutMs: number;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /**
- * idle: nothing of the stored session's account to send (or no session, or one the server does
- * not name); window: a tab runs the outbox; sent: everything due went or was settled; loggedout:
- * the server refused the token, and the app's next start ends the session as it always does.
+ * A tab closed a moment ago may hold the runner lock until its page is gone, and the connection
+ * often comes back in that moment: the worker asks for the lock again for this long.
  */
-export type WorkerRun = 'idle' | 'window' | 'sent' | 'loggedout';
+export const LOCK_WAIT_MS = 10_000;
+const LOCK_POLL_MS = 250;
+
+/**
+ * idle: nothing of the stored session's account to send (or no session, or one the server does
+ * not name); sent: everything due went or was settled; loggedout: the server refused the token,
+ * and the app's next start ends the session as it always does.
+ */
+export type WorkerRun = 'idle' | 'sent' | 'loggedout';
 
 /** Something is left that a later try may get through: the browser is to fire the sync again. */
 export class TryAgainLater extends Error {}
@@ -63,13 +71,14 @@ async function ownerOf(deps: WorkerOutboxDeps, token: string): Promise<Owner> {
   return id && knownOwner(id) ? { account: id } : 'unknown';
 }
 
-/** One pass over the outbox from the worker; throws `TryAgainLater` when items are left to retry. */
+/**
+ * One pass over the outbox from the worker; throws `TryAgainLater` when items are left to retry,
+ * or when a tab kept the runner lock all along (it runs the outbox; a later sync looks again).
+ */
 export async function sendFromWorker(deps: WorkerOutboxDeps): Promise<WorkerRun> {
   const store = new OutboxStore(() => deps.files);
   const token = await deps.secure.get(TOKEN_KEY);
   if (!token) return 'idle';
-  const waiting = (await store.list()).filter((i) => i.state === 'waiting' && knownOwner(i.owner));
-  if (waiting.length === 0) return 'idle';
 
   let account: string | null = null;
   let ended = false;
@@ -85,10 +94,12 @@ export async function sendFromWorker(deps: WorkerOutboxDeps): Promise<WorkerRun>
     requestTimeoutMs: () => deps.requestTimeoutMs,
     photosHeld: async () => deps.metered() && (await readWifiOnlyCopy(deps.files)) !== false,
   });
-  const run = await box.asRunner(async (): Promise<WorkerRun> => {
+  const pass = async (): Promise<WorkerRun> => {
+    const owners = (await store.list()).filter((i) => i.state === 'waiting').map((i) => i.owner);
+    if (!owners.some(knownOwner)) return 'idle';
     const owner = await ownerOf(deps, token);
     if (owner === 'loggedout') return 'loggedout';
-    if (owner === 'unknown' || !waiting.some((i) => i.owner === owner.account)) return 'idle';
+    if (owner === 'unknown' || !owners.includes(owner.account)) return 'idle';
     account = owner.account;
     await box.runDue();
     if (ended) return 'loggedout';
@@ -97,6 +108,12 @@ export async function sendFromWorker(deps: WorkerOutboxDeps): Promise<WorkerRun>
     );
     if (left.length > 0) throw new TryAgainLater(`${left.length} left to send`);
     return 'sent';
-  });
-  return run ?? 'window';
+  };
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  for (let waited = 0; ; waited += LOCK_POLL_MS) {
+    const run = await box.asRunner(pass);
+    if (run !== null) return run;
+    if (waited >= LOCK_WAIT_MS) throw new TryAgainLater('A tab runs the outbox');
+    await sleep(LOCK_POLL_MS);
+  }
 }
