@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, seed, seedUser, AppDriver, type Backend, slow } from './fixtures';
 import { requestsTo } from './requests';
 import { holdReply, recordToasts } from './replies';
@@ -96,14 +96,47 @@ async function logout(page: Page, question: string) {
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
 }
 
-/** The Background Sync tags the app's worker has registered. */
-function syncTags(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
-      sync: { getTags(): Promise<string[]> };
-    };
-    return reg.sync.getTags();
-  });
+/**
+ * Files a report of these photos offline, as the Informant, and waits until the app has asked the
+ * browser for a Background Sync.
+ */
+async function fileOfflineForSync(app: AppDriver, page: Page, context: BrowserContext, photos: string[]) {
+  await context.grantPermissions(['background-sync']);
+  await fillReport(app, page, photos);
+  await context.setOffline(true);
+  await sendWhenOnline(app, page);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+          sync: { getTags(): Promise<string[]> };
+        };
+        return reg.sync.getTags();
+      }),
+    )
+    .toContain('veldascope-outbox');
+}
+
+/**
+ * The worker's sync event, as the browser fires it when the connection is back, sent through the
+ * DevTools session of `page` (which may be of another origin than the app's).
+ */
+async function syncEvent(context: BrowserContext, page: Page, origin: string): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+      const r = e.registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(origin));
+      if (r) resolve(r.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  return async () =>
+    void (await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin,
+      registrationId: await registration,
+      tag: 'veldascope-outbox',
+      lastChance: false,
+    }));
 }
 
 test.describe('the outbox', () => {
@@ -439,11 +472,7 @@ test.describe('the outbox', () => {
     context,
     backend,
   }) => {
-    await context.grantPermissions(['background-sync']);
-    await fillReport(app, page, ['one.jpg']);
-    await context.setOffline(true);
-    await sendWhenOnline(app, page);
-    await expect.poll(() => syncTags(page)).toContain('veldascope-outbox');
+    await fileOfflineForSync(app, page, context, ['one.jpg']);
     const woken = page.evaluate(
       () =>
         new Promise<void>((resolve) =>
@@ -454,21 +483,9 @@ test.describe('the outbox', () => {
     );
 
     await context.setOffline(false);
-    const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-        const r = e.registrations.find((x) => !x.isDeleted);
-        if (r) resolve(r.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    // The worker's sync event, as the browser fires it when the connection is back.
-    await cdp.send('ServiceWorker.dispatchSyncEvent', {
-      origin: new URL(page.url()).origin,
-      registrationId: await registration,
-      tag: 'veldascope-outbox',
-      lastChance: false,
-    });
+    await (
+      await syncEvent(context, page, backend.url)
+    )();
     await woken;
     await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
     await expectPhotos(backend, 1);
@@ -480,31 +497,14 @@ test.describe('the outbox', () => {
     context,
     backend,
   }) => {
-    await context.grantPermissions(['background-sync']);
     const before = (await mine(backend)).length;
-    await fillReport(app, page, ['one.jpg', 'two.jpg']);
-    await context.setOffline(true);
-    await sendWhenOnline(app, page);
-    await expect.poll(() => syncTags(page)).toContain('veldascope-outbox');
+    await fileOfflineForSync(app, page, context, ['one.jpg', 'two.jpg']);
 
     // A page of no origin keeps the browser's DevTools session once the app's last page is gone.
-    const blank = await context.newPage();
-    const cdp = await context.newCDPSession(blank);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-        const r = e.registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(backend.url));
-        if (r) resolve(r.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
+    const fire = await syncEvent(context, await context.newPage(), backend.url);
     await page.close();
     await context.setOffline(false);
-    await cdp.send('ServiceWorker.dispatchSyncEvent', {
-      origin: backend.url,
-      registrationId: await registration,
-      tag: 'veldascope-outbox',
-      lastChance: false,
-    });
+    await fire();
     await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
     expect(await backend.count('/report/add')).toBe(1);
     await expectPhotos(backend, 2);
