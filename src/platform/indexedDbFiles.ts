@@ -49,7 +49,14 @@ export function indexedDbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         const store = req.result.createObjectStore(STORE, { keyPath: 'path' });
         store.createIndex(BY_FOLDER, 'folder');
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // A newer plugin upgrading its store must not wait for the worker: it opens again later.
+        req.result.onversionchange = () => {
+          req.result.close();
+          opened = null;
+        };
+        resolve(req.result);
+      };
       req.onerror = () => {
         opened = null;
         reject(req.error);
