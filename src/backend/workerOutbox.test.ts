@@ -45,7 +45,8 @@ function browser(opts: { token?: string | null; profileId?: string } = {}) {
     const a = answers[path]?.shift();
     if (a === 'offline') throw new SocketError('offline');
     if (a) return a;
-    if (path === '/user/profile') return json(200, { status: true, data: { _id: opts.profileId ?? 'A' } });
+    if (path === '/user/profile')
+      return json(200, { status: true, data: { _id: opts.profileId ?? 'A', phone: '9000000005' } });
     if (path === '/report/add') return json(200, { status: true, data: { _id: 'r1' } });
     return json(200, { status: true });
   };
@@ -121,6 +122,13 @@ describe('the outbox sent from the service worker', () => {
     expect(items.find((i) => i.id === theirs.id)).toMatchObject({ state: 'waiting', attempts: 0 });
     // The photo copies the server has are gone, as when the page sends them.
     expect(await b.files.exists(mine.photos[0].path)).toBe(false);
+  });
+
+  it('an account recorded by its phone (a login reply without a record id) is the one the profile names', async () => {
+    const b = browser({ profileId: 'C' });
+    await b.file('phone:9000000005');
+    expect(await b.run()).toBe('sent');
+    expect(b.paths()).toEqual(['/user/profile', '/report/add', '/report/photomultiple']);
   });
 
   it('a repeat after a lost reply carries the same ids, and the browser is asked to try again', async () => {

@@ -13,7 +13,7 @@ import type { WorkerServices } from '../platform/workerServices';
 import { decodeObject, isObject, str } from './decode';
 import { WIFI_REASON } from './nativeUploadRules';
 import { Outbox } from './outbox';
-import { knownOwner } from './outboxRules';
+import { knownOwner, phoneAccount } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import { readWifiOnlyCopy } from './wifiOnlyCopy';
 
@@ -43,7 +43,8 @@ export class TryAgainLater extends Error {}
 /** The stored token's own key in the protected store (the session store's "token"). */
 const TOKEN_KEY = 'token';
 
-type Owner = { account: string } | 'loggedout' | 'unknown';
+/** The names the token's account goes by as an owner (its record id, or its phone), or why none. */
+type Owner = { accounts: string[] } | 'loggedout' | 'unknown';
 
 /**
  * Whose the token is, by the server's word (the profile request the app's start-up makes too):
@@ -67,8 +68,10 @@ async function ownerOf(deps: WorkerOutboxDeps, token: string): Promise<Owner> {
   if (envelope && envelope.loggedout !== undefined && envelope.loggedout !== null) return 'loggedout';
   if (!envelope || reply.status >= 500 || reply.status === 408 || reply.status === 429)
     throw new TryAgainLater(`The server could not say whose the session is (${reply.status})`);
-  const id = envelope.status === true && isObject(envelope.data) ? str(envelope.data._id) : '';
-  return id && knownOwner(id) ? { account: id } : 'unknown';
+  const data = envelope.status === true && isObject(envelope.data) ? envelope.data : {};
+  const phone = str(data.phone);
+  const accounts = [str(data._id), phone ? phoneAccount(phone) : ''].filter(knownOwner);
+  return accounts.length ? { accounts } : 'unknown';
 }
 
 /**
@@ -99,8 +102,8 @@ export async function sendFromWorker(deps: WorkerOutboxDeps): Promise<WorkerRun>
     if (!owners.some(knownOwner)) return 'idle';
     const owner = await ownerOf(deps, token);
     if (owner === 'loggedout') return 'loggedout';
-    if (owner === 'unknown' || !owners.includes(owner.account)) return 'idle';
-    account = owner.account;
+    account = owner === 'unknown' ? null : (owner.accounts.find((a) => owners.includes(a)) ?? null);
+    if (account === null) return 'idle';
     await box.runDue();
     if (ended) return 'loggedout';
     const left = (await store.list()).filter(
