@@ -101,6 +101,11 @@ export default tseslint.config(
   zone(['src/common/**'], ['shell', ...SUBSYSTEMS], 'Lower layers never import the shell or a subsystem.'),
   zone(['src/shell/**', 'src/main.tsx'], [], ''),
   zone(
+    ['src/sw.ts'],
+    ['shell', 'common', ...SUBSYSTEMS],
+    'The service worker has no page: it reaches the platform, the backend and the texts only.',
+  ),
+  zone(
     ['src/language/**'],
     ['platform', 'backend', 'common', 'shell', ...SUBSYSTEMS],
     'The texts sit below everything and import nothing of the app.',

@@ -94,7 +94,8 @@ export default defineConfig({
     start.plugin,
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform',
+      // The worker's entry (src/sw.ts): the platform's worker and the outbox sent from it.
+      srcDir: 'src',
       filename: 'sw.ts',
       // The app registers the worker itself (src/platform/serviceWorker.ts) and asks before updating.
       injectRegister: false,

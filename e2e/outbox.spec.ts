@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, seed, seedUser, AppDriver, type Backend, slow } from './fixtures';
 import { requestsTo } from './requests';
 import { holdReply, recordToasts } from './replies';
@@ -94,6 +94,49 @@ async function logout(page: Page, question: string) {
   await expect(page.locator('ion-alert')).toContainText(question);
   await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
   await expect(page.locator('[data-screen="login"]')).toBeVisible();
+}
+
+/**
+ * Files a report of these photos offline, as the Informant, and waits until the app has asked the
+ * browser for a Background Sync.
+ */
+async function fileOfflineForSync(app: AppDriver, page: Page, context: BrowserContext, photos: string[]) {
+  await context.grantPermissions(['background-sync']);
+  await fillReport(app, page, photos);
+  await context.setOffline(true);
+  await sendWhenOnline(app, page);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+          sync: { getTags(): Promise<string[]> };
+        };
+        return reg.sync.getTags();
+      }),
+    )
+    .toContain('veldascope-outbox');
+}
+
+/**
+ * The worker's sync event, as the browser fires it when the connection is back, sent through the
+ * DevTools session of `page` (which may be of another origin than the app's).
+ */
+async function syncEvent(context: BrowserContext, page: Page, origin: string): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+      const r = e.registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(origin));
+      if (r) resolve(r.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  return async () =>
+    void (await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin,
+      registrationId: await registration,
+      tag: 'veldascope-outbox',
+      lastChance: false,
+    }));
 }
 
 test.describe('the outbox', () => {
@@ -429,20 +472,7 @@ test.describe('the outbox', () => {
     context,
     backend,
   }) => {
-    await context.grantPermissions(['background-sync']);
-    await fillReport(app, page, ['one.jpg']);
-    await context.setOffline(true);
-    await sendWhenOnline(app, page);
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
-            sync: { getTags(): Promise<string[]> };
-          };
-          return reg.sync.getTags();
-        }),
-      )
-      .toContain('veldascope-outbox');
+    await fileOfflineForSync(app, page, context, ['one.jpg']);
     const woken = page.evaluate(
       () =>
         new Promise<void>((resolve) =>
@@ -453,24 +483,47 @@ test.describe('the outbox', () => {
     );
 
     await context.setOffline(false);
-    const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-        const r = e.registrations.find((x) => !x.isDeleted);
-        if (r) resolve(r.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    // The worker's sync event, as the browser fires it when the connection is back.
-    await cdp.send('ServiceWorker.dispatchSyncEvent', {
-      origin: new URL(page.url()).origin,
-      registrationId: await registration,
-      tag: 'veldascope-outbox',
-      lastChance: false,
-    });
+    await (
+      await syncEvent(context, page, backend.url)
+    )();
     await woken;
     await expect.poll(() => backend.count('/report/add'), { timeout: 20_000 }).toBe(1);
     await expectPhotos(backend, 1);
+  });
+
+  test('with every page of the app closed, the worker sends the report and its photos once when the connection is back', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    const before = (await mine(backend)).length;
+    await fileOfflineForSync(app, page, context, ['one.jpg', 'two.jpg']);
+
+    // A page of no origin keeps the browser's DevTools session once the app's last page is gone.
+    const fire = await syncEvent(context, await context.newPage(), backend.url);
+    await page.close();
+    await context.setOffline(false);
+    await fire();
+    await expect.poll(() => backend.count('/report/photomultiple'), { timeout: slow(20_000) }).toBe(1);
+    expect(await backend.count('/report/add')).toBe(1);
+    await expectPhotos(backend, 2);
+    expect(await mine(backend)).toHaveLength(before + 1);
+
+    // Reopened, the app finds it sent, and its own outbox (running once it holds the lock) sends nothing.
+    const again = await context.newPage();
+    const reopened = new AppDriver(again, backend);
+    await reopened.open();
+    await expect(home(again)).toBeVisible({ timeout: slow(15_000) });
+    await expect
+      .poll(() => again.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name)))
+      .toContain('veldascope-outbox');
+    await expect(badge(again)).toHaveCount(0);
+    const outbox = await openOutbox(again);
+    await expect(outbox.getByTestId('outbox-item')).toHaveAttribute('data-state', 'sent');
+    await reopened.settled();
+    expect(await backend.count('/report/add')).toBe(1);
+    expect(await backend.count('/report/photomultiple')).toBe(1);
   });
 
   test('the system back during a slow Submit is ignored: the report and its two photos are stored once', async ({

@@ -8,6 +8,7 @@ import { recordingNotifier } from '../platform/notifications';
 import { uploadNotifications } from './uploadNotifications';
 import { memoryPreferences } from '../platform/preferences';
 import { Outbox, type Filing } from './outbox';
+import { NativeUploads } from './nativeUploads';
 import { REASONS, type OutboxItem, type OutboxPhoto } from './outboxRules';
 import { OutboxStore } from './outboxStore';
 import {
@@ -189,7 +190,7 @@ function app(p: ReturnType<typeof phone>) {
     token: async () => 'token-A',
     requestTimeoutMs: () => 1_000,
     sessionEnded: (e) => void ended.push(e),
-    background: () => p.service,
+    background: (host) => new NativeUploads(host, p.service),
     photosHeld: async () => p.wifiOnly,
     sleep: async () => undefined,
   });

@@ -7,23 +7,12 @@ import { decodeObject, type Json } from './decode';
 import { ignored } from '../platform/errors';
 import { announce, type SessionEvent } from './sessionEvents';
 import { t } from '../language/texts';
+import { jsonPost } from './jsonPost';
 
 /** Result of a JSON request: 200 whenever the server replied, 500 when the connection failed. */
 export interface CustomResponse {
   statusCode: number;
   body: string;
-}
-
-/** A JSON POST as the backend takes it: the token in the header, and added into the body map. */
-export function jsonPost(url: string, body: Json | null, token: string | null): HttpRequest {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-  let payload = body;
-  if (token) {
-    headers['x-auth-token'] = token;
-    if (payload) payload['x-auth-token'] = token;
-    else payload = { 'x-auth-token': token };
-  }
-  return { method: 'POST', url, headers, body: JSON.stringify(payload) };
 }
 
 /** What the user is told when photos could not be put into the outbox (storage full, a copy gone). */

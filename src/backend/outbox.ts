@@ -11,13 +11,12 @@
  */
 import { ignored } from '../platform/errors';
 import { SocketError, TimedOut, uploadTimeLimit, type Http, type HttpRequest } from '../platform/http';
-import type { BackgroundUploads } from '../platform/backgroundUploads';
 import type { Locks, TabChannel } from '../platform/locks';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
-import { NativeUploads, type UploadHost } from './nativeUploads';
+import type { NativeUploads, UploadHost } from './nativeUploads';
 import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
-import { jsonPost } from './networkcall';
+import { jsonPost } from './jsonPost';
 import { t } from '../language/texts';
 import {
   classifyStore,
@@ -70,8 +69,12 @@ export interface OutboxDeps {
   requestTimeoutMs: () => number;
   /** A reply refused the token: the session is over (the gateway's logged-out path). */
   sessionEnded: (envelope: Json) => void;
-  /** The phones' background upload service, which takes the photo batches when it is there. */
-  background?: () => BackgroundUploads;
+  /**
+   * The phones' background upload service, which takes the photo batches when it is there, over
+   * the outbox's own records (`host`); given by the caller, so that a runner without it (the
+   * browser's service worker) carries none of its code.
+   */
+  background?: (host: UploadHost) => NativeUploads;
   /** Photos must wait now (the Wi-Fi-only setting on a metered network); reports still go. */
   photosHeld?: () => Promise<boolean>;
   now?: () => number;
@@ -309,6 +312,14 @@ export class Outbox {
       .catch(ignored('outbox runner'));
   }
 
+  /**
+   * Runs `fn` as the device's one runner, at once or not at all: null when another holds the
+   * runner lock (an open tab runs the outbox). For one pass with no tab open (`runDue`).
+   */
+  asRunner<T>(fn: () => Promise<T>): Promise<T | null> {
+    return this.deps.locks().run(RUNNER_LOCK, fn, { ifAvailable: true });
+  }
+
   /** Ends the runner (the lock passes to another tab); for tests that close a tab. */
   stop(): void {
     this.stopped = true;
@@ -333,8 +344,7 @@ export class Outbox {
   }
 
   private background(): NativeUploads | null {
-    if (!this.native && this.deps.background)
-      this.native = new NativeUploads(this.host(), this.deps.background());
+    if (!this.native && this.deps.background) this.native = this.deps.background(this.host());
     return this.native?.available() ? this.native : null;
   }
 

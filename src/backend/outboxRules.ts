@@ -394,6 +394,9 @@ export const UNKNOWN_OWNER_REASON = textKey('It is not known which account queue
  */
 export const SESSION_ACCOUNT_PREFIX = 'session:';
 
+/** The account of a login whose reply gave no record id: the phone it logged in with. */
+export const phoneAccount = (phone: string): string => 'phone:' + phone;
+
 /** Whether an owner names an account (not nobody, and not a made-up session account). */
 export const knownOwner = (owner: string): boolean =>
   owner !== '' && !owner.startsWith(SESSION_ACCOUNT_PREFIX);

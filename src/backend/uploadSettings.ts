@@ -1,5 +1,6 @@
 /** The outbox's own setting: photos only over Wi-Fi. */
 import { platform } from '../platform';
+import { keepWifiOnlyCopy } from './wifiOnlyCopy';
 
 /** The preference that holds "Send photos on Wi-Fi only" ("true" or absent; off by default). */
 export const WIFI_ONLY_KEY = 'wifionly';
@@ -11,6 +12,12 @@ export async function wifiOnly(): Promise<boolean> {
 export async function setWifiOnly(on: boolean): Promise<void> {
   if (on) await platform().preferences.set(WIFI_ONLY_KEY, 'true');
   else await platform().preferences.remove(WIFI_ONLY_KEY);
+  await keepWifiOnlyCopy(platform().files, on);
+}
+
+/** Brings the service worker's copy of the setting up to date (one kept before the copy existed). */
+export async function copyWifiOnly(): Promise<void> {
+  await keepWifiOnlyCopy(platform().files, await wifiOnly());
 }
 
 /** Photos wait: the user wants Wi-Fi only and the connection now is metered. */

@@ -3,11 +3,12 @@ import { browserBackgroundSync } from '../platform/backgroundSync';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
 import { net } from './networkcall';
+import { NativeUploads } from './nativeUploads';
 import { Outbox } from './outbox';
 import { OutboxStore } from './outboxStore';
 import { onSessionEvent } from './sessionEvents';
 import { uploadNotifications } from './uploadNotifications';
-import { photosHeld } from './uploadSettings';
+import { copyWifiOnly, photosHeld } from './uploadSettings';
 
 /** Start-up is left alone first; the outbox starts a moment later. */
 const RESUME_DELAY_MS = 2_000;
@@ -26,7 +27,7 @@ export function outbox(): Outbox {
     token: () => net().getToken(),
     sessionEnded: (envelope) => net().tokenExpireRoute(envelope),
     requestTimeoutMs: () => settings().requestTimeoutMs,
-    background: () => platform().background,
+    background: (host) => new NativeUploads(host, platform().background),
     // A setting that cannot be read holds nothing back.
     photosHeld: () => photosHeld().catch(() => false),
   }));
@@ -53,6 +54,8 @@ export async function startUploads(): Promise<void> {
     if (document.visibilityState === 'visible') void o.reconcile();
   });
   if (platform().device.platform() === 'web') {
+    // With every tab closed the worker sends the outbox itself, by the copy of this setting.
+    void copyWifiOnly().catch(ignored('copying the Wi-Fi setting'));
     // Where the browser has Background Sync, its worker says when the connection is back.
     const sync = browserBackgroundSync(() => platform().updates.registration());
     sync.onSync(() => o.wake(true));

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
+import { splitPath } from './filePaths';
+
+export { fromBase64, toBase64 };
 
 /**
  * Whole-file access in the app's documents and temporary directories. Paths are
@@ -35,25 +39,11 @@ export function keptFilesDirectory(where: string): Directory {
   return Directory.Documents;
 }
 
-function split(path: string): { directory: Directory; path: string } {
-  const m = /^(documents|temp|data):\/*(.*)$/.exec(path);
-  if (!m || !m[2] || m[2].split('/').includes('..')) throw new Error(`Bad file path: ${path}`);
+function split(full: string): { directory: Directory; path: string } {
+  const { root, path } = splitPath(full);
   const kept = keptFilesDirectory(Capacitor.getPlatform());
-  const directory = { documents: kept, temp: Directory.Cache, data: Directory.Data }[m[1]]!;
-  return { directory, path: m[2] };
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-export function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
+  const directory = { documents: kept, temp: Directory.Cache, data: Directory.Data }[root];
+  return { directory, path };
 }
 
 /** The absolute address of a file, for a native service that reads it itself. */

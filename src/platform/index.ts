@@ -4,7 +4,7 @@ import { deviceBackgroundUploads, type BackgroundUploads } from './backgroundUpl
 import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
-import { broadcastChannel, deviceLocks, type Locks, type TabChannel } from './locks';
+import { broadcastChannel, deviceLocks, OUTBOX_CHANNEL, type Locks, type TabChannel } from './locks';
 import { nativeHttp } from './nativeHttp';
 import { deviceNetwork, type Network } from './network';
 import { deviceLocation, fixedLocation, type LocationService } from './location';
@@ -59,7 +59,7 @@ function defaults(): Platform {
     updates,
     network: deviceNetwork(),
     locks: deviceLocks(capacitorPreferences),
-    tabs: broadcastChannel('veldascope-outbox'),
+    tabs: broadcastChannel(OUTBOX_CHANNEL),
     share: capacitorShare,
   };
 }

@@ -122,6 +122,9 @@ export function deviceLocks(prefs: Preferences): Locks {
   return typeof navigator !== 'undefined' && navigator.locks ? webLocks : leaseLocks(prefs);
 }
 
+/** The channel the outbox tells the other tabs (and the service worker's runner tells the tabs) what changed. */
+export const OUTBOX_CHANNEL = 'veldascope-outbox';
+
 /** The browser's BroadcastChannel; where it is missing, a tab hears nothing from the others. */
 export function broadcastChannel(name: string): TabChannel {
   if (typeof BroadcastChannel === 'undefined') return { post() {}, onMessage: () => () => undefined };

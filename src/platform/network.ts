@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Network as CapNetwork } from '@capacitor/network';
+import { onMobileNetwork } from './connection';
 import { ignored } from './errors';
 
 /** Whether the device has a connection, and when that changes. */
@@ -33,9 +34,7 @@ export const browserNetwork: Network = {
     return navigator.onLine;
   },
   async unmetered() {
-    // Only some browsers say what the connection is; one that does not is taken as a fixed line.
-    const type = (navigator as { connection?: { type?: string } }).connection?.type;
-    return type !== 'cellular';
+    return !onMobileNetwork();
   },
   onChange(listener) {
     const on = () => listener(true);

@@ -30,9 +30,8 @@ registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 // The app lives at "/" alone; any other address (an API path, a photo opened in a tab) is the server's.
-registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }),
-);
+const APP_PATH = /^\/(index\.html)?$/;
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [APP_PATH] }));
 
 /** Stores the files not stored yet; a file that cannot be fetched fails the whole call. */
 async function store(files: Entry[]): Promise<void> {
@@ -79,16 +78,25 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
 
-// The connection is back (Background Sync): the open windows send what their outbox holds. The
-// outbox's records and the session live where only a page reads them, so with no window open it
-// waits for the next start.
+/** What the worker does itself when the connection is back and no window of the app is open. */
+let sendAlone: (() => Promise<void>) | null = null;
+
+/** Set by the worker's entry, which may reach the outbox (src/sw.ts). */
+export function onSyncAlone(run: () => Promise<void>): void {
+  sendAlone = run;
+}
+
+// The connection is back (Background Sync): the open windows of the app send what their outbox
+// holds; with none open the worker sends it itself, and a failure has the browser fire it again later.
 self.addEventListener('sync', (event) => {
   const e = event as ExtendableEvent & { tag?: string };
   if (e.tag !== OUTBOX_SYNC) return;
   e.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      for (const w of windows) w.postMessage({ type: OUTBOX_SYNC });
+      const app = windows.filter((w) => APP_PATH.test(new URL(w.url).pathname));
+      for (const w of app) w.postMessage({ type: OUTBOX_SYNC });
+      if (app.length === 0) await sendAlone?.();
     })(),
   );
 });

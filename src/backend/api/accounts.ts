@@ -4,6 +4,7 @@ import { decodeUser, type UserRecord } from '../records';
 import { acceptAny, dataObject, getJson, postJson, type Decoder } from '../request';
 import { ignored } from '../../platform/errors';
 import { net } from '../networkcall';
+import { phoneAccount } from '../outboxRules';
 
 /** The session a login hands out, as sent: the session store refuses whatever is not text. */
 export interface LoginSession {
@@ -38,7 +39,7 @@ export async function login(phone: string, password: string) {
   const o = await postJson('/user/login', { phone, password }, session);
   // A reply without a token is no login (the login screen refuses it).
   if (o.kind === 'ok' && typeof o.data.token === 'string' && o.data.token !== '') {
-    const account = o.data.account || 'phone:' + phone;
+    const account = o.data.account || phoneAccount(phone);
     void net().addAccount(account).catch(ignored('login account'));
     setTimeout(() => {
       net().tell({ kind: 'login', account });
