@@ -11,6 +11,7 @@ import { Turns } from '../common/turns';
 import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
 import { EnterForm } from '../common/ui/EnterForm';
+import { LanguageButton } from '../common/ui/LanguageButton';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
@@ -74,6 +75,9 @@ export function LoginPage() {
           </div>
           {/* A form, so Enter in the last field logs in as the button does. */}
           <EnterForm className="velda-login-form" onSubmit={() => !loading && onLogin()}>
+            <div style={{ alignSelf: 'flex-end' }}>
+              <LanguageButton />
+            </div>
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
             <TextInput

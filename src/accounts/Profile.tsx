@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import type { PickedImage } from '../platform/photos';
 import { openScreen } from '../common/ui/routes';
+import { LanguageButton } from '../common/ui/LanguageButton';
 import { useAlive, useLoad } from '../common/ui/useLoad';
 import { VeldaState } from '../common/screenState';
 import { pickUserPhoto, sendProfilePhoto, useImageUrl } from '../common/ui/userPhoto';
@@ -114,6 +115,7 @@ export function Profile() {
             Offline map
           </IonButton>
         )}
+        <LanguageButton />
       </div>
     );
   }

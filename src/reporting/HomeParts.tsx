@@ -7,6 +7,7 @@ import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { nav, useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
+import { askLanguage } from '../common/ui/LanguageButton';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
@@ -59,7 +60,7 @@ export function useAreaRefresh(
   return ctl;
 }
 
-const MENU = ['Profile', 'Nearby', 'Outbox', 'Offline map', 'Logout'] as const;
+const MENU = ['Profile', 'Nearby', 'Outbox', 'Offline map', 'Language', 'Logout'] as const;
 
 /** The account menu of the reporter roles; "Offline map" only where the deployment offers one. */
 export function AccountMenu() {
@@ -76,6 +77,7 @@ export function AccountMenu() {
     else if (entry === 'Nearby') void openScreen('nearbyreport', {});
     else if (entry === 'Outbox') void openScreen('outbox', {});
     else if (entry === 'Offline map') void openScreen('offlinemap', {});
+    else if (entry === 'Language') void askLanguage();
     else void net().logout();
   };
   return (
