@@ -33,7 +33,7 @@ export function textKey<T extends string>(english: T): T {
 
 /** The text for a wording marked with `textKey` elsewhere. */
 export function tKey(key: string, values?: Values): string {
-  return t(key, values);
+  return fill(catalogue.get(key) ?? key, values);
 }
 
 /** The language whose texts `t` gives: "en", "ml", "ta", "kn" or "hi". */
