@@ -17,6 +17,14 @@ const login = (page: Page) => page.locator('[data-screen="login"]');
 const home = (page: Page) => page.locator('[data-screen="home"]');
 const INFORMANT = seedUser('Informant');
 
+/** Opens an entry of the home's account menu. */
+async function accountMenu(page: Page, entry: RegExp) {
+  await home(page)
+    .getByRole('button', { name: /Account/ })
+    .click();
+  await page.locator('ion-popover').getByText(entry).click();
+}
+
 /** Chooses a language by its own name from the Language button of the screen shown. */
 async function choose(app: AppDriver, name: string) {
   await app.top().getByTestId('language').click();
@@ -112,23 +120,11 @@ test.describe('choosing the language', () => {
     }) => {
       await serveCatalogue(context, 'hi', pseudoCatalogue());
       await app.loginAs('Informant');
-      await home(page)
-        .getByRole('button', { name: /Account/ })
-        .click();
-      await page
-        .locator('ion-popover')
-        .getByText(/Language/)
-        .click();
+      await accountMenu(page, /Language/);
       await page.locator('ion-action-sheet').getByRole('button', { name: 'हिन्दी', exact: true }).click();
       await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
 
-      await home(page)
-        .getByRole('button', { name: /Account/ })
-        .click();
-      await page
-        .locator('ion-popover')
-        .getByText(/Profile/)
-        .click();
+      await accountMenu(page, /Profile/);
       const profile = page.locator('[data-screen="profile"]');
       await expect(profile.getByTestId('language')).toHaveText(pseudoText('Language'));
       await profile.getByTestId('logout').click();

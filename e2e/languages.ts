@@ -72,14 +72,14 @@ const NOT_TEXTS = ['Veldascope', ...LANGUAGE_NAMES];
  */
 export function unbracketed(texts: ShownText[], extra: string[] = []): ShownText[] {
   seeds ??= seedTexts();
-  keys ??= new Set(textKeys());
+  const wordings = (keys ??= new Set(textKeys()));
   const known = [...extra, ...NOT_TEXTS, ...seeds];
   return texts.filter(({ text }) => {
     let rest = text.replace(/⟦[^⟧]*⟧/g, ' ');
     if (!/\p{Script=Latin}/u.test(rest)) return false;
     // A wording of the app shown as it is written has bypassed the catalogue, even where the
     // seed data holds the same words.
-    if (keys.has(rest.trim())) return true;
+    if (wordings.has(rest.trim())) return true;
     for (const k of known) if (rest.includes(k)) rest = rest.split(k).join(' ');
     // Times in the platform's own form ("02:05:09 PM").
     rest = rest.replace(/\b[ap]\.?m\.?\b/gi, ' ');
