@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { textKeys } from '../scripts/textKeys.mjs';
@@ -99,87 +99,140 @@ export interface ShownText {
 
 /**
  * Every text the reader sees or hears on the shown screen and its open overlays: text, and the
- * `aria-label`, `placeholder`, `title` and `alt` of visible elements, shadow roots included.
+ * `aria-label`, `placeholder`, `title` and `alt` of visible elements, shadow roots included. Runs
+ * in the page, on its own (it is also installed into pages by the pseudo-language run).
  */
-export function shownTexts(page: Page): Promise<ShownText[]> {
-  return page.evaluate(() => {
-    const out: { text: string; where: string }[] = [];
-    const name = (el: Element) =>
-      el.localName +
-      (el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : '');
-    const visible = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return (
-        r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-      );
-    };
-    const walk = (node: Node, host: Element | null) => {
-      if (node.nodeType === Node.TEXT_NODE) {
-        const text = node.textContent?.replace(/\s+/g, ' ').trim();
-        if (text && host && visible(host)) out.push({ text, where: name(host) });
-        return;
-      }
-      if (!(node instanceof Element)) {
-        node.childNodes.forEach((c) => walk(c, host));
-        return;
-      }
-      if (['script', 'style', 'template', 'noscript'].includes(node.localName)) return;
-      if (visible(node))
-        for (const attr of ['aria-label', 'placeholder', 'title', 'alt']) {
-          const v = node.getAttribute(attr)?.trim();
-          if (v) out.push({ text: v, where: `${name(node)}@${attr}` });
-        }
-      if (node.shadowRoot) node.shadowRoot.childNodes.forEach((c) => walk(c, node));
-      node.childNodes.forEach((c) => walk(c, node));
-    };
-    const screens = [...document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)')];
-    const overlays = document.querySelectorAll(
-      'ion-popover, ion-action-sheet, ion-alert, ion-modal, ion-toast',
+export function pageTexts(): ShownText[] {
+  const out: ShownText[] = [];
+  const name = (el: Element) =>
+    el.localName + (el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : '');
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     );
-    for (const el of [...screens.slice(-1), ...overlays]) walk(el, el);
-    return out;
-  });
+  };
+  const walk = (node: Node, host: Element | null) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (text && host && visible(host)) out.push({ text, where: name(host) });
+      return;
+    }
+    if (!(node instanceof Element)) {
+      node.childNodes.forEach((c) => walk(c, host));
+      return;
+    }
+    if (['script', 'style', 'template', 'noscript'].includes(node.localName)) return;
+    if (visible(node))
+      for (const attr of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const v = node.getAttribute(attr)?.trim();
+        if (v) out.push({ text: v, where: `${name(node)}@${attr}` });
+      }
+    if (node.shadowRoot) node.shadowRoot.childNodes.forEach((c) => walk(c, node));
+    node.childNodes.forEach((c) => walk(c, node));
+  };
+  const screens = [...document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)')];
+  const overlays = document.querySelectorAll(
+    'ion-popover, ion-action-sheet, ion-alert, ion-modal, ion-toast',
+  );
+  for (const el of [...screens.slice(-1), ...overlays]) walk(el, el);
+  return out;
 }
 
 /**
  * Texts that do not fit: an element holding text that reaches past the screen's sides, or whose
  * text runs out of a box that cuts it off without an ellipsis. What lies in a row that scrolls
- * sideways is left out.
+ * sideways is left out. Runs in the page, on its own.
  */
-export function overflows(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const scrollsSideways = (el: Element) => {
-      for (let a = el.parentElement; a; a = a.parentElement) {
-        const o = getComputedStyle(a).overflowX;
-        if (o === 'auto' || o === 'scroll') return true;
-      }
-      return false;
-    };
-    const check = (el: Element) => {
-      const own = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
-      if (own && el.checkVisibility({ visibilityProperty: true })) {
-        const r = el.getBoundingClientRect();
-        const s = getComputedStyle(el);
-        const cut =
-          (s.overflowX === 'hidden' || s.overflowX === 'clip') &&
-          s.textOverflow !== 'ellipsis' &&
-          el.scrollWidth > el.clientWidth + 1;
-        if (r.width > 0 && (r.right > width + 1 || r.left < -1 || cut) && !scrollsSideways(el))
-          found.push(`${el.localName}: ${el.textContent?.trim().slice(0, 60)}`);
-      }
-      if (el.shadowRoot) [...el.shadowRoot.children].forEach(check);
-      [...el.children].forEach(check);
-    };
-    const screens = [...document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)')];
-    const overlays = document.querySelectorAll(
-      'ion-popover, ion-action-sheet, ion-alert, ion-modal, ion-toast',
-    );
-    for (const el of [...screens.slice(-1), ...overlays]) check(el);
-    return found;
-  });
+export function pageOverflows(): string[] {
+  const found: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const scrollsSideways = (el: Element) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const o = getComputedStyle(a).overflowX;
+      if (o === 'auto' || o === 'scroll') return true;
+    }
+    return false;
+  };
+  const check = (el: Element) => {
+    const own = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
+    if (own && el.checkVisibility({ visibilityProperty: true })) {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const cut =
+        (s.overflowX === 'hidden' || s.overflowX === 'clip') &&
+        s.textOverflow !== 'ellipsis' &&
+        el.scrollWidth > el.clientWidth + 1;
+      if (r.width > 0 && (r.right > width + 1 || r.left < -1 || cut) && !scrollsSideways(el))
+        found.push(`${el.localName}: ${el.textContent?.trim().slice(0, 60)}`);
+    }
+    if (el.shadowRoot) [...el.shadowRoot.children].forEach(check);
+    [...el.children].forEach(check);
+  };
+  const screens = [...document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)')];
+  const overlays = document.querySelectorAll(
+    'ion-popover, ion-action-sheet, ion-alert, ion-modal, ion-toast',
+  );
+  for (const el of [...screens.slice(-1), ...overlays]) check(el);
+  return found;
 }
+
+export const shownTexts = (page: Page) => page.evaluate(pageTexts);
+export const overflows = (page: Page) => page.evaluate(pageOverflows);
 
 /** The language preference as the browser's preference store keeps it. */
 export const LANGUAGE_PREFERENCE = 'CapacitorStorage.language';
+
+/** The language the pseudo-language run stands in for: its dates read in that language's months. */
+const PSEUDO_AS = 'ml';
+
+interface Seen {
+  texts: Record<string, Record<string, ShownText>>;
+  overflows: Record<string, Record<string, true>>;
+}
+
+/**
+ * The pseudo-language run (`E2E_PSEUDO=1`): every page of the context starts in the
+ * pseudo-language, unless a test chooses otherwise, and notes the texts and the overflows of every
+ * screen it shows, whenever the screen changes.
+ */
+export async function startPseudo(context: BrowserContext): Promise<void> {
+  await serveCatalogue(context, PSEUDO_AS, pseudoCatalogue());
+  await context.addInitScript(
+    `(() => {
+      if (!localStorage.getItem(${JSON.stringify(LANGUAGE_PREFERENCE)}))
+        localStorage.setItem(${JSON.stringify(LANGUAGE_PREFERENCE)}, ${JSON.stringify(PSEUDO_AS)});
+      const seen = (window.__pseudoSeen = { texts: {}, overflows: {} });
+      const pageTexts = ${pageTexts.toString()};
+      const pageOverflows = ${pageOverflows.toString()};
+      const look = () => {
+        const shown = document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)');
+        const screen = shown.length ? shown[shown.length - 1].getAttribute('data-screen') || '?' : 'start';
+        const texts = (seen.texts[screen] ??= {});
+        for (const t of pageTexts()) texts[t.text + ' @ ' + t.where] = t;
+        const overflows = (seen.overflows[screen] ??= {});
+        for (const o of pageOverflows()) overflows[o] = true;
+      };
+      let timer;
+      new MutationObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(look, 150);
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    })();`,
+  );
+}
+
+/** Appends what a page of the pseudo-language run saw to `file`: one JSON line per finding. */
+export async function recordPseudo(page: Page, test: string, file: string): Promise<void> {
+  const seen = await page
+    .evaluate(() => (window as unknown as { __pseudoSeen?: Seen }).__pseudoSeen ?? null)
+    .catch(() => null);
+  if (!seen) return;
+  const lines: string[] = [];
+  for (const [screen, texts] of Object.entries(seen.texts))
+    for (const t of unbracketed(Object.values(texts))) lines.push(JSON.stringify({ test, screen, ...t }));
+  for (const [screen, found] of Object.entries(seen.overflows))
+    for (const overflow of Object.keys(found)) lines.push(JSON.stringify({ test, screen, overflow }));
+  mkdirSync(path.dirname(file), { recursive: true });
+  if (lines.length) appendFileSync(file, lines.join('\n') + '\n');
+}
