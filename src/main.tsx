@@ -4,7 +4,6 @@ import { platform, registerUploadService } from './platform';
 import { ignored } from './platform/errors';
 import { CHANNEL } from './shell/channel';
 import { startRegistration } from './shell/registration';
-import { startLanguage } from './common/languageChoice';
 
 /** How long the screens' code waits at most for the push registration's answer. */
 const REGISTRATION_LEAD_MS = 1000;
@@ -40,8 +39,6 @@ async function start() {
     root.replaceChildren(message);
     return;
   }
-  // The chosen language's texts arrive while the rest loads; until then the screens show English.
-  void startLanguage().catch(ignored('language'));
   // The registration's answer is not kept waiting behind loading the screens (on a slow phone
   // that takes longer than the answer); the page shows the same splash meanwhile. A registration
   // that takes longer (a permission question, a slow network) does not hold the app back.

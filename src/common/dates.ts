@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
-import { languageCode } from '../language/texts';
-import { dateLocale } from '../language/languages';
+import { dateLocale, languageCode } from '../language/texts';
 
 /**
  * Reads the wall-clock fields of an ISO-8601 text as written, ignoring any offset,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, LANGUAGE_KEY, readCatalogue, startLanguage } from './languageChoice';
+import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './languageChoice';
+import { readCatalogue } from './languageLoad';
 import { applyLanguage, languageCode, t } from '../language/texts';
 import { matchLanguage } from '../language/languages';
 import { memoryPreferences } from '../platform/preferences';

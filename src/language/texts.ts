@@ -69,3 +69,6 @@ export function setCatalogue(next: Record<string, string>): void {
 export function placeholders(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 }
+
+// The languages travel with the texts: every screen that shows one needs the other.
+export * from './languages';

@@ -77,7 +77,7 @@ export function AccountMenu() {
     else if (entry === 'Nearby') void openScreen('nearbyreport', {});
     else if (entry === 'Outbox') void openScreen('outbox', {});
     else if (entry === 'Offline map') void openScreen('offlinemap', {});
-    else if (entry === 'Language') void askLanguage();
+    else if (entry === 'Language') askLanguage();
     else void net().logout();
   };
   return (

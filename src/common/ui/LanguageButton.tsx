@@ -1,32 +1,17 @@
 import { languageOutline } from 'ionicons/icons';
 import { IonButton, IonIcon } from './ionicElements';
 import { t } from '../../language/texts';
-import { LANGUAGES, type LanguageCode } from '../../language/languages';
-import { chooseLanguage } from '../languageChoice';
-import { platform } from '../../platform';
+import { ignored } from '../../platform/errors';
 
-/**
- * Asks for a language, each named in its own script, and switches to it at once; the screens stay
- * as they are, open forms and all. A catalogue that cannot be had now says so; the choice is kept
- * for the next start, and choosing again tries again.
- */
-export async function askLanguage(): Promise<void> {
-  const overlays = platform().overlays;
-  const code = await overlays.sheet<LanguageCode | undefined>({
-    title: t('Language'),
-    entries: [
-      ...LANGUAGES.map((l) => ({ text: l.name, value: l.code })),
-      { text: t('Cancel'), value: undefined, role: 'cancel' as const },
-    ],
-  });
-  if (!code) return;
-  if (!(await chooseLanguage(code))) overlays.toast(t('The language could not be loaded. Please try again.'));
+/** Opens the language chooser, loaded with its first use (the login screen loads none of it). */
+export function askLanguage(): void {
+  void import('./languageSheet').then((m) => m.askLanguage()).catch(ignored('language chooser'));
 }
 
 /** The "Language" button of the login screen and the profile. */
-export function LanguageButton({ fill = 'clear' }: { fill?: 'clear' | 'solid' | 'outline' }) {
+export function LanguageButton() {
   return (
-    <IonButton fill={fill} onClick={() => void askLanguage()} data-testid="language">
+    <IonButton fill="clear" onClick={askLanguage} data-testid="language">
       <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
       {t('Language')}
     </IonButton>
