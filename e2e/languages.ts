@@ -163,7 +163,9 @@ export function pageOverflows(): string[] {
         (s.overflowX === 'hidden' || s.overflowX === 'clip') &&
         s.textOverflow !== 'ellipsis' &&
         el.scrollWidth > el.clientWidth + 1;
-      if (r.width > 0 && (r.right > width + 1 || r.left < -1 || cut) && !scrollsSideways(el))
+      // A text for screen readers alone sits in a box of a pixel or so.
+      const forReaders = r.width <= 2 || r.height <= 2;
+      if (!forReaders && (r.right > width + 1 || r.left < -1 || cut) && !scrollsSideways(el))
         found.push(`${el.localName}: ${el.textContent?.trim().slice(0, 60)}`);
     }
     if (el.shadowRoot) [...el.shadowRoot.children].forEach(check);
