@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedUser, type AppDriver } from './fixtures';
+import { test, expect, seedUser, appStored, type AppDriver } from './fixtures';
 import {
   LANGUAGE_NAMES,
   LANGUAGE_PREFERENCE,
@@ -87,6 +87,32 @@ test.describe('choosing the language', () => {
     await choose(app, 'தமிழ்');
     await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
     expect(served.asked()).toBe(2);
+  });
+
+  test('a language chosen once is there with no network, and a replaced catalogue comes with the next start', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await serveCatalogue(context, 'ml', pseudoCatalogue());
+    await app.openLogin();
+    await appStored(page);
+    await choose(app, 'മലയാളം');
+    await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
+
+    // Only the service worker's copy is left.
+    await context.unroute('**/lang/ml.json');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
+
+    // A deployment replaced the file: the kept copy answers at once, the new one the time after.
+    await context.setOffline(false);
+    await serveCatalogue(context, 'ml', { ...pseudoCatalogue(), Language: 'ഭാഷ' });
+    await page.reload();
+    await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
+    await page.reload();
+    await expect(login(page).getByTestId('language')).toHaveText('ഭാഷ');
   });
 
   test.describe('on a phone set to Kannada', () => {
