@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, seedUser, appStored, type AppDriver } from './fixtures';
 import {
   LANGUAGE_NAMES,
@@ -39,6 +39,12 @@ async function faults(page: Page, check: (texts: Awaited<ReturnType<typeof shown
   return { texts: check(texts), overflow: await overflows(page) };
 }
 
+/** Opens the login screen with the pseudo-language served in place of Malayalam. */
+async function pseudoLogin(app: AppDriver, context: BrowserContext) {
+  await serveCatalogue(context, 'ml', pseudoCatalogue());
+  await app.openLogin();
+}
+
 const position = { geolocation: { latitude: 11.45, longitude: 76.6 }, permissions: ['geolocation'] };
 
 test.describe('choosing the language', () => {
@@ -47,8 +53,7 @@ test.describe('choosing the language', () => {
     page,
     context,
   }) => {
-    await serveCatalogue(context, 'ml', pseudoCatalogue());
-    await app.openLogin();
+    await pseudoLogin(app, context);
     await page.getByTestId('phone').locator('input').fill('9876543210');
     await page.getByTestId('password').locator('input').fill('secret pass');
     await app.top().getByTestId('language').click();
@@ -94,8 +99,7 @@ test.describe('choosing the language', () => {
     page,
     context,
   }) => {
-    await serveCatalogue(context, 'ml', pseudoCatalogue());
-    await app.openLogin();
+    await pseudoLogin(app, context);
     await appStored(page);
     await choose(app, 'മലയാളം');
     await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
@@ -240,8 +244,7 @@ test.describe('the main path in each language', () => {
     app,
     context,
   }) => {
-    await serveCatalogue(context, 'ml', pseudoCatalogue());
-    await app.openLogin();
+    await pseudoLogin(app, context);
     await choose(app, 'മലയാളം');
     await expect(app.top().getByTestId('language')).toHaveText(pseudoText('Language'));
     const found: Record<string, unknown> = {};
