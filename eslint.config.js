@@ -150,6 +150,13 @@ export default tseslint.config(
             'CallExpression[callee.property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced)$/]',
           message: IOS_15_0,
         },
+        {
+          // The catalogues are checked against the texts collected from the code (scripts/textKeys.mjs).
+          selector:
+            "CallExpression[callee.type='Identifier'][callee.name=/^(t|textKey)$/]:not([arguments.0.type='Literal']):not([arguments.0.type='TemplateLiteral'][arguments.0.expressions.length=0])",
+          message:
+            "A text of the app is its whole English wording as a literal: t('Photos {count}', { count }), never a text built from pieces.",
+        },
       ],
     },
   },

@@ -8,10 +8,13 @@ import type { Plugin } from 'vite';
  * Modules loaded on demand before the login screen can be used: the shell (src/main.tsx), the
  * preferences plugin's web code the push registration reads, the files plugin's that holds the
  * cached division and range lists, the outbox started after the first frame, the toasts and
- * dialogs (the login's "No internet connection"). What each imports comes with it; the screens
- * behind the route table do not.
+ * dialogs (the login's "No internet connection"), the language chooser and the reading of a
+ * catalogue (a language chosen once starts with no network). What each imports comes with it; the
+ * screens behind the route table do not.
  */
 const startModules = [
+  /\/src\/common\/languageLoad\.ts$/,
+  /\/src\/common\/ui\/languageSheet\.ts$/,
   /\/src\/shell\/App\.tsx$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/node_modules\/@capacitor\/filesystem\/dist\/esm\/web\.js$/,

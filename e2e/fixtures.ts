@@ -154,6 +154,12 @@ const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN || 1);
 /** A time limit of a test's own, stretched by the stress run's slow-down. */
 export const slow = (ms: number) => ms * CPU_SLOWDOWN;
 
+/**
+ * The pseudo-language run (`E2E_PSEUDO=1`): every screen the tests open is noted, with the texts
+ * on it that bypass the catalogue and those that do not fit (e2e/languages.ts).
+ */
+const PSEUDO = !!process.env.E2E_PSEUDO;
+
 /** Slows the page's main thread as a busy or cheap machine would. */
 async function throttle(page: Page): Promise<void> {
   if (CPU_SLOWDOWN <= 1 || page.isClosed()) return;
@@ -169,11 +175,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // for none at all: a test that names only a place has a good ±10 m fix there.
     if (geolocation && geolocation.accuracy === undefined)
       await context.setGeolocation({ ...geolocation, accuracy: 10 });
+    if (PSEUDO) await (await import('./languages')).startPseudo(context);
     await use(context);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
     await throttle(page);
     await use(page);
+    if (PSEUDO)
+      await (
+        await import('./languages')
+      ).recordPseudo(
+        page,
+        testInfo.titlePath.join(' › '),
+        path.join(testInfo.project.outputDir, 'pseudo-texts.jsonl'),
+      );
   },
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form

@@ -230,6 +230,7 @@ test.describe('reporter home inside a division', () => {
         'Nearby',
         'Outbox',
         'Offline map',
+        'Language',
         'Logout',
       ]);
       await app.audit();

@@ -12,6 +12,7 @@ import { checkUserType, openScreen, replaceScreen } from '../common/ui/routes';
 import { PasswordField } from './PasswordField';
 import { EnterForm } from '../common/ui/EnterForm';
 import { t, textKey, tKey } from '../language/texts';
+import { LanguageButton } from '../common/ui/LanguageButton';
 
 const redToast = (message: string) => platform().overlays.toast(message, { color: 'red', fontSize: 16 });
 
@@ -75,6 +76,9 @@ export function LoginPage() {
           </div>
           {/* A form, so Enter in the last field logs in as the button does. */}
           <EnterForm className="velda-login-form" onSubmit={() => !loading && onLogin()}>
+            <div style={{ alignSelf: 'flex-end' }}>
+              <LanguageButton />
+            </div>
             <div style={{ flex: 1 }} />
             <h1 className="velda-login-title">Veldascope </h1>
             <TextInput

@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { settings } from '../platform/settings';
 import type { PickedImage } from '../platform/photos';
 import { openScreen } from '../common/ui/routes';
+import { LanguageButton } from '../common/ui/LanguageButton';
 import { useLoad } from '../common/ui/useLoad';
 import { useAlive } from '../common/ui/screenLife';
 import { VeldaState } from '../common/screenState';
@@ -117,6 +118,7 @@ export function Profile() {
             {t('Offline map')}
           </IonButton>
         )}
+        <LanguageButton />
       </div>
     );
   }

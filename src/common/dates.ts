@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { dateLocale, languageCode } from '../language/texts';
 
 /**
  * Reads the wall-clock fields of an ISO-8601 text as written, ignoring any offset,
@@ -15,21 +16,69 @@ export function wallClock(iso: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/**
+ * What a date-fns pattern shows, for the platform's formatter of another language: that
+ * language's month names and order, Western digits. Null for a pattern with no month name
+ * ("yyyy-MM-dd"): its digits read the same in every language.
+ */
+export function intlOptions(pattern: string): Intl.DateTimeFormatOptions | null {
+  const letters = pattern.replace(/'[^']*'/g, '');
+  if (!/MMM/.test(letters) && !/[aHh]/.test(letters)) return null;
+  const o: Intl.DateTimeFormatOptions = { numberingSystem: 'latn' };
+  if (/y/.test(letters)) o.year = 'numeric';
+  if (/MMMM/.test(letters)) o.month = 'long';
+  else if (/MMM/.test(letters)) o.month = 'short';
+  else if (/M/.test(letters)) o.month = 'numeric';
+  if (/d/.test(letters)) o.day = 'numeric';
+  if (/[Hh]/.test(letters)) {
+    o.hour = /HH|hh/.test(letters) ? '2-digit' : 'numeric';
+    o.hourCycle = /h/.test(letters) ? 'h12' : 'h23';
+  }
+  if (/m/.test(letters)) o.minute = '2-digit';
+  if (/s/.test(letters)) o.second = '2-digit';
+  return o;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatter(code: string, pattern: string): Intl.DateTimeFormat | null {
+  const key = code + ' ' + pattern;
+  let f = formatters.get(key);
+  if (f === undefined) {
+    const options = intlOptions(pattern);
+    f = options && new Intl.DateTimeFormat(dateLocale(code), options);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/**
+ * Formats a date with a date-fns pattern: as the pattern says in English, with the same fields
+ * in the reader's language otherwise.
+ */
+export function formatDate(d: Date, pattern: string): string {
+  const code = languageCode();
+  const f = code === 'en' ? null : formatter(code, pattern);
+  return f ? f.format(d) : format(d, pattern);
+}
+
 /** Formats an ISO text with a date-fns pattern; "" when it cannot be read. */
 export function formatIso(iso: string | null | undefined, pattern: string): string {
   const d = wallClock(iso);
-  return d ? format(d, pattern) : '';
+  return d ? formatDate(d, pattern) : '';
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * The English "yMMMd" form: "Jun 1, 2021". Written out rather than through a pattern: every list
- * row shows one, and a pattern is parsed anew on each call.
+ * The "yMMMd" form: "Jun 1, 2021" in English. Written out rather than through a pattern: every
+ * list row shows one, and a pattern is parsed anew on each call.
  */
 export function yMMMd(iso: string | null | undefined): string {
   const d = wallClock(iso);
-  return d ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}` : '';
+  if (!d) return '';
+  if (languageCode() !== 'en') return formatDate(d, 'MMM d, y');
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
 /** Date-time text sent to the backend: "2021-06-01 14:05:09.120", microseconds added when not zero. */

@@ -33,6 +33,29 @@ cleanupOutdatedCaches();
 const APP_PATH = /^\/(index\.html)?$/;
 registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [APP_PATH] }));
 
+/**
+ * The language catalogues are not part of the build's list: a deployment may replace one in place.
+ * The copy kept from the last time it was asked for answers at once (so a language chosen once is
+ * there with no network), and the network's copy replaces it for the next time.
+ */
+const CATALOGUES = 'velda-lang';
+const catalogueFile = /^\/lang\/[a-z]{2}\.json$/;
+
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && catalogueFile.test(url.pathname),
+  async ({ request, event }) => {
+    const cache = await caches.open(CATALOGUES);
+    const kept = await cache.match(request.url);
+    const fresh = fetch(request.url, { cache: 'no-cache', credentials: 'same-origin' }).then(async (res) => {
+      if (res.ok) await cache.put(request.url, res.clone());
+      return res;
+    });
+    if (!kept) return fresh;
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  },
+);
+
 /** Stores the files not stored yet; a file that cannot be fetched fails the whole call. */
 async function store(files: Entry[]): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);

@@ -8,6 +8,7 @@ import { fetchAreaList } from '../backend/api/areas';
 import { net } from '../backend/networkcall';
 import { nav, useScreen } from '../common/ui/navigator';
 import { openScreen } from '../common/ui/routes';
+import { askLanguage } from '../common/ui/LanguageButton';
 import { VeldaState } from '../common/screenState';
 import { platform } from '../platform';
 import { VeldaMap } from '../platform/map';
@@ -66,6 +67,7 @@ const MENU = [
   textKey('Nearby'),
   textKey('Outbox'),
   textKey('Offline map'),
+  textKey('Language'),
   textKey('Logout'),
 ] as const;
 
@@ -84,6 +86,7 @@ export function AccountMenu() {
     else if (entry === 'Nearby') void openScreen('nearbyreport', {});
     else if (entry === 'Outbox') void openScreen('outbox', {});
     else if (entry === 'Offline map') void openScreen('offlinemap', {});
+    else if (entry === 'Language') askLanguage();
     else void askLogout();
   };
   return (

@@ -20,6 +20,7 @@ import { net } from '../backend/networkcall';
 import { sweepOrphanCopies } from '../common/ui/photoCopies';
 import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
+import { startLanguage } from '../common/languageChoice';
 
 registerRoutes(routeTable);
 // The logout question counts the drafts too; their code loads only when asked.
@@ -69,5 +70,7 @@ export function renderApp(el: HTMLElement): void {
   // No scroll assist: on a phone it takes the first tap of a field in the lower half of a form
   // for itself (to scroll), so a date or time field opened only on the second tap.
   initialize({ animated: true, scrollAssist: false });
+  // The chosen language's texts arrive during the splash; until then the screens show English.
+  void startLanguage().catch(ignored('language'));
   createRoot(el).render(<MyApp />);
 }

@@ -6,12 +6,15 @@ import { reachesEnd, type ListMove } from '../paging';
 import { CentredSpinner } from './centred';
 import { NoInternet } from './NoInternet';
 import type { Paging } from './usePaging';
+import { useLanguage } from '../../language/useLanguage';
 import './PagedList.css';
 import { t } from '../../language/texts';
 
 interface ListContext {
   header?: ReactNode;
   footer?: ReactNode;
+  /** The rows are drawn again when it changes. */
+  language: number;
 }
 
 const Header = ({ context }: { context: ListContext }) => <>{context.header}</>;
@@ -137,6 +140,7 @@ export function PagedList<T>(props: {
   const { paging } = props;
   const { state: s, rule } = paging;
   const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const language = useLanguage();
 
   let replacement = props.replacement;
   if (replacement === undefined) {
@@ -205,7 +209,7 @@ export function PagedList<T>(props: {
                 itemContent={(i, item) => <div className="velda-list-item">{props.renderItem(item, i)}</div>}
                 fixedItemHeight={props.itemHeight && props.itemHeight * textScale()}
                 increaseViewportBy={{ top: 200, bottom: 400 }}
-                context={{ header: props.header, footer }}
+                context={{ header: props.header, footer, language }}
                 components={COMPONENTS}
               />
             )}

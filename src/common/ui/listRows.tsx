@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { shownText } from '../recordText';
+import { useLanguage } from '../../language/useLanguage';
 import './listRows.css';
 import { t } from '../../language/texts';
 
@@ -80,8 +81,15 @@ export interface RowTexts {
  * decoded. `onOpen` is given the record's id, so one stable callback serves every row.
  */
 export function recordRow<R extends { _id: string }>(textsOf: (record: R) => RowTexts) {
-  const texts = new WeakMap<R, RowTexts>();
+  let texts = new WeakMap<R, RowTexts>();
+  let textsLanguage = 0;
   return memo(function RecordRow({ record, onOpen }: { record: R; onOpen: (id: string) => void }) {
+    // The texts and dates read otherwise in another language.
+    const language = useLanguage();
+    if (language !== textsLanguage) {
+      texts = new WeakMap();
+      textsLanguage = language;
+    }
     let row = texts.get(record);
     if (!row) texts.set(record, (row = textsOf(record)));
     return (

@@ -1,10 +1,13 @@
 import { platform } from '../../platform';
 import { focusOn, startAccessibilityAids, whenFound } from './accessibility';
+import { useLanguage } from '../../language/useLanguage';
 import {
+  cloneElement,
   createContext,
   Fragment,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -182,6 +185,16 @@ export function useHoldBack(held: boolean): void {
   }, [held, key]);
 }
 
+/**
+ * A screen's element, drawn again when the language changes: the same element would be skipped,
+ * and a copy of it keeps the screen mounted with its state (an open form keeps what was typed).
+ */
+function InLanguage({ element }: { element: ReactElement }) {
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new copy for each language
+  return useMemo(() => cloneElement(element), [element, language]);
+}
+
 const ANIMATION_MS = 300;
 
 const CONTROLS = 'button, a[href], [role="button"], [role="link"], ion-button, ion-item[button], [tabindex]';
@@ -308,7 +321,9 @@ export function NavigatorView({
             data-screen={e.name ?? ''}
           >
             <ScreenContext.Provider value={{ key: e.key, isTop }}>
-              <Boundary>{e.element}</Boundary>
+              <Boundary>
+                <InLanguage element={e.element} />
+              </Boundary>
             </ScreenContext.Provider>
           </div>
         );
