@@ -193,12 +193,12 @@ for (const [name, src] of Object.entries(sources)) {
   );
 }
 const step = (f) => median(stepRuns.map(f));
-const [dec, scale, enc] = [step((r) => r.decode), step((r) => r.scale), step((r) => r.encode)];
+const [dec, scaleEnc] = [step((r) => r.decode), step((r) => r.scaleEncode)];
 console.log(
-  `the bench photo, the app's steps: decode ${dec.toFixed(0)} ms, scale ${scale.toFixed(0)} ms, encode ${enc.toFixed(0)} ms`,
+  `the bench photo, the app's steps: decode ${dec.toFixed(0)} ms, scale and encode ${scaleEnc.toFixed(0)} ms`,
 );
 console.log(
-  `  decoding and encoding alone: ${((dec + enc) / library).toFixed(2)} of the library's time (the least any re-encode of the whole decoded photo can take)`,
+  `  decoding alone: ${(dec / library).toFixed(2)} of the library's time (the least any re-encode of the whole decoded photo can take)`,
 );
 if (stepRuns[0].half)
   console.log(
