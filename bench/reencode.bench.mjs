@@ -5,8 +5,9 @@
 // pixels. Wall time per photo (median), output bytes and size, and the longest main-thread task
 // while the app's re-encoder runs (a separate pass, so the probe does not slow the timed one). Then
 // what bounds the figure: the app's steps one by one, and the decoder's own half-size path. The
-// photos: the generated bench picture, and the landscape and portrait fixtures of bench/photos
-// (bench/photoFixtures.mjs). Fidelity against a Lanczos3 reference made from each source
+// photos: the generated bench picture, the synthetic 12-megapixel landscape and portrait fixtures
+// of bench/photos (bench/photoFixtures.mjs), and a real camera photograph, smaller, stored both
+// ways (bench/realPhotoFixtures.mjs). Fidelity against a Lanczos3 reference made from each source
 // (bench/fidelity.mjs): SSIM (higher is better) and a butteraugli-like distance (lower is better).
 // DevTools' CPU throttling does not reach workers, so the times are measured at full speed; each is
 // also given scaled by SLOWDOWN, the slowdown the page benchmarks run at, as a slow phone's figure.
@@ -35,7 +36,7 @@ await copyFile(
   path.join(root, 'node_modules/browser-image-compression/dist/browser-image-compression.js'),
   path.join(out, 'bic.js'),
 );
-const FIXTURES = ['landscape.jpg', 'portrait.jpg'];
+const FIXTURES = ['landscape.jpg', 'portrait.jpg', 'flower.jpg', 'flower-portrait.jpg'];
 for (const f of FIXTURES) await copyFile(path.join(root, 'bench/photos', f), path.join(out, f));
 
 const server = await serveStatic(out);
@@ -187,18 +188,20 @@ for (const [name, src] of Object.entries(sources)) {
   console.log(
     `  same size: ${s.ours.size === s.library.size ? 'yes' : 'NO'}, bytes ratio ${bytesRatio.toFixed(3)}`,
   );
-  console.log(`  time ratio (app / library):  ${(s.ours.ms / s.library.ms).toFixed(2)}  (goal <= 0.7)`);
+  // The time goal is a 12-megapixel camera photo's; the smaller real one is there for its fidelity.
+  const goal = src.width * src.height >= 12e6 ? '  (goal <= 0.7)' : '';
+  console.log(`  time ratio (app / library):  ${(s.ours.ms / s.library.ms).toFixed(2)}${goal}`);
   console.log(
     `  fidelity, app less library: SSIM ${sign(fid.ours.ssim - fid.library.ssim, 4)} (goal >= 0), distance ${sign(fid.ours.dist - fid.library.dist, 2)} (goal <= 0)`,
   );
 }
 const step = (f) => median(stepRuns.map(f));
-const [dec, scale, enc] = [step((r) => r.decode), step((r) => r.scale), step((r) => r.encode)];
+const [dec, scaleEnc] = [step((r) => r.decode), step((r) => r.scaleEncode)];
 console.log(
-  `the bench photo, the app's steps: decode ${dec.toFixed(0)} ms, scale ${scale.toFixed(0)} ms, encode ${enc.toFixed(0)} ms`,
+  `the bench photo, the app's steps: decode ${dec.toFixed(0)} ms, scale and encode ${scaleEnc.toFixed(0)} ms`,
 );
 console.log(
-  `  decoding and encoding alone: ${((dec + enc) / library).toFixed(2)} of the library's time (the least any re-encode of the whole decoded photo can take)`,
+  `  decoding alone: ${(dec / library).toFixed(2)} of the library's time (the least any re-encode of the whole decoded photo can take)`,
 );
 if (stepRuns[0].half)
   console.log(

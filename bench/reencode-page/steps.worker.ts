@@ -37,15 +37,10 @@ async function steps(image: Blob, opts: ReencodeOptions) {
   const full = await createImageBitmap(image, { imageOrientation: 'from-image' });
   const t1 = performance.now();
   const { width, height } = targetSize(full.width, full.height, opts.minWidth, opts.minHeight);
-  const small = await createImageBitmap(full, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'high',
-  });
+  // The canvas records the draw and rasterises it when asked for the blob: scaling and encoding
+  // are timed together, as they run.
+  await encode(full, width, height, opts.quality);
   const t2 = performance.now();
-  await encode(small, width, height, opts.quality);
-  const t3 = performance.now();
-  small.close();
   let half: { ms: number; bytes: number } | null = null;
   if (typeof ImageDecoder !== 'undefined') {
     const h0 = performance.now();
@@ -62,7 +57,7 @@ async function steps(image: Blob, opts: ReencodeOptions) {
     half = { ms: performance.now() - h0, bytes: blob.size };
   }
   full.close();
-  return { decode: t1 - t0, scale: t2 - t1, encode: t3 - t2, half };
+  return { decode: t1 - t0, scaleEncode: t2 - t1, half };
 }
 
 scope.onmessage = async (e) => {

@@ -29,28 +29,21 @@ export async function isJpeg(image: Blob): Promise<boolean> {
  * Decodes upright (the orientation tag applied), scales by the size rule and encodes a fresh JPEG:
  * a canvas keeps no metadata, so EXIF (location, camera) is gone from the copy.
  *
- * The scaling is done by createImageBitmap, so the canvas only copies pixels at the final size.
- * "high" is the resampling the photos have always had; a lower one is faster but aliases fine detail
- * and gives larger files. The bitmap is drawn on a 2d canvas rather than handed to a
- * "bitmaprenderer" one: Chromium keeps the orientation as a note on the bitmap, which only drawing
- * applies, so a handed-over bitmap comes out on its side.
+ * The decoded photo is drawn straight onto a canvas of the final size: a separate scaled bitmap
+ * first (createImageBitmap with a resize) writes the same pixels but costs a full pass more, most
+ * of all on a portrait photo, whose orientation the scaling has to apply. "high" is the resampling
+ * the photos have always had; a lower one is faster but aliases fine detail and gives larger files.
+ * The bitmap is drawn on a 2d canvas rather than handed to a "bitmaprenderer" one: Chromium keeps
+ * the orientation as a note on the bitmap, which only drawing applies, so a handed-over bitmap comes
+ * out on its side.
  */
 export async function reencodeWithOffscreenCanvas(image: Blob, opts: ReencodeOptions): Promise<Blob> {
   const [decoded, opaque] = await Promise.all([
     createImageBitmap(image, { imageOrientation: 'from-image' }),
     isJpeg(image),
   ]);
-  let bmp = decoded;
   try {
-    const { width, height } = targetSize(bmp.width, bmp.height, opts.minWidth, opts.minHeight);
-    if (width !== bmp.width || height !== bmp.height) {
-      bmp = await createImageBitmap(decoded, {
-        resizeWidth: width,
-        resizeHeight: height,
-        resizeQuality: 'high',
-      });
-      decoded.close();
-    }
+    const { width, height } = targetSize(decoded.width, decoded.height, opts.minWidth, opts.minHeight);
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2d context');
@@ -59,10 +52,10 @@ export async function reencodeWithOffscreenCanvas(image: Blob, opts: ReencodeOpt
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, width, height);
     }
-    ctx.drawImage(bmp, 0, 0, width, height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(decoded, 0, 0, width, height);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: opts.quality / 100 });
   } finally {
     decoded.close();
-    bmp.close();
   }
 }
