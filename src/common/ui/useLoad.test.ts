@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// Ionic's button draws itself through style sheets happy-dom cannot parse; a plain button answers the tap alike.
+vi.mock('./ionicElements', async () => {
+  const { createElement } = await import('react');
+  return {
+    IonButton: (p: { onClick: () => void; children: string }) =>
+      createElement('button', { onClick: p.onClick }, p.children),
+  };
+});
+
 import type { Outcome } from '../../backend/request';
 import type { Envelope } from '../../backend/records';
 import { VeldaState } from '../screenState';
@@ -97,5 +108,24 @@ describe('useLoad', () => {
     expect(chooser).not.toHaveBeenCalled();
     expect(l.now().state).toBe(VeldaState.loading);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('draws the status page for the state, whose retry loads again, and the content once loaded', async () => {
+    const r = replies();
+    function Screen() {
+      return createElement(
+        'main',
+        null,
+        useLoad(r.request).page((d) => `Loaded ${d}`),
+      );
+    }
+    render(createElement(Screen));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await r.answer(0, offline);
+    fireEvent.click(screen.getByText('Refresh'));
+    expect(r.sent()).toBe(2);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await r.answer(1, ok('A'));
+    expect(screen.getByRole('main').textContent).toBe('Loaded A');
   });
 });
