@@ -64,7 +64,13 @@ describe('useLoad', () => {
     ['a payload', ok('A'), undefined, VeldaState.success, 'A'],
     ['no connection', offline, undefined, VeldaState.offline, null],
     ['a refusal, by default', refused, undefined, VeldaState.error, null],
-    ['a refusal, as the screen chooses', refused, () => VeldaState.notinrange, VeldaState.notinrange, null],
+    [
+      'a refusal, as the screen chooses by its message',
+      refused,
+      (o) => (o.msg === 'Not yours' ? VeldaState.notinrange : VeldaState.error),
+      VeldaState.notinrange,
+      null,
+    ],
   ] as [string, Outcome<string>, LoadOptions<string>['refused'], VeldaState, string | null][])(
     '%s',
     async (_, outcome, chooser, state, data) => {
