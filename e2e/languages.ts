@@ -60,6 +60,8 @@ function seedTexts(): string[] {
 }
 
 let seeds: string[] | null = null;
+let seedsAsSet: Set<string> | null = null;
+const seedSet = () => (seedsAsSet ??= new Set((seeds ??= seedTexts())));
 let keys: Set<string> | null = null;
 
 /** Texts that are nobody's to translate: the app's name and the language names. */
@@ -77,9 +79,9 @@ export function unbracketed(texts: ShownText[], extra: string[] = []): ShownText
   return texts.filter(({ text }) => {
     let rest = text.replace(/⟦[^⟧]*⟧/g, ' ');
     if (!/\p{Script=Latin}/u.test(rest)) return false;
-    // A wording of the app shown as it is written has bypassed the catalogue, even where the
-    // seed data holds the same words.
-    if (wordings.has(rest.trim())) return true;
+    // A wording of the app shown as it is written has bypassed the catalogue, unless the seed
+    // data holds the same words (a question's label may read as an app's heading does).
+    if (wordings.has(rest.trim())) return !seedSet().has(rest.trim());
     for (const k of known) if (rest.includes(k)) rest = rest.split(k).join(' ');
     // Times in the platform's own form ("02:05:09 PM").
     rest = rest.replace(/\b[ap]\.?m\.?\b/gi, ' ');
@@ -89,7 +91,9 @@ export function unbracketed(texts: ShownText[], extra: string[] = []): ShownText
 
 /** The texts on screen that are English wordings of the app which the catalogue translates. */
 export function untranslated(texts: ShownText[], catalogue: Record<string, string>): ShownText[] {
-  return texts.filter(({ text }) => typeof catalogue[text] === 'string' && catalogue[text] !== text);
+  return texts.filter(
+    ({ text }) => typeof catalogue[text] === 'string' && catalogue[text] !== text && !seedSet().has(text),
+  );
 }
 
 export interface ShownText {

@@ -80,7 +80,7 @@ export function LoginPage() {
               <LanguageButton />
             </div>
             <div style={{ flex: 1 }} />
-            <h1 className="velda-login-title">Veldascope </h1>
+            <h1 className="velda-login-title">{t('Veldascope')} </h1>
             <TextInput
               label={t('Phone')}
               type="tel"

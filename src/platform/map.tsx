@@ -221,7 +221,9 @@ export function VeldaMap({
       renderer: start.current.renderer === 'canvas' ? outlineCanvas({ padding: 0.5 }) : L.svg(),
     }).setView([start.current.camera.target.lat, start.current.camera.target.lng], start.current.camera.zoom);
     // Bottom right, clear of the tab buttons and titles that screens lay over the top of a map.
-    L.control.zoom({ position: 'bottomright' }).addTo(m);
+    L.control
+      .zoom({ position: 'bottomright', zoomInTitle: t('Zoom in'), zoomOutTitle: t('Zoom out') })
+      .addTo(m);
     const kept = offlineMaps();
     if (tileUrl || kept)
       storedTileLayer({ networkUrl: tileUrl, attribution: tileAttribution, kept }).addTo(m);
