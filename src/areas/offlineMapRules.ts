@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import type { LatLng } from '../common/coordinates';
 import type { KeepFailure, KeepStatus } from '../platform/offlineMaps';
 import { sizeText } from '../platform/tileMath';
 import { t, textKey, tKey } from '../language/texts';
+import { formatDate } from '../common/dates';
 
 /** A division the screen offers, with the outline its tiles are worked out from. */
 export interface OfferedDivision {
@@ -98,7 +98,7 @@ export function keepView(s: KeepStatus, planBytes: number): KeepView {
     };
   if (k?.readyAt)
     return {
-      line: t('Offline map ready, {date}', { date: format(new Date(k.readyAt), 'MMM d, y') }),
+      line: t('Offline map ready, {date}', { date: formatDate(new Date(k.readyAt), 'MMM d, y') }),
       actions: ['Update', 'Remove'],
       failure,
       progress: null,

@@ -2,10 +2,10 @@
 import { useReducer, useState } from 'react';
 import { IonCheckbox, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { IonInput } from '../common/ui/ionicElements';
-import { format } from 'date-fns';
 import { pickedDate, pickedTime, type FieldValue, type VeldaFormWidgets } from './formEngine';
 import type { FormHost } from './formHost';
 import { isoLocal, PickerSheet } from './PickerSheet';
+import { formatDate } from '../common/dates';
 
 export interface FieldProps {
   w: VeldaFormWidgets;
@@ -48,7 +48,7 @@ function PickerField(props: FieldProps & { kind: 'date' | 'time' }) {
   const [open, setOpen] = useState(false);
   const current = props.form.engine.current(props.w);
   const date = current instanceof Date ? current : null;
-  const shown = date ? format(date, props.kind === 'date' ? 'yyyy-MM-dd' : 'hh:mm:ss aa') : '';
+  const shown = date ? formatDate(date, props.kind === 'date' ? 'yyyy-MM-dd' : 'hh:mm:ss aa') : '';
   const opening = (() => {
     if (props.kind === 'date') return isoLocal(date ?? new Date());
     const today = new Date();

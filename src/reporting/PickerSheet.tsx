@@ -3,9 +3,15 @@ import { IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/
 import { IonButton } from '../common/ui/ionicElements';
 import { format } from 'date-fns';
 import { wallClock } from '../common/dates';
-import { t } from '../language/texts';
+import { dateLocale, languageCode, t } from '../language/texts';
 
 /** A local ISO text without offset, as IonDatetime reads and writes it. */
+/** The wheels' month names in the reader's language, with Western digits. */
+const pickerLocale = () => {
+  const code = languageCode();
+  return code === 'en' ? 'en-US' : `${dateLocale(code)}-u-nu-latn`;
+};
+
 export const isoLocal = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 
 const autoHeight = { '--height': 'auto' } as CSSProperties;
@@ -73,7 +79,7 @@ export function PickerSheet(props: {
             ref={dateRef}
             presentation="date"
             preferWheel={props.wheel}
-            locale="en-US"
+            locale={pickerLocale()}
             min={props.min}
             max={props.max}
             value={props.value}
@@ -86,7 +92,7 @@ export function PickerSheet(props: {
             ref={timeRef}
             presentation="time"
             preferWheel
-            locale="en-US"
+            locale={pickerLocale()}
             hourCycle={props.presentation === 'time' ? 'h12' : 'h23'}
             value={props.value}
             style={{ margin: '0 auto' }}
