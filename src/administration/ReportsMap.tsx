@@ -12,6 +12,7 @@ import { CAPPED_TEXT, cardOf, legend, loadingText, mapPoints, TYPE_COLORS } from
 import type { AllReports } from './useAllReports';
 import { t, textKey, tKey } from '../language/texts';
 import './reportsMap.css';
+import { useLanguage } from '../language/useLanguage';
 
 const NO_CONNECTION = textKey('No internet connection');
 const DIVISION_OUTLINE = { fill: '#14455A64', stroke: '#FF455A64', width: 2 };
@@ -124,7 +125,9 @@ export function ReportsMap(props: {
 }) {
   const { shown } = props;
   const outlines = useCachedOutlines();
-  const points = useMemo(() => mapPoints(shown), [shown]);
+  // Marker titles are words of the reader's language.
+  const language = useLanguage();
+  const points = useMemo(() => (void language, mapPoints(shown)), [shown, language]);
   const counts = useMemo(() => legend(shown), [shown]);
   const [picked, setPicked] = useState<string | null>(null);
   const card = picked ? shown.find((r) => r._id === picked) : undefined;

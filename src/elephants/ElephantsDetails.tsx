@@ -12,6 +12,7 @@ import { ElephantHeader, GalleryCell } from './ElephantHeader';
 import { ElephantScreen } from './ElephantScreen';
 import { t, tKey } from '../language/texts';
 import './elephants.css';
+import { useLanguage } from '../language/useLanguage';
 
 export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
   // The opener's copy (a list row, a report's chip) stands in until the full record arrives.
@@ -26,9 +27,11 @@ export function ElephantsDetails({ elephant }: RouteProps['elephantsdetails']) {
     { refused: () => VeldaState.success },
   );
   const record = load.data?.elephant ?? given;
+  // The gallery's dates are words of the reader's language.
+  const language = useLanguage();
   const view = useMemo(
-    () => (load.outcome?.kind === 'ok' ? map(load.outcome.data) : emptyView()),
-    [load.outcome],
+    () => (void language, load.outcome?.kind === 'ok' ? map(load.outcome.data) : emptyView()),
+    [load.outcome, language],
   );
   // The map keeps the last circle's camera when a later load has no sightings.
   const [lastCamera, setLastCamera] = useState<Camera | null>(null);

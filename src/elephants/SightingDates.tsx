@@ -6,10 +6,13 @@ import type { RouteProps } from '../common/ui/routes';
 import { positionLine, sortList } from './sightingRows';
 import { t } from '../language/texts';
 import './elephants.css';
+import { useLanguage } from '../language/useLanguage';
 
 /** The sightings under month headers, in the order the backend sent them. */
 export function SightingDates({ sightings }: RouteProps['sightingdates']) {
-  const rows = useMemo(() => sortList(sightings), [sightings]);
+  // Month headings are words of the reader's language.
+  const language = useLanguage();
+  const rows = useMemo(() => (void language, sortList(sightings)), [sightings, language]);
   return (
     <Screen title={t('Sightings')}>
       <div style={{ margin: 8 }} data-testid="sighting-rows">
