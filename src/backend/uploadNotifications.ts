@@ -5,7 +5,7 @@
 import { ignored } from '../platform/errors';
 import type { Channel, Notifier } from '../platform/notifications';
 import { IN_APP_PROGRESS, type UploadStatus } from './outboxRules';
-import { t, textKey, tKey } from '../language/texts';
+import { onLanguageChange, t, textKey, tKey } from '../language/texts';
 
 export const UPLOAD_CHANNEL: Channel = {
   id: 'uploads',
@@ -35,6 +35,8 @@ export function uploadNotifications(
 ): (s: UploadStatus) => Promise<void> {
   const lastShown = new Map<string, number>();
   let channelMade = false;
+  // Android keeps a channel's name in the words it was made with; made again, it is renamed.
+  onLanguageChange(() => (channelMade = false));
   return async (s) => {
     // Progress redraws the notification at most twice a second; the other states always show.
     if (s.state === 'uploading' && s.message === IN_APP_PROGRESS) {

@@ -21,6 +21,8 @@ import { sweepOrphanCopies } from '../common/ui/photoCopies';
 import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
 import { startLanguage } from '../common/languageChoice';
+import { onLanguageChange } from '../language/texts';
+import { CHANNEL } from './channel';
 
 registerRoutes(routeTable);
 // The logout question counts the drafts too; their code loads only when asked.
@@ -72,5 +74,9 @@ export function renderApp(el: HTMLElement): void {
   initialize({ animated: true, scrollAssist: false });
   // The chosen language's texts arrive during the splash; until then the screens show English.
   void startLanguage().catch(ignored('language'));
+  // Android names a notification channel in the words it was made with: made again, it is renamed.
+  onLanguageChange(
+    () => void platform().notifier.createChannel(CHANNEL).catch(ignored('notification channel')),
+  );
   createRoot(el).render(<MyApp />);
 }
