@@ -15,7 +15,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   timeout: 60_000 * slowdown,
-  expect: { timeout: 10_000 * slowdown },
+  // The pseudo-language run only notes what the screens show: a check for an English text fails soon.
+  expect: { timeout: (process.env.E2E_PSEUDO ? 3_000 : 10_000) * slowdown },
   fullyParallel: true,
   workers,
   retries: 0,

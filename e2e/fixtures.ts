@@ -102,7 +102,9 @@ export class AppDriver {
     await expect(this.page.locator('[data-screen="login"]')).toBeVisible({ timeout: slow(15_000) });
     await this.page.getByTestId('phone').locator('input').fill(phone);
     await this.page.getByTestId('password').locator('input').fill(password);
-    await this.page.getByRole('button', { name: 'Login' }).click();
+    // The pseudo-language renames the button; Enter in the last field sends the form as well.
+    if (PSEUDO) await this.page.getByTestId('password').locator('input').press('Enter');
+    else await this.page.getByRole('button', { name: 'Login' }).click();
   }
 
   /** Opens the app and waits for the login screen. */
