@@ -212,6 +212,8 @@ export async function startPseudo(context: BrowserContext): Promise<void> {
       const pageTexts = ${pageTexts.toString()};
       const pageOverflows = ${pageOverflows.toString()};
       const look = () => {
+        // A screen sliding in or out is measured once it stands still.
+        if (document.querySelector('.velda-enter, .velda-leave')) return void (timer = setTimeout(look, 150));
         const shown = document.querySelectorAll('.velda-screen:not(.velda-covered):not(.velda-leave)');
         const screen = shown.length ? shown[shown.length - 1].getAttribute('data-screen') || '?' : 'start';
         const texts = (seen.texts[screen] ??= {});
