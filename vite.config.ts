@@ -120,6 +120,8 @@ export default defineConfig({
         // Every file of the build, lazily loaded screens included, so any screen opens offline;
         // those the login does not need are stored only after a login (vite.precache.ts).
         globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,webmanifest,woff2}'],
+        // The catalogues and their fonts are kept once a language is in use, not before.
+        globIgnores: ['lang/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         manifestTransforms: [markStartEntries(start.files)],
       },

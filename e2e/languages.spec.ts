@@ -79,6 +79,32 @@ test.describe('choosing the language', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
+  test("a language's script draws in the app's own font, fetched only for what is drawn", async ({
+    app,
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/lang\/fonts\/([a-z]{2}-\d{3})\.woff2$/.exec(new URL(r.url()).pathname);
+      if (m) fonts.push(m[1]);
+    });
+    await app.openLogin();
+    await choose(app, 'தமிழ்');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    const family = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.family.replace(/["']/g, '') === 'Velda Script' && f.status === 'loaded')
+          .map((f) => f.weight),
+      );
+    // The login's Tamil texts draw in the shipped face; a weight no text uses is never fetched.
+    await expect.poll(family).toContain('400');
+    expect(fonts).toContain('ta-400');
+    expect(
+      fonts.filter((f) => !f.startsWith('ta-') && f !== 'ml-400' && f !== 'kn-400' && f !== 'hi-400'),
+    ).toEqual([]);
+  });
+
   test('a catalogue that cannot be had keeps English and says so; choosing again tries again', async ({
     app,
     page,

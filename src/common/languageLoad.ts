@@ -1,5 +1,6 @@
 import { applyLanguage, placeholders, type Catalogue, type LanguageCode } from '../language/texts';
 import type { LanguageSource } from '../platform/languageSource';
+import { addScriptFonts } from './scriptFonts';
 
 /**
  * A catalogue as read from its file: the translations that are texts with the placeholders of
@@ -18,6 +19,7 @@ export function readCatalogue(json: unknown): Catalogue | null {
 }
 
 function show(code: LanguageCode, texts: Catalogue): void {
+  addScriptFonts(code);
   applyLanguage(code, texts);
   if (typeof document !== 'undefined') document.documentElement.lang = code;
 }

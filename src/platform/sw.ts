@@ -39,7 +39,8 @@ registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')
  * there with no network), and the network's copy replaces it for the next time.
  */
 const CATALOGUES = 'velda-lang';
-const catalogueFile = /^\/lang\/[a-z]{2}\.json$/;
+// Their scripts' fonts are kept the same way.
+const catalogueFile = /^\/lang\/([a-z]{2}\.json|fonts\/[a-z]{2}-\d{3}\.woff2)$/;
 
 registerRoute(
   ({ url }) => url.origin === self.location.origin && catalogueFile.test(url.pathname),

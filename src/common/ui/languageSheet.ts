@@ -1,5 +1,6 @@
 import { LANGUAGES, t, type LanguageCode } from '../../language/texts';
 import { chooseLanguage } from '../languageChoice';
+import { addScriptFonts } from '../scriptFonts';
 import { platform } from '../../platform';
 
 /**
@@ -9,6 +10,8 @@ import { platform } from '../../platform';
  */
 export async function askLanguage(): Promise<void> {
   const overlays = platform().overlays;
+  // Each language's name is written in its own script, whichever language is in use.
+  for (const l of LANGUAGES) addScriptFonts(l.code);
   const code = await overlays.sheet<LanguageCode | undefined>({
     title: t('Language'),
     entries: [
