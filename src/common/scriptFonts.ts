@@ -1,11 +1,10 @@
 /**
  * Fonts for the scripts of the app's languages, shipped beside the catalogues (`public/lang/fonts`)
  * so a language reads on a device that has no font for its script. A language's faces are added
- * when it is shown; the browser fetches one only when a letter of its range is drawn, and a device
- * font for the same letters that comes earlier in the page's list still wins.
+ * when it is shown; the browser fetches one only when a letter of its range is drawn.
  */
 
-/** The family every script's faces belong to; the page's font list ends with it. */
+/** The family every script's faces belong to; the page's font list starts with it. */
 export const SCRIPT_FAMILY = 'Velda Script';
 
 /** The letters each face covers, as the font's own subset declares them. */
