@@ -9,17 +9,17 @@ import { startRegistration } from './shell/registration';
 const REGISTRATION_LEAD_MS = 1000;
 
 /**
- * The outbox loads after the first screen shows: no screen before the home uploads, and a task
+ * The outbox loads once the login or a home shows: no screen before the home uploads, and a task
  * handed in sooner waits for the load rather than failing.
  */
-function startUploadsLater(): void {
+function startUploadsLater(after: Promise<void>): void {
   const load = () =>
     import('./backend/uploads').then((m) => {
       void m.startUploads();
       return m.outbox();
     });
   registerUploadService({ enqueue: (task) => load().then((q) => q.enqueue(task)) });
-  requestAnimationFrame(() => setTimeout(() => void load().catch(ignored('starting uploads'))));
+  void after.then(load).catch(ignored('starting uploads'));
 }
 
 /**
@@ -48,8 +48,9 @@ async function start() {
   const p = platform();
   await p.push.init().catch(ignored('push start'));
   await p.notifier.createChannel(CHANNEL).catch(ignored('notification channel'));
-  (await app).renderApp(root);
-  startUploadsLater();
+  const shell = await app;
+  shell.renderApp(root);
+  startUploadsLater(shell.pastStart());
 }
 
 void start();

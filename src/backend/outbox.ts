@@ -17,6 +17,7 @@ import type { Channel, Notifier } from '../platform/notifications';
 import type { UploadService, UploadTask } from '../platform/uploadService';
 import type { Json } from './decode';
 import { multipartForm, type FormFile } from './multipart';
+import { OUTBOX_TAP } from './outboxTap';
 import { NativeUploads, type UploadHost } from './nativeUploads';
 import { needsHandOver, WIFI_REASON } from './nativeUploadRules';
 import { jsonPost } from './networkcall';
@@ -61,8 +62,7 @@ export const UPLOAD_CHANNEL: Channel = {
   lights: false,
 };
 
-/** What the upload notifications carry, so that a tap opens the Outbox. */
-export const OUTBOX_TAP = { open: 'outbox' } as const;
+export { OUTBOX_TAP };
 
 export interface OutboxDeps {
   store: OutboxStore;
