@@ -16,24 +16,19 @@ import { markStartEntries, startFiles } from './vite.precache.ts';
 const ionicComponents = /\/node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
 
 /**
- * Modules start-up needs that are only imported dynamically: without a hint the browser fetches
- * each once the module before it has run, one round trip after another. The preferences plugin's
- * web implementation holds the device token the push registration reads first; the shell (its
- * screens' code, run once the registration has its answer, src/main.tsx) and the files plugin's
- * web implementation, which holds the cached division and range lists the routing screen reads,
- * are fetched meanwhile, so the first screen is not kept waiting for the network.
+ * Modules the push registration of start-up needs that are only imported dynamically: without a
+ * hint the browser fetches them once the module before them has run. The preferences plugin's web
+ * implementation holds the device token the registration reads first. The screens' code is not
+ * hinted: it is loaded once the registration has its answer (src/main.tsx), during the splash's
+ * 3 s, and fetching and compiling it sooner only delays the registration on a slow phone.
  */
-const startNeeds = [
-  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/src\/shell\/App\.tsx$/,
-  /\/node_modules\/@capacitor\/filesystem\/dist\/esm\/web\.js$/,
-];
+const registrationNeeds = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
-/** `<link rel="modulepreload">` for the chunks of `startNeeds` and what they import. */
-function preloadStart(): Plugin {
+/** `<link rel="modulepreload">` for the chunks of `registrationNeeds` and what they import. */
+function preloadRegistration(): Plugin {
   let base = '/';
   return {
-    name: 'preload-start',
+    name: 'preload-registration',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -56,10 +51,10 @@ function preloadStart(): Plugin {
           js.push(name);
           c.viteMetadata?.importedCss.forEach((f) => css.add(f));
         };
-        for (const test of startNeeds) {
+        for (const test of registrationNeeds) {
           const c = chunks.find((k) => k.facadeModuleId && test.test(k.facadeModuleId));
           // A renamed module would silently lose its hint.
-          if (!c) throw new Error(`preload-start: no chunk for ${test}`);
+          if (!c) throw new Error(`preload-registration: no chunk for ${test}`);
           visit(c.fileName);
         }
         const href = (f: string) => base + f;
@@ -95,7 +90,7 @@ export default defineConfig({
   plugins: [
     react(),
     csp(),
-    preloadStart(),
+    preloadRegistration(),
     start.plugin,
     VitePWA({
       strategies: 'injectManifest',
