@@ -5,7 +5,8 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initialize } from '@ionic/core/components';
+// Ionic's `initialize` alone, without the rest of its index (vite.config.ts).
+import { initialize } from 'virtual:ionic-initialize';
 import { IonApp } from '../common/ui/ionicElements';
 import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
