@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import csp from './vite.csp.ts';
 import { markStartEntries, startFiles } from './vite.precache.ts';
 
@@ -76,6 +78,33 @@ function preloadRegistration(): Plugin {
   };
 }
 
+const IONIC_INITIALIZE = 'virtual:ionic-initialize';
+
+/**
+ * Ionic's `initialize`, imported from the module that defines it. `@ionic/core/components` (the
+ * only documented way to it) re-exports every shared module of Ionic: gestures, overlays, the
+ * sanitizer and more. A module reached from the first screen's code is placed where that code
+ * loads it, used there or not, so importing `initialize` through the index brought them all into
+ * the first download. The module's hashed name is read from the index at build time, so an Ionic
+ * upgrade moves with it, and one that no longer re-exports it that way fails the build.
+ */
+function ionicInitialize(): Plugin {
+  const id = '\0' + IONIC_INITIALIZE;
+  return {
+    name: 'ionic-initialize',
+    resolveId: (source) => (source === IONIC_INITIALIZE ? id : undefined),
+    load(loaded) {
+      if (loaded !== id) return;
+      const index = createRequire(import.meta.url).resolve('@ionic/core/components/index.js');
+      const m = /export\{[^}]*?\b(\w+) as initialize\b[^}]*\}from"\.\/(p-[\w-]+\.js)"/.exec(
+        readFileSync(index, 'utf8'),
+      );
+      if (!m) throw new Error('ionic-initialize: @ionic/core/components does not re-export initialize');
+      return `export { ${m[1]} as initialize } from '@ionic/core/components/${m[2]}';`;
+    },
+  };
+}
+
 /** The build settings the start-up anchor in bench/ is built with too, so both sides are built alike. */
 export const appBuild = {
   target: 'es2020',
@@ -89,6 +118,7 @@ const start = startFiles();
 export default defineConfig({
   plugins: [
     react(),
+    ionicInitialize(),
     csp(),
     preloadRegistration(),
     start.plugin,

@@ -30,6 +30,25 @@ test.describe('a screen whose code did not load', () => {
     await expect(app.top().getByTestId('field-name')).toBeVisible();
   });
 
+  test('before any screen has loaded, no code to be had still ends in the error page, without its frame; "Try again" loads the screen', async ({
+    app,
+    page,
+  }) => {
+    const login = await app.openLogin();
+    // No more code arrives: neither the screen's own nor the frame of its error page.
+    const code = /\/assets\/.+\.js$/;
+    await page.route(code, (r) => r.abort('internetdisconnected'));
+    await login.getByText('Forgot Password ?', { exact: true }).click();
+    const error = app.top().getByTestId('error-page');
+    await expect(error).toBeVisible({ timeout: 30_000 });
+    await expect(app.top().getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.unroute(code);
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(app.top().getByTestId('reset-phone')).toBeVisible();
+    await app.top().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => app.screenNames()).toEqual(['login']);
+  });
+
   test('a load that never ends shows the error page once the time limit has passed', async ({
     app,
     page,

@@ -9,16 +9,14 @@ import { startRegistration } from './shell/registration';
 /** How long the screens' code waits at most for the push registration's answer. */
 const REGISTRATION_LEAD_MS = 1000;
 
-/** The outbox loads after the first screen shows: no screen before the home uploads. */
-function startUploadsLater(): void {
+/** The outbox loads once the login or a home shows: no screen before the home uploads. */
+function startUploadsLater(after: Promise<void>): void {
   const load = () =>
     import('./backend/uploads').then((m) => {
       void m.startUploads();
       return m.outbox();
     });
-  requestAnimationFrame(() =>
-    setTimeout(() => void load().then(showUploads).catch(ignored('starting uploads'))),
-  );
+  void after.then(load).then(showUploads).catch(ignored('starting uploads'));
 }
 
 /** The browser has no system notification for uploads: a line on the page tells of them. */
@@ -53,8 +51,9 @@ async function start() {
   const p = platform();
   await p.push.init().catch(ignored('push start'));
   await p.notifier.createChannel(CHANNEL).catch(ignored('notification channel'));
-  (await app).renderApp(root);
-  startUploadsLater();
+  const shell = await app;
+  shell.renderApp(root);
+  startUploadsLater(shell.pastStart());
 }
 
 void start();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '../common/ui/ionicElements';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from '../common/ui/startIcons';
 import { fieldClass } from '../common/ui/TextInput';
 import { t } from '../language/texts';
 

@@ -8,6 +8,7 @@
  */
 import type { Unsent } from './logoutQuestion';
 import { decodeBody, type HttpReply } from '../platform/http';
+import { knownOwner } from './accountOwner';
 import { decodeObject, isObject, listOf, messageText, num, str, texts, type Json } from './decode';
 import { textKey, tKey } from '../language/texts';
 
@@ -388,18 +389,10 @@ export function decodeItem(v: unknown): OutboxItem | null {
 
 export const UNKNOWN_OWNER_REASON = textKey('It is not known which account queued it');
 
-/**
- * The made-up account an earlier version gave a session from before accounts were recorded. It
- * names nobody: what it owns is offered to no account.
- */
-export const SESSION_ACCOUNT_PREFIX = 'session:';
+export { knownOwner, SESSION_ACCOUNT_PREFIX } from './accountOwner';
 
 /** The account of a login whose reply gave no record id: the phone it logged in with. */
 export const phoneAccount = (phone: string): string => 'phone:' + phone;
-
-/** Whether an owner names an account (not nobody, and not a made-up session account). */
-export const knownOwner = (owner: string): boolean =>
-  owner !== '' && !owner.startsWith(SESSION_ACCOUNT_PREFIX);
 
 /** How far an item being sent has come, for the screens that show it. */
 export interface Live {

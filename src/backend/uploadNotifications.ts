@@ -3,6 +3,7 @@
  * item's state in one system notification, whose tap opens the Outbox.
  */
 import { ignored } from '../platform/errors';
+import { OUTBOX_TAP } from './outboxTap';
 import type { Channel, Notifier } from '../platform/notifications';
 import { IN_APP_PROGRESS, type UploadStatus } from './outboxRules';
 import { onLanguageChange, t, textKey, tKey } from '../language/texts';
@@ -18,8 +19,7 @@ export const UPLOAD_CHANNEL: Channel = {
   lights: false,
 };
 
-/** What the upload notifications carry, so that a tap opens the Outbox. */
-export const OUTBOX_TAP = { open: 'outbox' } as const;
+export { OUTBOX_TAP };
 
 /** Notification ids are numbers; one per item, so its progress replaces itself. */
 export function notificationId(itemId: string): number {

@@ -5,17 +5,17 @@ import { capacitorDevice, type Device } from './device';
 import { capacitorFiles, type Files } from './files';
 import { fetchHttp, type Http } from './http';
 import { broadcastChannel, deviceLocks, OUTBOX_CHANNEL, type Locks, type TabChannel } from './locks';
-import { nativeHttp } from './nativeHttp';
 import { deviceNetwork, type Network } from './network';
-import { deviceLocation, fixedLocation, type LocationService } from './location';
+import type { LocationService } from './location';
 import { capacitorNotifier, type Notifier } from './notifications';
 import { ionicOverlays, type Overlays } from './overlays';
-import { capacitorPhotos, type Photos } from './photos';
+import { httpOnFirstUse, locationOnFirstUse, photosOnFirstUse, shareOnFirstUse } from './onFirstUse';
+import type { Photos } from './photos';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { choosePush, type Push } from './push';
 import { capacitorSecureStore, type SecureStore } from './secureStore';
 import { browserUpdates, type AppUpdates } from './serviceWorker';
-import { capacitorShare, type FileShare } from './share';
+import type { FileShare } from './share';
 
 /** Every device service the app uses, in one place so tests and the browser build can swap them. */
 export interface Platform {
@@ -48,19 +48,28 @@ function defaults(): Platform {
     preferences: capacitorPreferences,
     secure: capacitorSecureStore(),
     files: capacitorFiles,
-    http: Capacitor.isNativePlatform() ? nativeHttp((o) => CapacitorHttp.request(o), fetchHttp) : fetchHttp,
-    location: s.demoPosition ? fixedLocation(s.demoPosition) : deviceLocation(),
+    // The phones' own layer only where it is used.
+    http: Capacitor.isNativePlatform()
+      ? httpOnFirstUse(() =>
+          import('./nativeHttp').then((m) => m.nativeHttp((o) => CapacitorHttp.request(o), fetchHttp)),
+        )
+      : fetchHttp,
+    location: locationOnFirstUse(() =>
+      import('./location').then((m) =>
+        s.demoPosition ? m.fixedLocation(s.demoPosition) : m.deviceLocation(),
+      ),
+    ),
     push: choosePush(s, capacitorDevice.platform(), updates),
     notifier: capacitorNotifier,
     device: capacitorDevice,
     overlays: ionicOverlays,
-    photos: capacitorPhotos,
+    photos: photosOnFirstUse(() => import('./photos').then((m) => m.capacitorPhotos)),
     background: deviceBackgroundUploads(),
     updates,
     network: deviceNetwork(),
     locks: deviceLocks(capacitorPreferences),
     tabs: broadcastChannel(OUTBOX_CHANNEL),
-    share: capacitorShare,
+    share: shareOnFirstUse(() => import('./share').then((m) => m.capacitorShare)),
   };
 }
 

@@ -5,7 +5,8 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initialize } from '@ionic/core/components';
+// Ionic's `initialize` alone, without the rest of its index (vite.config.ts).
+import { initialize } from 'virtual:ionic-initialize';
 import { IonApp } from '../common/ui/ionicElements';
 import { OverlayHost } from '../platform/overlays';
 import { bindBrowserBack, NavigatorView } from '../common/ui/navigator';
@@ -17,7 +18,6 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { endsSession, onSessionEvent } from '../backend/sessionEvents';
 import { registerRoutes, resetToScreen } from '../common/ui/routes';
 import { net } from '../backend/networkcall';
-import { sweepOrphanCopies } from '../common/ui/photoCopies';
 import { ignored } from '../platform/errors';
 import { routeTable } from './routeTable';
 import { startLanguage } from '../common/languageChoice';
@@ -43,16 +43,37 @@ net().watchOtherTabs();
 
 let started = false;
 
+const startScreens = new Set<string | undefined>(['/', 'navigation']);
+
+/**
+ * Settles once the first screen past the splash and the routing screen (the login or a home) has
+ * been drawn: what no screen before it needs waits for this, so it does not slow the way there.
+ */
+export function pastStart(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!nav.depth || startScreens.has(nav.top?.name)) return false;
+      stop();
+      // After the frame that shows it.
+      requestAnimationFrame(() => setTimeout(resolve));
+      return true;
+    };
+    const stop = nav.subscribe(() => void check());
+    check();
+  });
+}
+
 /** The application root: the splash screen is the root route "/". */
 export function MyApp() {
   useEffect(() => {
     if (started) return;
     started = true;
     nav.push(createElement(SplashScreen), '/');
-    // Photo copies of a tab that is gone, or of the app's last run; after the first frame.
-    requestAnimationFrame(() =>
-      setTimeout(() => void sweepOrphanCopies().catch(ignored('old photo copies'))),
-    );
+    // Photo copies of a tab that is gone, or of the app's last run.
+    void pastStart()
+      .then(() => import('../common/ui/photoCopies'))
+      .then((m) => m.sweepOrphanCopies())
+      .catch(ignored('old photo copies'));
     platform().device.onBackButton(() => nav.back());
     bindBrowserBack(nav);
   }, []);

@@ -4,7 +4,7 @@ import { getProfile } from '../backend/api/accounts';
 import { readAreaCache, refreshAreaCache, type AreaKind } from '../backend/api/areas';
 import type { DivisionRecord } from '../backend/records';
 import { net } from '../backend/networkcall';
-import { knownOwner } from '../backend/outboxRules';
+import { knownOwner } from '../backend/accountOwner';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { nav } from '../common/ui/navigator';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '../common/ui/ionicElements';
-import { close } from 'ionicons/icons';
+import { close } from '../common/ui/startIcons';
 import { platform } from '../platform';
 import { nav } from '../common/ui/navigator';
 import { t } from '../language/texts';

@@ -1,4 +1,4 @@
-import { OUTBOX_TAP } from '../backend/uploadNotifications';
+import { OUTBOX_TAP } from '../backend/outboxTap';
 import { isReporter } from '../common/ui/routes';
 
 /** Where a tapped notification leads once start-up and routing have run. */

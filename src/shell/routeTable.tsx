@@ -5,6 +5,7 @@ import { LoginPage } from '../accounts/LoginPage';
 import { platform } from '../platform';
 import { ignored } from '../platform/errors';
 import { settings } from '../platform/settings';
+import { loadFrame } from '../common/ui/ScreenBoundary';
 
 const noLoadAfter = (ms: number) =>
   new Promise<never>((_, reject) =>
@@ -29,6 +30,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       const attempt = load();
       // One that comes after its time is up still serves the next draw.
       attempt.then((c) => void (loaded = c), ignored('a screen loaded late'));
+      // The error page's frame is in hand before any screen can fail to draw.
+      attempt.then(() => loadFrame()).catch(ignored('error page frame'));
       loading = Promise.race([attempt, noLoadAfter(settings().requestTimeoutMs)]).then(
         (c) => void (loaded = c),
         (error: unknown) => void (failure = { error }),

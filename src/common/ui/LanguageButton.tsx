@@ -1,4 +1,4 @@
-import { languageOutline } from 'ionicons/icons';
+import { languageOutline } from './startIcons';
 import { IonButton, IonIcon } from './ionicElements';
 import { t } from '../../language/texts';
 import { ignored } from '../../platform/errors';
