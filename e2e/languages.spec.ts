@@ -73,8 +73,18 @@ test.describe('choosing the language', () => {
     await expect(login(page).getByTestId('language')).toHaveText(pseudoText('Language'));
     expect(await page.evaluate((k) => localStorage.getItem(k), LANGUAGE_PREFERENCE)).toBe('ml');
 
-    // And back to English, the texts exactly as they are written.
-    await choose(app, 'English');
+    // The sheet marks the language in use; back to English, the texts exactly as they are written.
+    await app.top().getByTestId('language').click();
+    const again = page.locator('ion-action-sheet');
+    await expect(again.getByRole('button', { name: 'മലയാളം', exact: true })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await expect(again.getByRole('button', { name: 'English', exact: true })).not.toHaveAttribute(
+      'aria-current',
+    );
+    await again.getByRole('button', { name: 'English', exact: true }).click();
+    await expect(again).toHaveCount(0);
     await expect(login(page).getByTestId('language')).toHaveText('Language');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });

@@ -12,7 +12,8 @@ export interface ToastOptions {
 export interface DialogButton<T> {
   text: string;
   value: T;
-  role?: 'cancel' | 'destructive';
+  /** `selected`: the entry already chosen (a sheet marks it). */
+  role?: 'cancel' | 'destructive' | 'selected';
 }
 
 export interface Overlays {
@@ -202,6 +203,7 @@ export function OverlayHost() {
           buttons: entries.map((b) => ({
             text: b.text,
             role: b.role,
+            htmlAttributes: b.role === 'selected' ? { 'aria-current': 'true' } : undefined,
             handler: () => void (chosen = b.value),
           })),
         });

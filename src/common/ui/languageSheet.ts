@@ -1,4 +1,4 @@
-import { LANGUAGES, t, type LanguageCode } from '../../language/texts';
+import { LANGUAGES, languageCode, t, type LanguageCode } from '../../language/texts';
 import { chooseLanguage } from '../languageChoice';
 import { addScriptFonts } from '../scriptFonts';
 import { platform } from '../../platform';
@@ -15,7 +15,11 @@ export async function askLanguage(): Promise<void> {
   const code = await overlays.sheet<LanguageCode | undefined>({
     title: t('Language'),
     entries: [
-      ...LANGUAGES.map((l) => ({ text: l.name, value: l.code })),
+      ...LANGUAGES.map((l) => ({
+        text: l.name,
+        value: l.code,
+        role: l.code === languageCode() ? ('selected' as const) : undefined,
+      })),
       { text: t('Cancel'), value: undefined, role: 'cancel' as const },
     ],
   });
