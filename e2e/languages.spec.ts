@@ -115,6 +115,18 @@ test.describe('choosing the language', () => {
     ).toEqual([]);
   });
 
+  test("a choice in one tab applies at once in the app's other open tabs", async ({ app, page, context }) => {
+    await app.openLogin();
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(login(other)).toBeVisible();
+    await choose(app, 'தமிழ்');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await expect(other.locator('html')).toHaveAttribute('lang', 'ta');
+    await expect(login(other).getByTestId('language')).toHaveText(shippedCatalogue('ta')!['Language']);
+    await other.close();
+  });
+
   test('a catalogue that cannot be had keeps English and says so; choosing again tries again', async ({
     app,
     page,

@@ -5,6 +5,7 @@ import { applyLanguage, languageCode, t } from '../language/texts';
 import { matchLanguage } from '../language/languages';
 import { memoryPreferences } from '../platform/preferences';
 import { fakeLanguageSource } from '../platform/languageSource';
+import { fakeTabHub } from '../platform/locks';
 
 const ML = { Submit: 'സമർപ്പിക്കുക', 'Photos {count}': 'ഫോട്ടോകൾ {count}' };
 const TA = { Submit: 'சமர்ப்பி' };
@@ -109,5 +110,23 @@ describe('chooseLanguage', () => {
     await first;
     expect(languageCode()).toBe('ta');
     expect(t('Submit')).toBe('சமர்ப்பி');
+  });
+
+  it("a choice in one tab switches the app's other open tabs, which keep nothing themselves", async () => {
+    const hub = fakeTabHub();
+    const here = memoryPreferences();
+    const there = memoryPreferences();
+    // Both tabs share this test's texts: only the other tab can have the catalogue, so a switch
+    // to it shows that the other tab heard of the choice.
+    await startLanguage({
+      preferences: there,
+      source: fakeLanguageSource([], { ml: ML }),
+      tabs: hub.channel(),
+    });
+    expect(languageCode()).toBe('en');
+    await chooseLanguage('ml', { preferences: here, source: fakeLanguageSource(), tabs: hub.channel() });
+    await expect.poll(() => languageCode()).toBe('ml');
+    expect(here.data.get(LANGUAGE_KEY)).toBe('ml');
+    expect(there.data.get(LANGUAGE_KEY)).toBeUndefined();
   });
 });
