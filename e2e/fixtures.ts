@@ -161,6 +161,8 @@ export const slow = (ms: number) => ms * CPU_SLOWDOWN;
  * on it that bypass the catalogue and those that do not fit (e2e/languages.ts).
  */
 const PSEUDO = !!process.env.E2E_PSEUDO;
+/** The same notes in English (`E2E_TEXTS=1`): texts that are none of the app's wordings. */
+const TEXTS = !PSEUDO && !!process.env.E2E_TEXTS;
 
 /** Slows the page's main thread as a busy or cheap machine would. */
 async function throttle(page: Page): Promise<void> {
@@ -177,19 +179,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // for none at all: a test that names only a place has a good ±10 m fix there.
     if (geolocation && geolocation.accuracy === undefined)
       await context.setGeolocation({ ...geolocation, accuracy: 10 });
-    if (PSEUDO) await (await import('./languages')).startPseudo(context);
+    if (PSEUDO || TEXTS) await (await import('./languages')).startPseudo(context, TEXTS);
     await use(context);
   },
   page: async ({ page }, use, testInfo) => {
     await throttle(page);
     await use(page);
-    if (PSEUDO)
+    if (PSEUDO || TEXTS)
       await (
         await import('./languages')
       ).recordPseudo(
         page,
         testInfo.titlePath.join(' › '),
-        path.join(testInfo.project.outputDir, 'pseudo-texts.jsonl'),
+        path.join(testInfo.project.outputDir, TEXTS ? 'english-texts.jsonl' : 'pseudo-texts.jsonl'),
+        TEXTS,
       );
   },
   server: [

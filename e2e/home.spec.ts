@@ -33,6 +33,8 @@ async function openedWith(app: AppDriver, page: Page) {
   await expect
     .poll(async () => (await app.backend.last('/form/getlist'))?.query)
     .toEqual({ division: body.division, interactiontype: body.interactiontype });
+  // The refused store has ended: the form's back is free again (the loader holds it).
+  await expect(report.getByTestId('loader')).toHaveCount(0);
   return {
     interactiontype: body.interactiontype,
     division: body.division,

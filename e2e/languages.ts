@@ -202,11 +202,11 @@ interface Seen {
  * pseudo-language, unless a test chooses otherwise, and notes the texts and the overflows of every
  * screen it shows, whenever the screen changes.
  */
-export async function startPseudo(context: BrowserContext): Promise<void> {
-  await serveCatalogue(context, PSEUDO_AS, pseudoCatalogue());
+export async function startPseudo(context: BrowserContext, english = false): Promise<void> {
+  if (!english) await serveCatalogue(context, PSEUDO_AS, pseudoCatalogue());
   await context.addInitScript(
     `(() => {
-      if (!localStorage.getItem(${JSON.stringify(LANGUAGE_PREFERENCE)}))
+      if (${JSON.stringify(!english)} && !localStorage.getItem(${JSON.stringify(LANGUAGE_PREFERENCE)}))
         localStorage.setItem(${JSON.stringify(LANGUAGE_PREFERENCE)}, ${JSON.stringify(PSEUDO_AS)});
       const seen = (window.__pseudoSeen = { texts: {}, overflows: {} });
       const pageTexts = ${pageTexts.toString()};
@@ -230,15 +230,63 @@ export async function startPseudo(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Every quoted text of the stand-in's code: its messages are the server's, shown as sent. */
+function standInTexts(): Set<string> {
+  const out = new Set<string>();
+  const walk = (dir: string) => {
+    for (const f of readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, f.name);
+      if (f.isDirectory()) walk(p);
+      else if (f.name.endsWith('.ts'))
+        for (const m of readFileSync(p, 'utf8').matchAll(/'([^'\\\n]{2,})'|"([^"\\\n]{2,})"/g))
+          out.add((m[1] ?? m[2]).trim());
+    }
+  };
+  walk(path.join(root, 'server'));
+  return out;
+}
+
+let wordingPatterns: RegExp[] | null = null;
+let serverTexts: Set<string> | null = null;
+
+/**
+ * The English run's finding (`E2E_TEXTS=1`): texts on screen that are no wording of the app, with
+ * its placeholders filled, nor the server's (seed data, the stand-in's messages), nor digits and
+ * signs alone. In English every text of the app is one of its wordings, so what is left bypassed
+ * the lookup, or was put together from pieces a translation cannot reorder.
+ */
+export function unwrapped(texts: ShownText[]): ShownText[] {
+  const escape = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  wordingPatterns ??= textKeys().map(
+    (k) =>
+      new RegExp(
+        '^' +
+          k
+            .split(/\{\w+\}/)
+            .map(escape)
+            .join('.*?') +
+          '$',
+        's',
+      ),
+  );
+  serverTexts ??= new Set([...seedSet(), ...standInTexts(), ...NOT_TEXTS]);
+  return texts.filter(({ text }) => {
+    const shown = text.trim();
+    if (!/\p{Script=Latin}/u.test(shown) || serverTexts!.has(shown)) return false;
+    return !wordingPatterns!.some((p) => p.test(shown));
+  });
+}
+
 /** Appends what a page of the pseudo-language run saw to `file`: one JSON line per finding. */
-export async function recordPseudo(page: Page, test: string, file: string): Promise<void> {
+export async function recordPseudo(page: Page, test: string, file: string, english = false): Promise<void> {
   const seen = await page
     .evaluate(() => (window as unknown as { __pseudoSeen?: Seen }).__pseudoSeen ?? null)
     .catch(() => null);
   if (!seen) return;
   const lines: string[] = [];
   for (const [screen, texts] of Object.entries(seen.texts))
-    for (const t of unbracketed(Object.values(texts))) lines.push(JSON.stringify({ test, screen, ...t }));
+    for (const t of (english ? unwrapped : unbracketed)(Object.values(texts)))
+      lines.push(JSON.stringify({ test, screen, ...t }));
   for (const [screen, found] of Object.entries(seen.overflows))
     for (const overflow of Object.keys(found)) lines.push(JSON.stringify({ test, screen, overflow }));
   mkdirSync(path.dirname(file), { recursive: true });
