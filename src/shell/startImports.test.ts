@@ -1,38 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const root = path.resolve(import.meta.dirname, '../..') + path.sep;
-
-/** The app's modules and the packages that start-up loads before the login: static imports only. */
-function statically(entries: string[]): { modules: string[]; packages: string[] } {
-  const modules = new Set<string>();
-  const packages = new Set<string>();
-  const visit = (file: string) => {
-    if (modules.has(file)) return;
-    modules.add(file);
-    const source = readFileSync(file, 'utf8');
-    // Type-only imports leave nothing behind; an `import()` loads when it is called.
-    for (const m of source.matchAll(
-      /^(?!import type|export type)(?:import|export)[^;]*?from '([^']+)'|^import '([^']+)'/gm,
-    )) {
-      const spec = m[1] ?? m[2];
-      if (!spec.startsWith('.')) {
-        packages.add(spec);
-        continue;
-      }
-      const base = path.resolve(path.dirname(file), spec);
-      const found = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((f) => existsSync(f));
-      if (found) visit(found);
-    }
-  };
-  for (const e of entries) visit(path.resolve(root, e));
-  return { modules: [...modules].map((m) => m.replace(root, '')), packages: [...packages] };
-}
+import { reachFrom } from '../../scripts/importGraph.mjs';
 
 describe('what start-up loads before the login', () => {
   // The entry, the shell it loads at once, and the login screen the route table holds.
-  const { modules, packages } = statically([
+  const { modules, packages } = reachFrom([
     'src/main.tsx',
     'src/shell/App.tsx',
     'src/accounts/LoginPage.tsx',

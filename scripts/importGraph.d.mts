@@ -1,0 +1,4 @@
+export function reachFrom(
+  entries: string[],
+  options?: { dynamic?: boolean },
+): { modules: string[]; packages: string[] };
